@@ -1,0 +1,131 @@
+// Assembles the local platform: one HTTP server for the app, its pages and the backend protocols.
+import fs from 'node:fs';
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
+import { AUTH_SCHEMA, createAuthHandler } from './auth/index.ts';
+import type { ServerConfig } from './config.ts';
+import { type Database, openDatabase } from './db/index.ts';
+import { migrate } from './db/migrate.ts';
+import { createHostingHandler } from './hosting/index.ts';
+import { CORS_HEADERS, type Handler, json, sendResponse, toRequest, withCors } from './http.ts';
+import { createKeys, type Keys, loadSecret } from './keys.ts';
+import { createMailbox, createMailboxHandler, MAIL_SCHEMA, type Mailbox } from './mail/index.ts';
+import { createRestHandler } from './rest/index.ts';
+
+export type UpgradeHandler = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+export interface Platform {
+  config: ServerConfig;
+  db: Database;
+  keys: Keys;
+  mailbox: Mailbox;
+  /** The address clients use to reach this platform (set once listening). */
+  url: string;
+  /** Called after the schema may have changed (migrations), so catalogue caches reload. */
+  onSchemaChange(listener: () => void | Promise<void>): void;
+}
+
+export interface RunningPlatform extends Platform {
+  server: http.Server;
+  close(): Promise<void>;
+}
+
+interface Mount {
+  prefix: string;
+  handler: Handler;
+  cors: boolean;
+}
+
+export async function startPlatform(config: ServerConfig, opts: { log?: boolean } = {}): Promise<RunningPlatform> {
+  if (config.dataDir !== 'memory') fs.mkdirSync(config.dataDir, { recursive: true });
+  const db = await openDatabase(config);
+  const { fresh } = await migrate(db, config.migrationsDir, [MAIL_SCHEMA, AUTH_SCHEMA]);
+  if (fresh && config.seed === 'demo' && fs.existsSync(config.seedFile)) {
+    await db.exec(fs.readFileSync(config.seedFile, 'utf8'));
+  }
+  const keys = await createKeys(loadSecret(config.jwtSecret, config.dataDir));
+  const schemaListeners: Array<() => void | Promise<void>> = [];
+  const platform: Platform = {
+    config,
+    db,
+    keys,
+    mailbox: createMailbox(db, config.mailFrom, config.smtp),
+    url: config.publicUrl ?? '',
+    onSchemaChange: (l) => void schemaListeners.push(l),
+  };
+
+  const mounts: Mount[] = [
+    { prefix: '/rest/v1', handler: await createRestHandler(platform), cors: true },
+    { prefix: '/auth/v1', handler: createAuthHandler(platform), cors: true },
+    { prefix: '/_dev/mail', handler: createMailboxHandler(platform.mailbox), cors: false },
+    { prefix: '/varnelo-public.js', handler: async () => publicConfigScript(platform), cors: false },
+  ];
+  const upgrades = new Map<string, UpgradeHandler>();
+  const hosting = createHostingHandler(config);
+
+  const route = async (req: Request): Promise<Response> => {
+    const { pathname } = new URL(req.url);
+    const mount = mounts.find((m) => pathname === m.prefix || pathname.startsWith(`${m.prefix}/`) || pathname.startsWith(`${m.prefix}.`));
+    if (!mount) return hosting(req);
+    if (!mount.cors) return mount.handler(req);
+    if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
+    return withCors(await mount.handler(req));
+  };
+
+  const server = http.createServer(async (nodeReq, nodeRes) => {
+    const method = nodeReq.method ?? 'GET';
+    let response: Response;
+    try {
+      const req = await toRequest(nodeReq, platform.url || 'http://localhost');
+      response =
+        req === 'too-large'
+          ? json({ code: 'PGRST413', message: 'Payload Too Large', details: null, hint: null }, 413)
+          : await route(req);
+    } catch (e) {
+      // One line per failure; the error text never holds tokens (they are headers, not logged).
+      console.error(`request failed: ${method} ${(nodeReq.url ?? '').split('?')[0]}: ${(e as Error).message}`);
+      response = json({ code: 'XX000', message: 'Internal server error', details: null, hint: null }, 500);
+    }
+    try {
+      await sendResponse(nodeRes, response, method);
+    } catch {
+      nodeRes.destroy();
+    }
+  });
+  server.on('upgrade', (req, socket, head) => {
+    const path = (req.url ?? '').split('?')[0];
+    const h = upgrades.get(path);
+    if (h) h(req, socket, head);
+    else socket.destroy();
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, config.host, () => resolve());
+  });
+  const addr = server.address();
+  if (!platform.url && addr && typeof addr === 'object') {
+    const host = addr.address.includes(':') ? `[${addr.address}]` : addr.address;
+    platform.url = `http://${host === '0.0.0.0' || host === '[::]' ? '127.0.0.1' : host}:${addr.port}`;
+  }
+  void opts;
+  for (const l of schemaListeners) await l();
+
+  return Object.assign(platform, {
+    server,
+    async close() {
+      await new Promise<void>((r) => {
+        server.close(() => r());
+        server.closeAllConnections();
+      });
+      await db.close();
+    },
+  });
+}
+
+function publicConfigScript(p: Platform): Response {
+  const cfg = { supabaseUrl: p.url, supabaseAnon: p.keys.anonKey };
+  return new Response(`window.__VARNELO__ = Object.assign(window.__VARNELO__ || {}, ${JSON.stringify(cfg)});\n`, {
+    headers: { 'content-type': 'application/javascript; charset=utf-8', 'cache-control': 'no-store' },
+  });
+}

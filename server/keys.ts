@@ -1,0 +1,60 @@
+// Signing secret and the API keys derived from it; verification of bearer tokens.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { jwtVerify, SignJWT } from 'jose';
+import type { RequestIdentity } from './db/index.ts';
+
+export type ApiRole = RequestIdentity['role'];
+const ROLES: readonly ApiRole[] = ['anon', 'authenticated', 'service_role'];
+
+export interface Keys {
+  anonKey: string;
+  serviceKey: string;
+  sign(claims: Record<string, unknown>, expiresInSeconds: number): Promise<string>;
+  /** Verified claims of a token, or null when its signature, expiry or role is not acceptable. */
+  verify(token: string): Promise<RequestIdentity | null>;
+}
+
+/** The configured secret, else one generated at first start and kept in the data folder. */
+export function loadSecret(configured: string | undefined, dataDir: string | 'memory'): string {
+  if (configured) return configured;
+  if (dataDir === 'memory') return crypto.randomBytes(32).toString('base64url');
+  const file = path.join(dataDir, 'jwt-secret');
+  if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim();
+  fs.mkdirSync(dataDir, { recursive: true });
+  const secret = crypto.randomBytes(32).toString('base64url');
+  fs.writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  return secret;
+}
+
+export async function createKeys(secret: string): Promise<Keys> {
+  const key = new TextEncoder().encode(secret);
+  const sign = (claims: Record<string, unknown>, expiresIn: number) => {
+    const now = Math.floor(Date.now() / 1000);
+    return new SignJWT({ ...claims })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setIssuedAt(now)
+      .setExpirationTime(now + expiresIn)
+      .sign(key);
+  };
+  // API keys live ten years, as the hosted service's do.
+  const tenYears = 10 * 365 * 24 * 3600;
+  const anonKey = await sign({ iss: 'varnelo', role: 'anon' }, tenYears);
+  const serviceKey = await sign({ iss: 'varnelo', role: 'service_role' }, tenYears);
+  return {
+    anonKey,
+    serviceKey,
+    sign,
+    async verify(token) {
+      try {
+        const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
+        const role = payload.role as ApiRole;
+        if (!ROLES.includes(role)) return null;
+        return { role, claims: payload as Record<string, unknown> };
+      } catch {
+        return null;
+      }
+    },
+  };
+}
