@@ -6,11 +6,16 @@ import { AUTH_SCHEMA, createAuthHandler } from './auth/index.ts';
 import type { ServerConfig } from './config.ts';
 import { type Database, openDatabase } from './db/index.ts';
 import { migrate } from './db/migrate.ts';
+import { createFunctionsModule } from './functions/index.ts';
+import { createGeoModule } from './geo/index.ts';
 import { createHostingHandler } from './hosting/index.ts';
 import { CORS_HEADERS, type Handler, json, sendResponse, toRequest, withCors } from './http.ts';
 import { createKeys, type Keys, loadSecret } from './keys.ts';
 import { createMailbox, createMailboxHandler, MAIL_SCHEMA, type Mailbox } from './mail/index.ts';
+import { createRealtimeModule } from './realtime/index.ts';
 import { createRestHandler } from './rest/index.ts';
+import { createSchedulerModule } from './scheduler.ts';
+import { createStorageModule } from './storage/index.ts';
 
 export type UpgradeHandler = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void;
 
@@ -30,13 +35,27 @@ export interface RunningPlatform extends Platform {
   close(): Promise<void>;
 }
 
-interface Mount {
+export interface Mount {
+  /** Path prefix, matched whole or followed by '/' or '.'. */
   prefix: string;
   handler: Handler;
+  /** Backend APIs answer other origins and preflights; pages do not. */
   cors: boolean;
 }
 
-export async function startPlatform(config: ServerConfig, opts: { log?: boolean } = {}): Promise<RunningPlatform> {
+/** What one subsystem adds to the platform. */
+export interface PlatformModule {
+  mounts?: Mount[];
+  upgrades?: Record<string, UpgradeHandler>;
+  /** Runs once the server listens (platform.url is known). */
+  start?(): Promise<void>;
+  close?(): Promise<void>;
+}
+
+export async function startPlatform(
+  config: ServerConfig,
+  opts: { log?: boolean } = {},
+): Promise<RunningPlatform> {
   if (config.dataDir !== 'memory') fs.mkdirSync(config.dataDir, { recursive: true });
   const db = await openDatabase(config);
   const { fresh } = await migrate(db, config.migrationsDir, [MAIL_SCHEMA, AUTH_SCHEMA]);
@@ -54,18 +73,31 @@ export async function startPlatform(config: ServerConfig, opts: { log?: boolean 
     onSchemaChange: (l) => void schemaListeners.push(l),
   };
 
-  const mounts: Mount[] = [
-    { prefix: '/rest/v1', handler: await createRestHandler(platform), cors: true },
-    { prefix: '/auth/v1', handler: createAuthHandler(platform), cors: true },
-    { prefix: '/_dev/mail', handler: createMailboxHandler(platform.mailbox), cors: false },
-    { prefix: '/varnelo-public.js', handler: async () => publicConfigScript(platform), cors: false },
+  const modules: PlatformModule[] = [
+    {
+      mounts: [
+        { prefix: '/rest/v1', handler: await createRestHandler(platform), cors: true },
+        { prefix: '/auth/v1', handler: createAuthHandler(platform), cors: true },
+        { prefix: '/_dev/mail', handler: createMailboxHandler(platform.mailbox), cors: false },
+        { prefix: '/varnelo-public.js', handler: async () => publicConfigScript(platform), cors: false },
+      ],
+    },
+    createStorageModule(platform),
+    createFunctionsModule(platform),
+    createRealtimeModule(platform),
+    createGeoModule(platform),
+    createSchedulerModule(platform),
   ];
-  const upgrades = new Map<string, UpgradeHandler>();
+  const mounts = modules.flatMap((m) => m.mounts ?? []);
+  const upgrades = new Map<string, UpgradeHandler>(modules.flatMap((m) => Object.entries(m.upgrades ?? {})));
   const hosting = createHostingHandler(config);
 
   const route = async (req: Request): Promise<Response> => {
     const { pathname } = new URL(req.url);
-    const mount = mounts.find((m) => pathname === m.prefix || pathname.startsWith(`${m.prefix}/`) || pathname.startsWith(`${m.prefix}.`));
+    const mount = mounts.find(
+      (m) =>
+        pathname === m.prefix || pathname.startsWith(`${m.prefix}/`) || pathname.startsWith(`${m.prefix}.`),
+    );
     if (!mount) return hosting(req);
     if (!mount.cors) return mount.handler(req);
     if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
@@ -83,7 +115,9 @@ export async function startPlatform(config: ServerConfig, opts: { log?: boolean 
           : await route(req);
     } catch (e) {
       // One line per failure; the error text never holds tokens (they are headers, not logged).
-      console.error(`request failed: ${method} ${(nodeReq.url ?? '').split('?')[0]}: ${(e as Error).message}`);
+      console.error(
+        `request failed: ${method} ${(nodeReq.url ?? '').split('?')[0]}: ${(e as Error).message}`,
+      );
       response = json({ code: 'XX000', message: 'Internal server error', details: null, hint: null }, 500);
     }
     try {
@@ -110,10 +144,12 @@ export async function startPlatform(config: ServerConfig, opts: { log?: boolean 
   }
   void opts;
   for (const l of schemaListeners) await l();
+  for (const m of modules) await m.start?.();
 
   return Object.assign(platform, {
     server,
     async close() {
+      for (const m of modules) await m.close?.();
       await new Promise<void>((r) => {
         server.close(() => r());
         server.closeAllConnections();
@@ -125,7 +161,10 @@ export async function startPlatform(config: ServerConfig, opts: { log?: boolean 
 
 function publicConfigScript(p: Platform): Response {
   const cfg = { supabaseUrl: p.url, supabaseAnon: p.keys.anonKey };
-  return new Response(`window.__VARNELO__ = Object.assign(window.__VARNELO__ || {}, ${JSON.stringify(cfg)});\n`, {
-    headers: { 'content-type': 'application/javascript; charset=utf-8', 'cache-control': 'no-store' },
-  });
+  return new Response(
+    `window.__VARNELO__ = Object.assign(window.__VARNELO__ || {}, ${JSON.stringify(cfg)});\n`,
+    {
+      headers: { 'content-type': 'application/javascript; charset=utf-8', 'cache-control': 'no-store' },
+    },
+  );
 }

@@ -37,7 +37,8 @@ const root = path.resolve(import.meta.dirname, '..');
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new Error(`PORT is not a port number: ${env.PORT}`);
   const seed = (env.VARNELO_SEED ?? 'demo') === 'none' ? 'none' : 'demo';
   const mailFrom = env.SMTP_FROM ?? 'Varnelo <no-reply@varnelo.local>';
   const smtp: SmtpSettings | undefined = env.SMTP_HOST

@@ -79,11 +79,15 @@ export async function toRequest(req: http.IncomingMessage, base: string): Promis
   return new Request(new URL(req.url ?? '/', base), {
     method: req.method,
     headers,
-    body: body && body.length ? body : undefined,
+    body: body && body.length ? new Uint8Array(body) : undefined,
   });
 }
 
-export async function sendResponse(res: http.ServerResponse, response: Response, method: string): Promise<void> {
+export async function sendResponse(
+  res: http.ServerResponse,
+  response: Response,
+  method: string,
+): Promise<void> {
   const headers: Record<string, string | string[]> = {};
   response.headers.forEach((v, k) => {
     if (k === 'set-cookie') return;

@@ -9,7 +9,8 @@ const runtime: PublicConfig = (globalThis as { __VARNELO__?: PublicConfig }).__V
 const env = import.meta.env;
 
 export const config = {
-  supabaseUrl: (env.VITE_SUPABASE_URL as string | undefined) || runtime.supabaseUrl || globalThis.location?.origin || '',
+  supabaseUrl:
+    (env.VITE_SUPABASE_URL as string | undefined) || runtime.supabaseUrl || globalThis.location?.origin || '',
   supabaseAnonKey: (env.VITE_SUPABASE_ANON_KEY as string | undefined) || runtime.supabaseAnon || '',
   publicOrigin: (env.VITE_PUBLIC_ORIGIN as string | undefined) || globalThis.location?.origin || '',
 } as const;

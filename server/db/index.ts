@@ -129,7 +129,11 @@ export interface RequestIdentity {
  * Runs fn in a transaction switched to the caller's role with its claims set, the way the hosted
  * service does, so row security and column privileges decide what the statement may touch.
  */
-export function asCaller<T>(db: Database, who: RequestIdentity, fn: (tx: Queryable) => Promise<T>): Promise<T> {
+export function asCaller<T>(
+  db: Database,
+  who: RequestIdentity,
+  fn: (tx: Queryable) => Promise<T>,
+): Promise<T> {
   return db.transaction(async (tx) => {
     await tx.query(
       `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),

@@ -30,13 +30,17 @@ export interface MigrateResult {
 }
 
 /** Bootstraps, then applies the new migrations; extraSql is the platform's own schema (sign-in state). */
-export async function migrate(db: Database, migrationsDir: string, extraSql: string[] = []): Promise<MigrateResult> {
+export async function migrate(
+  db: Database,
+  migrationsDir: string,
+  extraSql: string[] = [],
+): Promise<MigrateResult> {
   await db.exec(fs.readFileSync(bootstrapFile, 'utf8'));
   for (const sql of extraSql) await db.exec(sql);
   const done = new Set(
-    (await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')).rows.map(
-      (r) => r.version,
-    ),
+    (
+      await db.query<{ version: string }>('select version from supabase_migrations.schema_migrations')
+    ).rows.map((r) => r.version),
   );
   const applied: string[] = [];
   for (const m of listMigrations(migrationsDir)) {
@@ -57,4 +61,3 @@ export async function migrate(db: Database, migrationsDir: string, extraSql: str
   }
   return { fresh: done.size === 0, applied };
 }
-

@@ -43,12 +43,10 @@ export function createMailbox(db: Database, from: string, smtp?: SmtpSettings): 
     : undefined;
   return {
     async send(mail) {
-      await db.query('insert into _platform.mail (to_address, subject, text_body, html_body) values ($1, $2, $3, $4)', [
-        mail.to,
-        mail.subject,
-        mail.text,
-        mail.html,
-      ]);
+      await db.query(
+        'insert into _platform.mail (to_address, subject, text_body, html_body) values ($1, $2, $3, $4)',
+        [mail.to, mail.subject, mail.text, mail.html],
+      );
       if (transport) await transport.sendMail({ from, ...mail });
     },
     async list() {
@@ -73,9 +71,10 @@ export function createMailboxHandler(mailbox: Mailbox) {
     if (pathname === '/_dev/mail.json') return json(mails, 200, { 'cache-control': 'no-store' });
     const items = mails
       .map(
-        (m) => `<article><h2>${escapeHtml(m.subject)}</h2><p class="meta">À ${escapeHtml(m.to)} — ${escapeHtml(
-          m.created_at,
-        )}</p><pre>${escapeHtml(m.text)}</pre></article>`,
+        (m) =>
+          `<article><h2>${escapeHtml(m.subject)}</h2><p class="meta">À ${escapeHtml(m.to)} — ${escapeHtml(
+            m.created_at,
+          )}</p><pre>${escapeHtml(m.text)}</pre></article>`,
       )
       .join('\n');
     const page = `<!doctype html><html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Boîte de dev — Varnelo</title>
@@ -83,6 +82,8 @@ export function createMailboxHandler(mailbox: Mailbox) {
 <body><h1>Boîte de dev</h1><p>${mails.length} message(s), le plus récent d’abord. <a href="/_dev/mail.json">JSON</a></p>${
       items || '<p>Aucun message pour le moment.</p>'
     }</body></html>`;
-    return new Response(page, { headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' } });
+    return new Response(page, {
+      headers: { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-store' },
+    });
   };
 }
