@@ -1,5 +1,7 @@
 // A platform on a throw-away database for one test file, and clients that speak to it.
+import crypto from 'node:crypto';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
 import WebSocket from 'ws';
 import { type RunningPlatform, startPlatform } from '../../server/app.ts';
 import { readConfig } from '../../server/config.ts';
@@ -20,7 +22,29 @@ export interface TestPlatform {
   close(): Promise<void>;
 }
 
+/** With DATABASE_URL set, each platform gets a database of its own on that server. */
+async function freshServerDatabase(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `varnelo_test_${crypto.randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: serverUrl });
+      await c.connect();
+      await c.query(`drop database if exists ${name} with (force)`);
+      await c.end();
+    },
+  };
+}
+
 export async function startTestPlatform(env: Record<string, string> = {}): Promise<TestPlatform> {
+  const serverUrl = env.DATABASE_URL ?? process.env.DATABASE_URL;
+  const server = serverUrl ? await freshServerDatabase(serverUrl) : undefined;
   const platform = await startPlatform(
     readConfig({
       ...process.env,
@@ -29,6 +53,7 @@ export async function startTestPlatform(env: Record<string, string> = {}): Promi
       VARNELO_SEED: 'none',
       VARNELO_EMAIL_RATE_LIMIT: '1000',
       ...env,
+      DATABASE_URL: server?.url ?? '',
     }),
   );
   const url = platform.url;
@@ -56,7 +81,10 @@ export async function startTestPlatform(env: Record<string, string> = {}): Promi
       if (error || !data.session) throw error ?? new Error('no session');
       return { client, userId: data.session.user.id, accessToken: data.session.access_token };
     },
-    close: () => platform.close(),
+    async close() {
+      await platform.close();
+      await server?.drop();
+    },
   };
   return tp;
 }

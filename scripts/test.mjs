@@ -1,0 +1,45 @@
+// `npm test`: lint and format check, type check, unit tests, platform tests (embedded database,
+// then a PostgreSQL server when its binaries are on the machine), browser journeys.
+import { spawnSync } from 'node:child_process';
+import { findPgBin, startPgServer } from './pg-server.mjs';
+
+const bin = (name) => `node_modules/.bin/${name}`;
+let failed = false;
+const step = (title, cmd, args, env = {}) => {
+  console.log(`\n▶ ${title}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, TZ: 'Europe/Paris', ...env } });
+  if (r.status !== 0) {
+    console.error(`✗ ${title} failed`);
+    failed = true;
+  }
+};
+
+const chromium = spawnSync('sh', ['-c', 'command -v "${CHROMIUM_PATH:-chromium}"'], { encoding: 'utf8' });
+if (chromium.status !== 0) {
+  console.error(
+    'The browser journeys need Chromium: install the Debian package "chromium" (apt-get install chromium) or set CHROMIUM_PATH.',
+  );
+  process.exit(1);
+}
+
+step('lint and format', bin('biome'), ['check', '.']);
+step('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
+step('unit, platform and browser tests (embedded database)', bin('vitest'), ['run']);
+
+const pgBin = process.env.DATABASE_URL ? undefined : findPgBin();
+if (process.env.DATABASE_URL || pgBin) {
+  let server;
+  try {
+    server = pgBin ? startPgServer(pgBin) : undefined;
+    step('platform tests (PostgreSQL server)', bin('vitest'), ['run', '--project', 'platform'], {
+      DATABASE_URL: process.env.DATABASE_URL ?? server.url,
+    });
+  } catch (e) {
+    console.error(`✗ PostgreSQL server could not start: ${e.message}`);
+    failed = true;
+  } finally {
+    server?.stop();
+  }
+}
+
+process.exit(failed ? 1 : 0);
