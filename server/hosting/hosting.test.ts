@@ -58,7 +58,9 @@ describe('static hosting', () => {
     const page = await get('/match/1');
     expect(page.headers.get('x-frame-options')).toBe('DENY');
     expect(page.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
-    expect((await get('/assets/app-1234.js')).headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+    expect((await get('/assets/app-1234.js')).headers.get('cache-control')).toBe(
+      'public, max-age=31536000, immutable',
+    );
     expect((await get('/avis.json')).headers.get('cache-control')).toBe('public, max-age=60');
     const apk = await get('/downloads/varnelo.apk?v=1.0.16');
     expect(apk.headers.get('content-type')).toBe('application/vnd.android.package-archive');
@@ -67,7 +69,12 @@ describe('static hosting', () => {
   });
 
   it('never serves outside the site nor the rule files', async () => {
-    for (const p of ['/../package.json', '/%2e%2e/package.json', '/assets/..%2f..%2fpackage.json', '/_headers']) {
+    for (const p of [
+      '/../package.json',
+      '/%2e%2e/package.json',
+      '/assets/..%2f..%2fpackage.json',
+      '/_headers',
+    ]) {
       const body = await (await get(p)).text();
       expect(body).not.toContain('"name"');
       expect(body).not.toContain('X-Frame-Options');

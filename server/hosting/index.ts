@@ -5,7 +5,14 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerConfig } from '../config.ts';
 import type { Handler } from '../http.ts';
-import { type HeaderRule, headersFor, matchRedirect, parseHeaders, parseRedirects, type RedirectRule } from './rules.ts';
+import {
+  type HeaderRule,
+  headersFor,
+  matchRedirect,
+  parseHeaders,
+  parseRedirects,
+  type RedirectRule,
+} from './rules.ts';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -73,9 +80,11 @@ type Resolved = { kind: 'file'; file: string } | { kind: 'redirect'; to: string;
 
 /** Page files answer without their extension; the forms with it redirect permanently. */
 function resolve(site: Site, pathname: string): Resolved | undefined {
-  if (pathname.endsWith('/index.html')) return { kind: 'redirect', to: pathname.slice(0, -'index.html'.length), status: 308 };
+  if (pathname.endsWith('/index.html'))
+    return { kind: 'redirect', to: pathname.slice(0, -'index.html'.length), status: 308 };
   if (pathname.endsWith('.html')) {
-    if (findFile(site, pathname)) return { kind: 'redirect', to: pathname.slice(0, -'.html'.length), status: 308 };
+    if (findFile(site, pathname))
+      return { kind: 'redirect', to: pathname.slice(0, -'.html'.length), status: 308 };
     return undefined;
   }
   if (pathname.endsWith('/')) {
@@ -118,7 +127,8 @@ export function createHostingHandler(config: ServerConfig): Handler {
     for (const [k, v] of headersFor(site.headers, pathname)) headers.set(k, v);
     const etag = etagOf(file, st, body);
     headers.set('etag', etag);
-    if (status === 200 && req.headers.get('if-none-match') === etag) return new Response(null, { status: 304, headers });
+    if (status === 200 && req.headers.get('if-none-match') === etag)
+      return new Response(null, { status: 304, headers });
     return new Response(req.method === 'HEAD' ? null : body, { status, headers });
   };
 
@@ -161,6 +171,9 @@ export function createHostingHandler(config: ServerConfig): Handler {
     }
     const notFound = findFile(site, '/404.html');
     if (notFound) return serveFile(req, notFound, pathname, 404);
-    return new Response('Not Found', { status: 404, headers: { 'content-type': 'text/plain; charset=utf-8' } });
+    return new Response('Not Found', {
+      status: 404,
+      headers: { 'content-type': 'text/plain; charset=utf-8' },
+    });
   };
 }

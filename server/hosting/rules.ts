@@ -56,7 +56,10 @@ export function headersFor(rules: HeaderRule[], pathname: string): Array<[string
 }
 
 /** The first rule matching the path, with its target's placeholders filled in. */
-export function matchRedirect(rules: RedirectRule[], pathname: string): { to: string; status: number } | undefined {
+export function matchRedirect(
+  rules: RedirectRule[],
+  pathname: string,
+): { to: string; status: number } | undefined {
   for (const r of rules) {
     const m = r.from.exec(pathname);
     if (!m) continue;
