@@ -1,0 +1,296 @@
+// Passwordless e-mail sign-in: one message holding a code and a link, each good for one use.
+import type { Platform } from '../app.ts';
+import type { Queryable } from '../db/index.ts';
+import type { SessionJson, Sessions } from './accounts.ts';
+import { signInMail } from './message.ts';
+import { type RedirectPolicy, withFragment, withQuery } from './redirect.ts';
+import { type Failure, failure, INVALID_OTP, isFailure } from './respond.ts';
+import {
+  type ChallengeMethod,
+  codeHash,
+  linkToken,
+  pkceMatches,
+  sameHash,
+  sha256,
+  signInCode,
+} from './secrets.ts';
+import type { AuthSettings } from './settings.ts';
+
+// The HTML form's address grammar, as the hosted service applies it.
+const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+export function normalizeEmail(raw: unknown): string | Failure {
+  const email = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
+  if (!email) return failure(400, 'validation_failed', 'An email address is required');
+  if (email.length > 255) return failure(400, 'validation_failed', 'An email address is too long');
+  if (!EMAIL.test(email))
+    return failure(400, 'validation_failed', 'Unable to validate email address: invalid format');
+  return email;
+}
+
+interface Challenge {
+  challenge: string;
+  method: ChallengeMethod;
+}
+
+function readChallenge(body: Record<string, unknown>): Challenge | null | Failure {
+  const challenge = body.code_challenge;
+  const method = body.code_challenge_method;
+  if (challenge == null && method == null) return null;
+  if (typeof challenge !== 'string' || typeof method !== 'string' || !challenge || !method)
+    return failure(400, 'validation_failed', 'PKCE flow requires code_challenge_method and code_challenge');
+  const m = method.toLowerCase();
+  if (m !== 's256' && m !== 'plain')
+    return failure(400, 'validation_failed', 'Invalid code_challenge_method');
+  if (!/^[A-Za-z0-9._~-]{43,128}$/.test(challenge))
+    return failure(400, 'validation_failed', 'code challenge has to be between 43 and 128 characters');
+  return { challenge, method: m };
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+
+export interface Otp {
+  send(body: Record<string, unknown>, redirectTo: string | null): Promise<Record<string, never> | Failure>;
+  verify(body: Record<string, unknown>): Promise<SessionJson | Failure>;
+  /** The address a followed link sends the browser to. */
+  followLink(params: URLSearchParams): Promise<string>;
+  exchange(body: Record<string, unknown>): Promise<SessionJson | Failure>;
+}
+
+const EMAIL_TYPES = new Set(['email', 'magiclink', 'signup']);
+
+export function createOtp(
+  p: Platform,
+  settings: AuthSettings,
+  sessions: Sessions,
+  redirects: RedirectPolicy,
+): Otp {
+  const consumeLink = (tx: Queryable, token: string) =>
+    tx.query<{
+      user_id: string;
+      code_challenge: string | null;
+      code_challenge_method: ChallengeMethod | null;
+    }>(
+      `update _platform.auth_otps set consumed_at = now()
+        where link_hash = $1 and consumed_at is null and expires_at > now()
+    returning user_id::text, code_challenge, code_challenge_method`,
+      [sha256(token)],
+    );
+
+  return {
+    async send(body, redirectTo) {
+      if (body.email == null && body.phone != null)
+        return failure(400, 'phone_provider_disabled', 'Unsupported phone provider');
+      const email = normalizeEmail(body.email);
+      if (isFailure(email)) return email;
+      const pkce = readChallenge(body);
+      if (isFailure(pkce)) return pkce;
+      const createUser = body.create_user !== false;
+      const data = isObject(body.data) ? body.data : {};
+      const target = redirects.resolve(redirectTo);
+      const code = signInCode();
+      const token = linkToken();
+
+      const sent = await p.db.transaction(async (tx): Promise<Failure | undefined> => {
+        // Serialises requests for one address so the hourly allowance holds under concurrency.
+        await tx.query('select pg_advisory_xact_lock(hashtext($1))', [`auth-otp:${email}`]);
+        const recent = await tx.query<{ n: number }>(
+          `select count(*)::int as n from _platform.auth_otps
+            where email = $1 and created_at > now() - interval '1 hour'`,
+          [email],
+        );
+        if (recent.rows[0].n >= p.config.emailRateLimit)
+          return failure(429, 'over_email_send_rate_limit', 'email rate limit exceeded');
+        let userId = (
+          await tx.query<{ id: string }>('select id::text from auth.users where lower(email) = $1', [email])
+        ).rows[0]?.id;
+        if (!userId) {
+          if (!createUser) return failure(422, 'otp_disabled', 'Signups not allowed for otp');
+          userId = (
+            await tx.query<{ id: string }>(
+              `insert into auth.users (email, raw_user_meta_data) values ($1, $2::jsonb) returning id::text`,
+              [email, JSON.stringify(data)],
+            )
+          ).rows[0].id;
+        }
+        // Only the newest message works, as the hosted service does; old rows go after a day.
+        await tx.query(
+          'update _platform.auth_otps set consumed_at = now() where email = $1 and consumed_at is null',
+          [email],
+        );
+        await tx.query(`delete from _platform.auth_otps where created_at < now() - interval '1 day'`);
+        await tx.query(
+          `insert into _platform.auth_otps
+             (user_id, email, code_hash, link_hash, code_challenge, code_challenge_method, redirect_to, expires_at)
+           values ($1, $2, $3, $4, $5, $6, $7, now() + make_interval(secs => $8))`,
+          [
+            userId,
+            email,
+            codeHash(email, code),
+            sha256(token),
+            pkce?.challenge ?? null,
+            pkce?.method ?? null,
+            target,
+            settings.otpSeconds,
+          ],
+        );
+        return undefined;
+      });
+      if (sent) return sent;
+
+      // The redirect stays in the stored row, so the link carries nothing but the token.
+      const link = `${p.url}/auth/v1/verify?token=${token}&type=magiclink`;
+      try {
+        await p.mailbox.send(signInMail(email, code, link, Math.round(settings.otpSeconds / 60)));
+      } catch (e) {
+        console.error(`sign-in mail failed: ${(e as Error).message}`);
+        return failure(500, 'unexpected_failure', 'Error sending magic link email');
+      }
+      return {};
+    },
+
+    async verify(body) {
+      const type = body.type;
+      if (typeof type !== 'string' || !EMAIL_TYPES.has(type))
+        return failure(400, 'validation_failed', 'Unsupported verification type');
+      if (typeof body.token_hash === 'string' && body.token_hash) {
+        const hash = body.token_hash;
+        return p.db.transaction(async (tx) => {
+          const row = (await consumeLink(tx, hash)).rows[0];
+          return row ? sessions.start(tx, row.user_id, 'otp') : INVALID_OTP;
+        });
+      }
+      if (body.phone != null && body.email == null)
+        return failure(400, 'phone_provider_disabled', 'Unsupported phone provider');
+      const email = normalizeEmail(body.email);
+      if (isFailure(email)) return email;
+      const code = typeof body.token === 'string' ? body.token.trim() : '';
+      if (!code) return failure(400, 'validation_failed', 'Verify requires a token or a token hash');
+
+      return p.db.transaction(async (tx) => {
+        const live = (
+          await tx.query<{ id: string; user_id: string; code_hash: string }>(
+            `select id::text, user_id::text, code_hash from _platform.auth_otps
+              where email = $1 and consumed_at is null and expires_at > now()
+              order by created_at desc limit 1 for update`,
+            [email],
+          )
+        ).rows[0];
+        if (!live) return INVALID_OTP;
+        if (!sameHash(live.code_hash, codeHash(email, code))) {
+          // Eight digits are guessable given enough tries: a few misses void the code.
+          await tx.query(
+            `update _platform.auth_otps set attempts = attempts + 1,
+                    consumed_at = case when attempts + 1 >= $2 then now() else consumed_at end
+              where id = $1`,
+            [live.id, settings.maxCodeAttempts],
+          );
+          return INVALID_OTP;
+        }
+        const used = await tx.query(
+          'update _platform.auth_otps set consumed_at = now() where id = $1 and consumed_at is null',
+          [live.id],
+        );
+        if (used.affectedRows !== 1) return INVALID_OTP;
+        return sessions.start(tx, live.user_id, 'otp');
+      });
+    },
+
+    async followLink(params) {
+      const token = params.get('token') ?? '';
+      const type = params.get('type') ?? 'magiclink';
+      const stored = (
+        await p.db.query<{ redirect_to: string; pkce: boolean }>(
+          'select redirect_to, code_challenge is not null as pkce from _platform.auth_otps where link_hash = $1',
+          [sha256(token)],
+        )
+      ).rows[0];
+      const target = redirects.resolve(params.get('redirect_to') ?? stored?.redirect_to);
+      const pkce = !!stored?.pkce;
+      const refuse = (code: string, description: string, error = 'access_denied') => {
+        const q = { error, error_code: code, error_description: description };
+        // The hosted service always puts the error in the fragment, and in the query too for PKCE.
+        return withFragment(pkce ? withQuery(target, q) : target, q);
+      };
+      if (type !== 'magiclink' && type !== 'signup')
+        return refuse('validation_failed', 'Unsupported verification type', 'invalid_request');
+
+      const out = await p.db.transaction(async (tx) => {
+        const row = token ? (await consumeLink(tx, token)).rows[0] : undefined;
+        if (!row) return undefined;
+        if (row.code_challenge && row.code_challenge_method) {
+          // PKCE: hand back a one-time code that only the holder of the verifier can exchange.
+          const authCode = crypto.randomUUID();
+          await tx.query(
+            `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1`,
+            [row.user_id],
+          );
+          await tx.query(
+            `insert into _platform.auth_codes
+               (code_hash, user_id, code_challenge, code_challenge_method, amr_method, expires_at)
+             values ($1, $2, $3, $4, 'otp', now() + make_interval(secs => $5))`,
+            [
+              sha256(authCode),
+              row.user_id,
+              row.code_challenge,
+              row.code_challenge_method,
+              settings.authCodeSeconds,
+            ],
+          );
+          return withQuery(target, { code: authCode });
+        }
+        const s = await sessions.start(tx, row.user_id, 'otp');
+        return withFragment(target, {
+          access_token: s.access_token,
+          expires_at: String(s.expires_at),
+          expires_in: String(s.expires_in),
+          refresh_token: s.refresh_token,
+          token_type: 'bearer',
+          type,
+        });
+      });
+      return out ?? refuse('otp_expired', 'Email link is invalid or has expired');
+    },
+
+    async exchange(body) {
+      const authCode = body.auth_code;
+      const verifier = body.code_verifier;
+      if (typeof authCode !== 'string' || typeof verifier !== 'string' || !authCode || !verifier)
+        return failure(
+          400,
+          'validation_failed',
+          'invalid request: both auth code and code verifier should be non-empty',
+        );
+      return p.db.transaction(async (tx) => {
+        // Consumed on first presentation, right or wrong, so a code cannot be tried twice.
+        const row = (
+          await tx.query<{
+            user_id: string;
+            code_challenge: string;
+            code_challenge_method: ChallengeMethod;
+            amr_method: string;
+            expired: boolean;
+          }>(
+            `update _platform.auth_codes set used_at = now()
+              where code_hash = $1 and used_at is null
+          returning user_id::text, code_challenge, code_challenge_method, amr_method, expires_at <= now() as expired`,
+            [sha256(authCode)],
+          )
+        ).rows[0];
+        if (!row)
+          return failure(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+        if (row.expired)
+          return failure(400, 'flow_state_expired', 'invalid flow state, flow state has expired');
+        if (!pkceMatches(row.code_challenge_method, row.code_challenge, verifier))
+          return failure(
+            403,
+            'bad_code_verifier',
+            'code challenge does not match previously saved code verifier',
+          );
+        return sessions.start(tx, row.user_id, row.amr_method);
+      });
+    },
+  };
+}
