@@ -113,8 +113,9 @@ end
 $$;
 revoke execute on function private.lock_match_places(uuid) from public;
 
-create or replace function private.check_place_free()
-returns trigger
+-- Refuses a place the locked match no longer has; the counts exclude the row being written.
+create or replace function private.assert_place_free(p_match_id uuid, p_role text)
+returns void
 language plpgsql
 security definer
 set search_path = ''
@@ -122,29 +123,49 @@ as $$
 declare
   c record;
 begin
-  if tg_table_name = 'match_participants' and new.removed_at is not null then
-    return new;
-  end if;
-  if tg_op = 'UPDATE' and tg_table_name = 'match_participants'
-     and old.removed_at is null and old.role = new.role then
-    return new;
-  end if;
-  if tg_op = 'UPDATE' and tg_table_name = 'match_guests' and old.role = new.role then
-    return new;
-  end if;
-  select * into c from private.lock_match_places(new.match_id);
-  if new.role = 'reservist' then
+  select * into c from private.lock_match_places(p_match_id);
+  if p_role = 'reservist' then
     if c.reservists >= c.reservists_total then
       raise exception 'match_full' using errcode = 'P0001';
     end if;
   elsif c.titular >= c.slots_total then
     raise exception 'match_full' using errcode = 'P0001';
   end if;
+end
+$$;
+revoke execute on function private.assert_place_free(uuid, text) from public;
+
+create or replace function private.participant_place_free()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if new.removed_at is null
+     and (tg_op = 'INSERT' or old.removed_at is not null or old.role is distinct from new.role) then
+    perform private.assert_place_free(new.match_id, new.role);
+  end if;
   return new;
 end
 $$;
+
+create or replace function private.guest_place_free()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if tg_op = 'INSERT' or old.role is distinct from new.role then
+    perform private.assert_place_free(new.match_id, new.role);
+  end if;
+  return new;
+end
+$$;
+
 -- Runs before the row is counted, so the counts above exclude it.
 create trigger participants_place_free before insert or update on public.match_participants
-  for each row execute function private.check_place_free();
+  for each row execute function private.participant_place_free();
 create trigger guests_place_free before insert or update on public.match_guests
-  for each row execute function private.check_place_free();
+  for each row execute function private.guest_place_free();
