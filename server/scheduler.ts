@@ -1,6 +1,59 @@
-// Periodic backend jobs (placeholder until it lands).
+// Periodic backend jobs: the SQL functions the hosted service runs from its cron extension.
 import type { Platform, PlatformModule } from './app.ts';
 
-export function createSchedulerModule(_p: Platform): PlatformModule {
-  return {};
+/** Called in order on every tick, each only while the migrations define it. */
+export const PERIODIC_FUNCTIONS = ['public.end_finished_matches'] as const;
+
+export function schedulerInterval(env: NodeJS.ProcessEnv = process.env): number {
+  const ms = Number(env.VARNELO_SCHEDULER_INTERVAL_MS ?? 60_000);
+  if (!Number.isFinite(ms) || ms < 10) {
+    throw new Error(
+      `VARNELO_SCHEDULER_INTERVAL_MS is not a number of milliseconds: ${env.VARNELO_SCHEDULER_INTERVAL_MS}`,
+    );
+  }
+  return ms;
+}
+
+export function createSchedulerModule(p: Platform): PlatformModule {
+  const interval = schedulerInterval();
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<void> | undefined;
+  let closed = false;
+
+  async function runOnce(): Promise<void> {
+    for (const fn of PERIODIC_FUNCTIONS) {
+      if (closed) return;
+      try {
+        const r = await p.db.query<{ present: boolean }>(
+          `select to_regprocedure($1) is not null as present`,
+          [`${fn}()`],
+        );
+        if (!r.rows[0]?.present) continue;
+        await p.db.query(`select ${fn}()`);
+      } catch (e) {
+        console.error(`scheduler ${fn} failed: ${(e as Error).message}`);
+      }
+    }
+  }
+
+  // A tick that finds the previous run still going is skipped, so runs never pile up.
+  const tick = () => {
+    if (running || closed) return;
+    running = runOnce().finally(() => {
+      running = undefined;
+    });
+  };
+
+  return {
+    async start() {
+      tick();
+      timer = setInterval(tick, interval);
+      timer.unref();
+    },
+    async close() {
+      closed = true;
+      clearInterval(timer);
+      await running;
+    },
+  };
 }
