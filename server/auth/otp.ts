@@ -143,7 +143,7 @@ export function createOtp(
       // The redirect stays in the stored row, so the link carries nothing but the token.
       const link = `${p.url}/auth/v1/verify?token=${token}&type=magiclink`;
       try {
-        await p.mailbox.send(signInMail(email, code, link, Math.round(settings.otpSeconds / 60)));
+        await p.mailbox.send(signInMail(email, code, link, settings.otpSeconds));
       } catch (e) {
         console.error(`sign-in mail failed: ${(e as Error).message}`);
         return failure(500, 'unexpected_failure', 'Error sending magic link email');
@@ -239,6 +239,7 @@ export function createOtp(
               settings.authCodeSeconds,
             ],
           );
+          await tx.query(`delete from _platform.auth_codes where expires_at < now() - interval '1 day'`);
           return withQuery(target, { code: authCode });
         }
         const s = await sessions.start(tx, row.user_id, 'otp');

@@ -80,6 +80,17 @@ describe('sign-in link, implicit flow', () => {
     );
   });
 
+  it('accepts the link token as a token hash posted by the app, once', async () => {
+    const email = fresh('hash');
+    await tp.client().auth.signInWithOtp({ email });
+    const token_hash = new URL(await linkFor(email)).searchParams.get('token')!;
+    const client = tp.client();
+    const first = await client.auth.verifyOtp({ token_hash, type: 'magiclink' });
+    expect(first.error).toBeNull();
+    expect(first.data.session?.user.email).toBe(email);
+    expect((await client.auth.verifyOtp({ token_hash, type: 'magiclink' })).error?.code).toBe('otp_expired');
+  });
+
   it('refuses an expired link and an unknown token the same way', async () => {
     const email = fresh('jade');
     await tp.client().auth.signInWithOtp({ email, options: { emailRedirectTo: `${tp.url}/auth/callback` } });
