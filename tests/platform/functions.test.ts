@@ -48,6 +48,13 @@ describe('invoking a function', () => {
     expect(await tp.platform.keys.verify(data.serviceKey)).toMatchObject({ role: 'service_role' });
   });
 
+  it('sees the session of a signed-in client', async () => {
+    const { client, userId: id } = await tp.signIn('caller@example.test');
+    const { data, error } = await client.functions.invoke('echo', { body: { hello: 1 } });
+    expect(error).toBeNull();
+    expect(data).toMatchObject({ sub: id, role: 'authenticated', body: { hello: 1 } });
+  });
+
   it('runs without a session on the anonymous key, with any method and a sub-path', async () => {
     const res = await fetch(`${tp.url}/functions/v1/echo/items/7?x=1`, {
       method: 'DELETE',

@@ -267,3 +267,22 @@ describe('refused uploads', () => {
     expect(error).toMatchObject({ statusCode: '403', message: 'Invalid JWT' });
   });
 });
+
+describe('the avatars bucket of the migrations, with a signed-in session', () => {
+  it('lets an account replace its own avatar and nobody else write there', async () => {
+    const me = await tp.signIn('avatar-owner@example.test');
+    const other = await tp.signIn('avatar-other@example.test');
+    const path = `${me.userId}/avatar.jpg`;
+    const opts = { upsert: true, contentType: 'image/jpeg', cacheControl: '3600' };
+    for (const fill of [1, 2]) {
+      const up = await me.client.storage.from('avatars').upload(path, jpeg(64, fill), opts);
+      expect(up.error).toBeNull();
+    }
+    const res = await fetch(me.client.storage.from('avatars').getPublicUrl(path).data.publicUrl);
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await res.arrayBuffer())[0]).toBe(2);
+
+    const intruder = await other.client.storage.from('avatars').upload(path, jpeg(64, 3), opts);
+    expect(intruder.error?.message).toBe('new row violates row-level security policy');
+  });
+});
