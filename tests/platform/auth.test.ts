@@ -331,12 +331,21 @@ describe('admin calls', () => {
       expect((await res.json()).error_code, name).toBe('not_admin');
     }
 
+    // A profile row, so the deletion is seen reaching the app tables through their foreign keys.
+    await tp.platform.db.query(
+      `insert into public.users (id, name, handle, skill, age_range, gender, foot)
+       values ($1, 'Hugo', $2, 3, '22-28', 'male', 'right')`,
+      [hugo.userId, `hugo${n}`],
+    );
+
     const admin = tp.admin().auth.admin;
     const got = await admin.getUserById(hugo.userId);
     expect(got.data.user?.email).toBe(email);
     expect((await admin.deleteUser(hugo.userId)).error).toBeNull();
     expect((await admin.getUserById(hugo.userId)).error?.status).toBe(404);
     expect((await admin.deleteUser(hugo.userId)).error?.status).toBe(404);
+    const profile = await tp.platform.db.query('select 1 from public.users where id = $1', [hugo.userId]);
+    expect(profile.rows).toHaveLength(0);
 
     const user = await api('/user', { token: hugo.accessToken });
     expect(user.status).toBe(403);
