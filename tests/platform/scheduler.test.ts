@@ -44,10 +44,14 @@ function ownScheduler(intervalMs: number) {
 
 beforeAll(async () => {
   process.env.VARNELO_SCHEDULER_INTERVAL_MS = '20';
+  // The job of the migrations is dropped while ticks run: a tick caught in between may log.
+  const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
   tp = await startTestPlatform();
   await tp.platform.db.exec(`
     create table scheduler_calls (at timestamptz default clock_timestamp());
     drop function if exists public.end_finished_matches();`);
+  await sleep(50);
+  quiet.mockRestore();
 });
 
 afterAll(async () => {
