@@ -24,11 +24,14 @@ create table public.users (
   match_draws integer not null default 0,
   match_losses integer not null default 0,
   created_at timestamptz not null default now(),
+  -- Written with case so that a null precision cannot slip through as an unknown result.
   constraint users_home_location check (
-    (location_precision is null and location_lat is null and location_lng is null and city is null)
-    or (location_precision = 'precise' and location_lat is not null and location_lng is not null)
-    or (location_precision = 'city' and location_lat is not null and location_lng is not null
-        and city is not null)
+    case location_precision
+      when 'precise' then location_lat is not null and location_lng is not null
+      when 'city' then location_lat is not null and location_lng is not null and city is not null
+      else location_precision is null and location_lat is null and location_lng is null
+           and city is null
+    end
   )
 );
 create index users_free_agents on public.users (handle) where available_as_free_agent;

@@ -1,0 +1,345 @@
+// Teams, the Mercato list, profiles: procedures with their rights and refusal words.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { asCaller, type Database, type RequestIdentity } from '../../server/db/index.ts';
+import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
+
+// ---- fixtures: accounts, matches and calls made as a given caller, straight on the database
+type Row = Record<string, unknown>;
+type Caller = string | null;
+
+let tp: TestPlatform;
+let db: Database;
+let seq = 0;
+
+const sql = async <T = Row>(q: string, p: unknown[] = []) => (await db.query<T>(q, p)).rows;
+
+function identity(who: Caller): RequestIdentity {
+  return who
+    ? { role: 'authenticated', claims: { sub: who, role: 'authenticated' } }
+    : { role: 'anon', claims: { role: 'anon' } };
+}
+
+/** Runs one statement as the caller and keeps its effects. */
+async function as<T = Row>(who: Caller, q: string, p: unknown[] = []) {
+  return (await asCaller(db, identity(who), (tx) => tx.query<T>(q, p))).rows;
+}
+
+/** The refusal word of a call, or 'ok'. */
+async function outcome(run: Promise<unknown>): Promise<string> {
+  try {
+    await run;
+    return 'ok';
+  } catch (e) {
+    return (e as Error).message;
+  }
+}
+
+async function account(extra: Row = {}): Promise<string> {
+  seq += 1;
+  const handle = (extra.handle as string) ?? `joueur${seq}`;
+  const [{ id }] = await sql<{ id: string }>('insert into auth.users (email) values ($1) returning id', [
+    `${handle}@test.varnelo.fr`,
+  ]);
+  const row: Row = {
+    id,
+    name: handle,
+    handle,
+    skill: 3,
+    positions: ['CM'],
+    age_range: '22-28',
+    gender: 'male',
+    foot: 'right',
+    ...extra,
+  };
+  const cols = Object.keys(row);
+  await sql(
+    `insert into public.users (${cols.join(', ')}) values (${cols.map((_, i) => `$${i + 1}`).join(', ')})`,
+    Object.values(row),
+  );
+  return id;
+}
+
+const rpc = async <T = Row>(who: Caller, fn: string, args: unknown[] = []) =>
+  as<T>(who, `select * from public.${fn}(${args.map((_, i) => `$${i + 1}`).join(', ')})`, args);
+const createTeam = async (who: string, name: string, adminOnly = true) =>
+  (await rpc<{ create_team: string }>(who, 'create_team', [name, adminOnly]))[0].create_team;
+const members = (team: string) =>
+  sql<{ user_id: string; role: string; source: string }>(
+    'select user_id, role, source from public.team_members where team_id = $1 order by joined_at',
+    [team],
+  );
+
+beforeAll(async () => {
+  tp = await startTestPlatform();
+  db = tp.platform.db;
+}, 120_000);
+
+afterAll(async () => {
+  await tp?.close();
+});
+
+describe('profiles', () => {
+  it('keeps the e-mail of the account and shows it only through get_my_profile', async () => {
+    const [{ id }] = await sql<{ id: string }>(
+      "insert into auth.users (email) values ('Lou.Martin@Demo.fr') returning id",
+    );
+    await as(
+      id,
+      "insert into public.users (id, name, handle, email, skill, age_range, gender, foot) values ($1, 'lou', 'lou', 'faux@x.fr', 2, '16-21', 'female', 'left')",
+      [id],
+    );
+    expect(await rpc(id, 'get_my_profile')).toEqual([
+      expect.objectContaining({ email: 'lou.martin@demo.fr', handle: 'lou' }),
+    ]);
+    expect(await rpc(await account(), 'get_my_profile').then((r) => r.map((x) => x.handle))).not.toContain(
+      'lou',
+    );
+  });
+
+  it('tells whether a handle is taken, except by the named account', async () => {
+    const me = await account({ handle: 'pris' });
+    expect(await rpc(me, 'is_handle_taken', [' PRIS '])).toEqual([{ is_handle_taken: true }]);
+    expect(await rpc(me, 'is_handle_taken', ['pris', me])).toEqual([{ is_handle_taken: false }]);
+  });
+
+  it.each([
+    ['a handle with capitals', { handle: 'Majuscule' }],
+    ['a level of 6', { skill: 6 }],
+    ['a position outside the list', { positions: ['LIBERO'] }],
+    ['a city without coordinates', { location_precision: 'city', city: 'Bordeaux' }],
+    ['coordinates without precision', { location_lat: 44.8, location_lng: -0.57 }],
+  ])('refuses %s', async (_c, extra) => {
+    expect(await outcome(account(extra))).toMatch(/check constraint/);
+  });
+});
+
+describe('creating teams', () => {
+  it('makes the creator an admin member and refuses bad or taken names', async () => {
+    const me = await account();
+    const team = await createTeam(me, '  Les Lions de Bacalan ');
+    expect(await members(team)).toEqual([{ user_id: me, role: 'admin', source: 'creator' }]);
+    expect(await outcome(createTeam(await account(), 'les lions de BACALAN'))).toContain('team_name_taken');
+    expect(await outcome(createTeam(me, ' L '))).toContain('invalid_name');
+    expect(await outcome(createTeam(me, 'L'.repeat(49)))).toContain('invalid_name');
+    const taken = (name: string, except?: string) =>
+      rpc<{ is_team_name_taken: boolean }>(me, 'is_team_name_taken', except ? [name, except] : [name]).then(
+        (r) => r[0].is_team_name_taken,
+      );
+    expect([
+      await taken('LES LIONS DE BACALAN'),
+      await taken('Les Lions de Bacalan', team),
+      await taken('Autre'),
+    ]).toEqual([true, false, false]);
+  });
+});
+
+describe('team rights', () => {
+  let creator: string;
+  let member: string;
+  let outsider: string;
+  let adminOnly: string;
+  let democratic: string;
+
+  beforeAll(async () => {
+    [creator, member, outsider] = [await account({ handle: 'capitaine' }), await account(), await account()];
+    adminOnly = await createTeam(creator, 'Admin seul');
+    democratic = await createTeam(creator, 'Démocratie', false);
+    for (const t of [adminOnly, democratic])
+      await sql("insert into public.team_members (team_id, user_id, source) values ($1, $2, 'mercato')", [
+        t,
+        member,
+      ]);
+  });
+
+  it('derives can_manage from the roles and the management mode', async () => {
+    const canManage = async (who: string, t: string) =>
+      (await rpc<{ get_my_team_detail: { can_manage: boolean } }>(who, 'get_my_team_detail', [t]))[0]
+        .get_my_team_detail.can_manage;
+    expect([
+      await canManage(creator, adminOnly),
+      await canManage(member, adminOnly),
+      await canManage(member, democratic),
+    ]).toEqual([true, false, true]);
+    expect(await outcome(rpc(outsider, 'get_my_team_detail', [adminOnly]))).toContain('not_a_member');
+    const manageable = async (who: string) =>
+      (await rpc<{ name: string }>(who, 'list_my_manageable_teams')).map((r) => r.name);
+    expect(await manageable(member)).toEqual(['Démocratie']);
+  });
+
+  it('gives the detail with members and, for managers, the join requests', async () => {
+    await rpc(outsider, 'request_join_team', [adminOnly]);
+    const [{ get_my_team_detail: d }] = await rpc<{ get_my_team_detail: Row }>(
+      creator,
+      'get_my_team_detail',
+      [adminOnly],
+    );
+    expect(d).toMatchObject({
+      team: { name: 'Admin seul', creator_id: creator },
+      members: [
+        expect.objectContaining({
+          user_id: creator,
+          role: 'admin',
+          user: expect.objectContaining({ handle: 'capitaine' }),
+        }),
+        expect.objectContaining({ user_id: member }),
+      ],
+      join_requests: [
+        expect.objectContaining({ user: expect.objectContaining({ handle: expect.any(String) }) }),
+      ],
+    });
+    const [{ get_my_team_detail: forMember }] = await rpc<{ get_my_team_detail: Row }>(
+      member,
+      'get_my_team_detail',
+      [adminOnly],
+    );
+    expect(forMember.join_requests).toEqual([]);
+  });
+
+  it('invites with its refusal words and lets the invitee answer', async () => {
+    const p = await account();
+    expect(await outcome(rpc(member, 'invite_user_to_team', [adminOnly, p]))).toContain('forbidden');
+    expect(await outcome(rpc(creator, 'invite_user_to_team', [adminOnly, member]))).toContain(
+      'already_in_team',
+    );
+    await rpc(creator, 'invite_user_to_team', [adminOnly, p]);
+    expect(await outcome(rpc(creator, 'invite_user_to_team', [adminOnly, p]))).toContain('invite_pending');
+    const [inv] = await rpc<Row>(p, 'list_my_pending_team_invites');
+    expect(inv).toMatchObject({ team_name: 'Admin seul', from_handle: 'capitaine' });
+    const [n] = await sql<Row>('select title, url from public.user_notifications where user_id = $1', [p]);
+    expect(n).toMatchObject({ title: 'Invitation dans une équipe' });
+    expect(await outcome(rpc(outsider, 'respond_team_invite', [inv.id, true]))).toContain('invite_not_found');
+    await rpc(p, 'respond_team_invite', [inv.id, true]);
+    expect((await members(adminOnly)).find((m) => m.user_id === p)?.source).toBe('mercato');
+  });
+
+  it('takes join requests to the managers only', async () => {
+    const p = await account({ handle: 'candidat' });
+    await rpc(p, 'request_join_team', [democratic]);
+    const notified = await sql<{ user_id: string }>(
+      "select user_id from public.user_notifications where title = 'Demande d''adhésion' and body like '@candidat%'",
+    );
+    expect(notified.map((r) => r.user_id).sort()).toEqual([creator, member].sort());
+    expect(await outcome(rpc(member, 'request_join_team', [democratic]))).toContain('already_in_team');
+    const [req] = await sql<{ id: string }>('select id from public.team_join_requests where user_id = $1', [
+      p,
+    ]);
+    expect(await outcome(rpc(outsider, 'resolve_team_join_request', [req.id, true]))).toContain('forbidden');
+    await rpc(member, 'resolve_team_join_request', [req.id, true]);
+    expect((await members(democratic)).find((m) => m.user_id === p)?.source).toBe('join_request');
+    expect(await outcome(rpc(member, 'resolve_team_join_request', [req.id, true]))).toContain(
+      'request_not_found',
+    );
+  });
+
+  it.each([
+    ['oneself', 'member', 'democratic', ['member'], 'cannot_remove_self'],
+    ['the creator', 'member', 'democratic', ['creator'], 'cannot_remove_creator'],
+    ['as a plain member of an admin-only team', 'member', 'adminOnly', ['outsider'], 'forbidden'],
+    ['someone not in the team', 'creator', 'adminOnly', ['outsider'], 'not_a_member'],
+    ['from a team one is not in', 'outsider', 'adminOnly', ['member'], 'not_a_member'],
+  ])('refuses removing %s', async (_c, who, team, targets, word) => {
+    const ids: Record<string, string> = { creator, member, outsider, adminOnly, democratic };
+    expect(
+      await outcome(rpc(ids[who], 'remove_team_members', [ids[team], targets.map((t) => ids[t])])),
+    ).toContain(word);
+  });
+
+  it('removes, leaves and deletes with the right rights', async () => {
+    const [a, b] = [await account(), await account()];
+    const t = await createTeam(creator, 'Éphémère', false);
+    for (const p of [a, b])
+      await sql("insert into public.team_members (team_id, user_id, source) values ($1, $2, 'mercato')", [
+        t,
+        p,
+      ]);
+    await rpc(a, 'remove_team_members', [t, [b]]);
+    await rpc(a, 'leave_team', [t]);
+    expect(await outcome(rpc(a, 'leave_team', [t]))).toContain('not_a_member');
+    await sql("insert into public.team_members (team_id, user_id, source) values ($1, $2, 'mercato')", [
+      t,
+      a,
+    ]);
+    expect(await outcome(rpc(a, 'delete_team', [t]))).toContain('forbidden');
+    await rpc(creator, 'delete_team', [t]);
+    expect(await sql('select id from public.teams where id = $1', [t])).toEqual([]);
+  });
+
+  it('closes a team when its last member leaves', async () => {
+    const loner = await account();
+    const t = await createTeam(loner, 'Solitaire');
+    await rpc(loner, 'leave_team', [t]);
+    expect(await sql('select id from public.teams where id = $1', [t])).toEqual([]);
+  });
+
+  it('lists discoverable teams without the ones joined', async () => {
+    const names = await rpc<{ name: string; member_count: number; creator_handle: string }>(
+      outsider,
+      'list_discoverable_teams',
+    );
+    expect(names).toContainEqual({
+      id: democratic,
+      name: 'Démocratie',
+      member_count: 3,
+      creator_handle: 'capitaine',
+    });
+    expect((await rpc<{ id: string }>(member, 'list_discoverable_teams')).map((r) => r.id)).not.toContain(
+      democratic,
+    );
+  });
+
+  it('serves the latest 100 chat messages oldest first, to members only', async () => {
+    await sql(
+      `insert into public.team_messages (team_id, user_id, body, created_at)
+       select $1, $2, 'msg ' || i, now() - interval '1 hour' + i * interval '1 second' from generate_series(1, 105) i`,
+      [adminOnly, creator],
+    );
+    const rows = await rpc<{ body: string; user_handle: string }>(member, 'get_team_chat_messages', [
+      adminOnly,
+      500,
+    ]);
+    expect([rows.length, rows[0].body, rows[99].body, rows[0].user_handle]).toEqual([
+      100,
+      'msg 6',
+      'msg 105',
+      'capitaine',
+    ]);
+    expect(await outcome(rpc(outsider, 'get_team_chat_messages', [adminOnly, 100]))).toContain(
+      'not_a_member',
+    );
+  });
+});
+
+describe('list_free_agents_for_mercato', () => {
+  it('lists other free agents with teams, kudos and only the caller’s pending invitations', async () => {
+    const viewer = await account();
+    const agent = await account({
+      handle: 'libre',
+      available_as_free_agent: true,
+      city: 'Pessac',
+      location_precision: 'city',
+      location_lat: 44.8,
+      location_lng: -0.63,
+    });
+    await account({ handle: 'pas.libre' });
+    await account({ handle: 'autre.libre', available_as_free_agent: true });
+    const mine = await createTeam(viewer, 'Ma team');
+    const other = await createTeam(await account(), 'Pas ma team');
+    await sql('insert into public.team_invites (team_id, to_user_id) values ($1, $3), ($2, $3)', [
+      mine,
+      other,
+      agent,
+    ]);
+    const rows = await rpc<Row>(viewer, 'list_free_agents_for_mercato');
+    expect(rows.map((r) => r.handle)).toEqual(expect.arrayContaining(['libre', 'autre.libre']));
+    expect(rows.map((r) => r.handle)).not.toContain('pas.libre');
+    expect(rows.find((r) => r.handle === 'libre')).toMatchObject({
+      city: 'Pessac',
+      kudos_received: 0,
+      teams: [],
+      pending_team_ids: [mine],
+    });
+    expect((await rpc<Row>(agent, 'list_free_agents_for_mercato')).map((r) => r.handle)).not.toContain(
+      'libre',
+    );
+  });
+});
