@@ -1,0 +1,201 @@
+// Change capture: a row trigger on every table of the realtime publication sends each committed
+// change through NOTIFY; the tables' columns, keys and column privileges are read from the catalogue.
+import type { Database, Queryable } from '../db/index.ts';
+
+export const CHANNEL = '_platform_realtime';
+export const PUBLICATION = 'supabase_realtime';
+const TRIGGER = '_platform_realtime';
+
+// NOTIFY refuses payloads of 8000 bytes; bigger changes wait in a table and only their number is sent.
+const CAPTURE_SQL = `
+create schema if not exists _platform;
+create sequence if not exists _platform.realtime_seq;
+create table if not exists _platform.realtime_overflow (
+  id bigint primary key,
+  body text not null,
+  created_at timestamptz not null default now()
+);
+
+create or replace function _platform.realtime_capture() returns trigger
+language plpgsql security definer set search_path = '' as $$
+declare
+  n bigint := nextval('_platform.realtime_seq');
+  msg text;
+begin
+  -- The sequence number also keeps NOTIFY from folding two identical changes of one transaction.
+  msg := json_build_object(
+    'n', n, 's', tg_table_schema, 't', tg_table_name, 'op', tg_op,
+    'ts', to_char(now() at time zone 'utc', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"'),
+    'r', case when tg_op <> 'DELETE' then to_jsonb(new) end,
+    'o', case when tg_op <> 'INSERT' then to_jsonb(old) end)::text;
+  if octet_length(msg) > 7500 then
+    insert into _platform.realtime_overflow (id, body) values (n, msg);
+    msg := json_build_object('x', n)::text;
+  end if;
+  perform pg_notify('${CHANNEL}', msg);
+  return null;
+end
+$$;
+
+create or replace function _platform.realtime_sync() returns void
+language plpgsql as $$
+declare
+  r record;
+begin
+  for r in
+    select tg.tgrelid::regclass as rel from pg_trigger tg
+    where tg.tgname = '${TRIGGER}'
+      and not exists (
+        select 1 from pg_publication_tables p
+        join pg_namespace n on n.nspname = p.schemaname
+        join pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
+        where p.pubname = '${PUBLICATION}' and c.oid = tg.tgrelid)
+  loop
+    execute format('drop trigger %I on %s', '${TRIGGER}', r.rel);
+  end loop;
+  for r in
+    select p.schemaname, p.tablename from pg_publication_tables p
+    join pg_namespace n on n.nspname = p.schemaname
+    join pg_class c on c.relnamespace = n.oid and c.relname = p.tablename
+    where p.pubname = '${PUBLICATION}'
+      and not exists (select 1 from pg_trigger tg where tg.tgname = '${TRIGGER}' and tg.tgrelid = c.oid)
+  loop
+    execute format(
+      'create trigger %I after insert or update or delete on %I.%I for each row execute function _platform.realtime_capture()',
+      '${TRIGGER}', r.schemaname, r.tablename);
+  end loop;
+end
+$$;
+
+-- Checks, for one caller after another inside one statement, which of its rows it may select.
+-- Each caller runs in its own subtransaction, so a policy that fails only hides rows from that caller.
+create or replace function _platform.realtime_visible(q text, callers jsonb) returns table (w int, i int)
+language plpgsql as $$
+declare
+  c jsonb;
+  r record;
+  n int := 0;
+begin
+  for c in select value from jsonb_array_elements(callers) loop
+    begin
+      perform set_config('role', c->>'role', true),
+              set_config('request.jwt.claims', c->>'claims', true),
+              set_config('request.jwt.claim.sub', coalesce(c->>'sub', ''), true),
+              set_config('request.jwt.claim.role', c->>'role', true);
+      for r in execute q using c->'keys' loop
+        w := n;
+        i := r.i;
+        return next;
+      end loop;
+    exception when others then
+      null;
+    end;
+    n := n + 1;
+  end loop;
+end
+$$;
+
+revoke all on function _platform.realtime_visible(text, jsonb) from public;
+revoke all on function _platform.realtime_sync() from public;
+`;
+
+// Publication and table changes made later (a migration, a test) re-sync the triggers at once and
+// tell the listener to drop its catalogue copies.
+const DDL_SQL = `
+create or replace function _platform.realtime_ddl() returns event_trigger
+language plpgsql as $$
+begin
+  begin
+    perform _platform.realtime_sync();
+  exception when others then
+    null;
+  end;
+  perform pg_notify('${CHANNEL}', '{"catalog":true}');
+end
+$$;
+drop event trigger if exists _platform_realtime_ddl;
+create event trigger _platform_realtime_ddl on ddl_command_end
+  when tag in ('CREATE PUBLICATION', 'ALTER PUBLICATION', 'ALTER TABLE', 'GRANT', 'REVOKE')
+  execute function _platform.realtime_ddl();
+`;
+
+export async function installCapture(db: Database): Promise<void> {
+  await db.exec(CAPTURE_SQL);
+  try {
+    await db.exec(DDL_SQL);
+  } catch {
+    // Event triggers need a superuser; without one, refreshPublication() keeps the triggers current.
+  }
+  // Parked changes from a previous run have no listener any more.
+  await db.exec('truncate _platform.realtime_overflow');
+}
+
+export async function syncTriggers(db: Database): Promise<void> {
+  await db.query('select _platform.realtime_sync()');
+}
+
+export type ApiRole = 'anon' | 'authenticated' | 'service_role';
+const ROLES: readonly ApiRole[] = ['anon', 'authenticated', 'service_role'];
+
+export interface TableInfo {
+  schema: string;
+  table: string;
+  /** Columns in table order, as the client library types them. */
+  columns: Array<{ name: string; type: string }>;
+  primaryKey: Array<{ name: string; sqlType: string }>;
+  /** The columns each API role may select. */
+  readable: Record<ApiRole, Set<string>>;
+  /** The statement that finds which of a caller's keys it may select (null without a primary key). */
+  visibleQuery: string | null;
+}
+
+export function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
+
+export async function readTableInfo(q: Queryable, schema: string, table: string): Promise<TableInfo | null> {
+  const { rows } = await q.query<{
+    name: string;
+    type: string;
+    sqltype: string;
+    pk: boolean;
+    anon: boolean;
+    authenticated: boolean;
+    service_role: boolean;
+  }>(
+    `select a.attname as name, t.typname as type, format_type(a.atttypid, a.atttypmod) as sqltype,
+            coalesce(a.attnum = any(i.indkey::int2[]), false) as pk,
+            has_schema_privilege('anon', n.oid, 'USAGE') and has_column_privilege('anon', c.oid, a.attnum, 'SELECT') as anon,
+            has_schema_privilege('authenticated', n.oid, 'USAGE') and has_column_privilege('authenticated', c.oid, a.attnum, 'SELECT') as authenticated,
+            has_schema_privilege('service_role', n.oid, 'USAGE') and has_column_privilege('service_role', c.oid, a.attnum, 'SELECT') as service_role
+       from pg_class c
+       join pg_namespace n on n.oid = c.relnamespace
+       join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+       join pg_type t on t.oid = a.atttypid
+       left join pg_index i on i.indrelid = c.oid and i.indisprimary
+      where n.nspname = $1 and c.relname = $2 and c.relkind in ('r', 'p')
+      order by a.attnum`,
+    [schema, table],
+  );
+  if (rows.length === 0) return null;
+  const readable = Object.fromEntries(
+    ROLES.map((role) => [role, new Set(rows.filter((r) => r[role]).map((r) => r.name))]),
+  ) as Record<ApiRole, Set<string>>;
+  const primaryKey = rows.filter((r) => r.pk).map((r) => ({ name: r.name, sqlType: r.sqltype }));
+  return {
+    schema,
+    table,
+    columns: rows.map((r) => ({ name: r.name, type: r.type })),
+    primaryKey,
+    readable,
+    visibleQuery: primaryKey.length ? visibleQuery(schema, table, primaryKey) : null,
+  };
+}
+
+// Keys arrive as [{"__rt_i": n, "<pk>": value}, ...]; the join finds those the caller's policies let through.
+function visibleQuery(schema: string, table: string, pk: TableInfo['primaryKey']): string {
+  const cols = pk.map((c) => `${quoteIdent(c.name)} ${c.sqlType}`).join(', ');
+  const on = pk.map((c) => `r.${quoteIdent(c.name)} = k.${quoteIdent(c.name)}`).join(' and ');
+  return `select k.__rt_i as i from jsonb_to_recordset($1) as k(__rt_i int, ${cols})
+    join ${quoteIdent(schema)}.${quoteIdent(table)} r on ${on}`;
+}

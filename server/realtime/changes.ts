@@ -1,0 +1,196 @@
+// From captured changes to the frames each subscriber may receive: binding match, row security
+// per caller (batched, in short statements), columns cut to what the caller's role may select.
+import type { Database } from '../db/index.ts';
+import { type ApiRole, readTableInfo, type TableInfo } from './capture.ts';
+import { type Condition, rowMatches } from './filter.ts';
+
+export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
+type Row = Record<string, unknown>;
+
+export interface Change {
+  schema: string;
+  table: string;
+  type: ChangeType;
+  commitTimestamp: string;
+  record: Row | null;
+  old: Row | null;
+}
+
+export interface Caller {
+  role: ApiRole;
+  claims: Record<string, unknown>;
+  /** Callers with the same key see the same rows (same role and claims but for token times). */
+  key: string;
+  /** Seconds since the epoch, when the token carries an expiry. */
+  exp?: number;
+}
+
+export interface Binding {
+  id: number;
+  event: ChangeType | '*';
+  schema: string;
+  /** Undefined or '*' for every table of the schema. */
+  table?: string;
+  filter: Condition[];
+}
+
+export interface Subscriber {
+  caller: Caller;
+  bindings: Binding[];
+  /** False once the channel is left or closed. */
+  active(): boolean;
+  deliver(ids: number[], data: Record<string, unknown>): void;
+}
+
+/** How many callers one visibility statement checks before REST requests get their turn. */
+const CALLERS_PER_STATEMENT = 40;
+
+const yieldTurn = () => new Promise<void>((r) => setImmediate(r));
+
+export class Catalog {
+  private tables = new Map<string, Promise<TableInfo | null>>();
+  constructor(private db: Database) {}
+
+  get(schema: string, table: string): Promise<TableInfo | null> {
+    const key = `${schema}.${table}`;
+    let p = this.tables.get(key);
+    if (!p) {
+      p = readTableInfo(this.db, schema, table).catch(() => null);
+      this.tables.set(key, p);
+    }
+    return p;
+  }
+
+  clear(): void {
+    this.tables.clear();
+  }
+}
+
+function bindingMatches(b: Binding, c: Change, readable: Set<string>): boolean {
+  if (b.event !== '*' && b.event !== c.type) return false;
+  if (b.schema !== '*' && b.schema !== c.schema) return false;
+  if (b.table !== undefined && b.table !== '*' && b.table !== c.table) return false;
+  if (b.filter.length === 0) return true;
+  // A filter on a column the caller may not read would tell it that column's values.
+  if (!b.filter.every((f) => readable.has(f.column))) return false;
+  const row = c.type === 'DELETE' ? c.old : c.record;
+  return row !== null && rowMatches(b.filter, row);
+}
+
+function pick(row: Row, names: Iterable<string>): Row {
+  const out: Row = {};
+  for (const n of names) if (n in row) out[n] = row[n];
+  return out;
+}
+
+/** The change as the client library expects it, cut to the columns the role may read. */
+function payloadFor(c: Change, info: TableInfo, role: ApiRole): Record<string, unknown> {
+  const readable = info.readable[role];
+  const columns = info.columns.filter((col) => readable.has(col.name));
+  const keyNames = info.primaryKey.map((k) => k.name).filter((n) => readable.has(n));
+  const data: Record<string, unknown> = {
+    schema: c.schema,
+    table: c.table,
+    commit_timestamp: c.commitTimestamp,
+    type: c.type,
+    columns,
+    errors: null,
+  };
+  if (c.record) data.record = pick(c.record, readable);
+  // The old row travels as its primary key only, as the hosted service does by default.
+  if (c.old && c.type !== 'INSERT') data.old_record = pick(c.old, keyNames);
+  return data;
+}
+
+interface Pending {
+  sub: Subscriber;
+  ids: number[];
+  change: number;
+}
+
+/**
+ * Delivers a batch of changes in order. Inserts and updates reach a subscriber only when its own
+ * role and claims may select the row; deletes carry the old key only and need no check.
+ */
+export async function deliverChanges(
+  db: Database,
+  catalog: Catalog,
+  changes: Change[],
+  subscribers: Iterable<Subscriber>,
+): Promise<void> {
+  const infos = await Promise.all(changes.map((c) => catalog.get(c.schema, c.table)));
+  const subs = [...subscribers].filter((s) => s.active() && s.bindings.length > 0);
+  const pending: Pending[] = [];
+  changes.forEach((c, i) => {
+    const info = infos[i];
+    if (!info) return;
+    for (const sub of subs) {
+      const readable = info.readable[sub.caller.role];
+      const ids = sub.bindings.filter((b) => bindingMatches(b, c, readable)).map((b) => b.id);
+      if (ids.length) pending.push({ sub, ids, change: i });
+    }
+  });
+  if (pending.length === 0) return;
+
+  // Which (caller, change) pairs need a row check, grouped by table then caller.
+  const checks = new Map<TableInfo, Map<string, { caller: Caller; changes: Set<number> }>>();
+  for (const p of pending) {
+    const c = changes[p.change];
+    if (c.type === 'DELETE' || p.sub.caller.role === 'service_role') continue;
+    const info = infos[p.change] as TableInfo;
+    let byCaller = checks.get(info);
+    if (!byCaller) {
+      byCaller = new Map();
+      checks.set(info, byCaller);
+    }
+    let entry = byCaller.get(p.sub.caller.key);
+    if (!entry) {
+      entry = { caller: p.sub.caller, changes: new Set() };
+      byCaller.set(p.sub.caller.key, entry);
+    }
+    entry.changes.add(p.change);
+  }
+  const visible = new Set<string>();
+  for (const [info, byCaller] of checks) {
+    await checkVisible(db, info, changes, [...byCaller.values()], visible);
+  }
+
+  const now = Date.now() / 1000;
+  for (const p of pending) {
+    const c = changes[p.change];
+    const caller = p.sub.caller;
+    if (!p.sub.active() || (caller.exp !== undefined && caller.exp <= now)) continue;
+    const free = c.type === 'DELETE' || caller.role === 'service_role';
+    if (!free && !visible.has(`${caller.key}\u0000${p.change}`)) continue;
+    p.sub.deliver(p.ids, payloadFor(c, infos[p.change] as TableInfo, caller.role));
+  }
+}
+
+async function checkVisible(
+  db: Database,
+  info: TableInfo,
+  changes: Change[],
+  entries: Array<{ caller: Caller; changes: Set<number> }>,
+  visible: Set<string>,
+): Promise<void> {
+  const query = info.visibleQuery;
+  // Without a primary key there is no way to ask for the row: only service callers get it.
+  if (!query) return;
+  const keyNames = info.primaryKey.map((k) => k.name);
+  const askable = entries.filter((e) => keyNames.every((k) => info.readable[e.caller.role].has(k)));
+  for (let at = 0; at < askable.length; at += CALLERS_PER_STATEMENT) {
+    const slice = askable.slice(at, at + CALLERS_PER_STATEMENT);
+    const callers = slice.map((e) => ({
+      role: e.caller.role,
+      claims: JSON.stringify(e.caller.claims),
+      sub: typeof e.caller.claims.sub === 'string' ? e.caller.claims.sub : '',
+      keys: [...e.changes].map((i) => ({ ...pick(changes[i].record ?? {}, keyNames), __rt_i: i })),
+    }));
+    const { rows } = await db.query<{ w: number; i: number }>(
+      'select w, i from _platform.realtime_visible($1, $2)',
+      [query, JSON.stringify(callers)],
+    );
+    for (const r of rows) visible.add(`${slice[r.w].caller.key}\u0000${r.i}`);
+    if (at + CALLERS_PER_STATEMENT < askable.length) await yieldTurn();
+  }
+}
