@@ -21,8 +21,8 @@ interface Entry {
   context: string;
   at: LonLat;
   importance: number;
-  /** Folded words of every name it answers to, with its town and postcode. */
-  keys: string[][];
+  /** Folded words of every name it answers to, each followed by its town and postcode. */
+  keys: Array<{ words: string[]; nameWords: number }>;
 }
 
 // Articles and linking words carry no meaning for matching ("place de la Bourse" = "place bourse").
@@ -31,6 +31,11 @@ const meaningful = (ws: string[]) => {
   const kept = ws.filter((w) => !STOP.has(w));
   return kept.length ? kept : ws;
 };
+
+function keyOf(name: string, context: string) {
+  const own = meaningful(words(name));
+  return { words: [...own, ...meaningful(words(context))], nameWords: own.length };
+}
 
 export function buildAddressIndex(data: GeoData): Entry[] {
   const context = (citycode: string) => {
@@ -52,7 +57,7 @@ export function buildAddressIndex(data: GeoData): Entry[] {
       context: context(t.insee),
       at: t.at,
       importance: Math.round((0.3 + 0.65 * townWeight(i)) * 10000) / 10000,
-      keys: [meaningful(words(`${t.name} ${t.zip.join(' ')}`))],
+      keys: [keyOf(t.name, t.zip.join(' '))],
     });
   });
   data.streets.forEach((s, i) => {
@@ -82,7 +87,7 @@ export function buildAddressIndex(data: GeoData): Entry[] {
       context: context(s.citycode),
       at: s.at,
       importance: s.type === 'locality' ? 0.62 : 0.58,
-      keys: names.map((n) => meaningful(words(`${n} ${s.city} ${s.postcode}`))),
+      keys: names.map((n) => keyOf(n, `${s.city} ${s.postcode}`)),
     });
   });
   return out;
@@ -174,9 +179,10 @@ export function searchAddresses(index: Entry[], query: AddressQuery) {
     if (query.citycode && e.citycode !== query.citycode) continue;
     let quality = 0;
     for (const k of e.keys) {
-      quality = Math.max(quality, matchWords(typed, k, { prefixLast: query.autocomplete }));
+      const opts = { prefixLast: query.autocomplete, nameWords: k.nameWords };
+      quality = Math.max(quality, matchWords(typed, k.words, opts));
       if (numberFirst && e.type !== 'housenumber')
-        quality = Math.max(quality, 0.85 * matchWords(typed.slice(1), k, { prefixLast: query.autocomplete }));
+        quality = Math.max(quality, 0.85 * matchWords(typed.slice(1), k.words, opts));
     }
     if (quality <= 0) continue;
     let score = 0.8 * quality + 0.2 * e.importance;

@@ -39,12 +39,13 @@ export function queryWords(text: string): string[] {
 /**
  * How well the typed words cover a place's words, 0 (some word unmatched) to 1 (all exact).
  * Every typed word must equal a place word, or be a prefix of one when `prefixLast` lets the
- * last word be unfinished (or `prefixAll` lets any be).
+ * last word be unfinished (or `prefixAll` lets any be). The first `nameWords` words are the
+ * place's own name; the rest (town, postcode) may be typed but leaving them out costs nothing.
  */
 export function matchWords(
   typed: string[],
   place: string[],
-  opts: { prefixLast: boolean; prefixAll?: boolean },
+  opts: { prefixLast: boolean; prefixAll?: boolean; nameWords?: number },
 ): number {
   if (typed.length === 0) return 0;
   const used = new Set<number>();
@@ -69,7 +70,10 @@ export function matchWords(
     used.add(best);
     total += bestScore;
   }
-  // Places with many words the user did not type rank a little lower.
-  const coverage = used.size / place.length;
+  // Places whose name has many words the user did not type rank a little lower.
+  const nameWords = Math.min(opts.nameWords ?? place.length, place.length);
+  let usedName = 0;
+  for (const j of used) if (j < nameWords) usedName++;
+  const coverage = nameWords ? usedName / nameWords : 1;
   return (total / typed.length) * (0.8 + 0.2 * coverage);
 }

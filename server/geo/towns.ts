@@ -21,6 +21,7 @@ interface Suggestion {
   classification: number;
   importance: number;
   keys: string[];
+  nameWords: number;
 }
 
 /**
@@ -52,6 +53,7 @@ export function buildCompletionIndex(data: GeoData): Suggestion[] {
       classification: share < 0.15 ? 2 : share < 0.5 ? 3 : 4,
       importance: townWeight(i),
       keys: words(`${t.name} ${t.zip[0]}`),
+      nameWords: words(t.name).length,
     });
   });
   for (const p of data.extraPoi) {
@@ -71,6 +73,7 @@ export function buildCompletionIndex(data: GeoData): Suggestion[] {
       classification: 5,
       importance: 0.03,
       keys: words(`${p.name} ${p.city}`),
+      nameWords: words(p.name).length,
     });
   }
   for (const s of data.streets) {
@@ -92,6 +95,7 @@ export function buildCompletionIndex(data: GeoData): Suggestion[] {
         classification: 6,
         importance: 0.02,
         keys: words(`${s.name} ${(s.aliases ?? []).join(' ')} ${s.city}`),
+        nameWords: words(s.name).length,
       });
     } else if (s.type !== 'locality') {
       const street = s.street ?? s.name;
@@ -111,6 +115,7 @@ export function buildCompletionIndex(data: GeoData): Suggestion[] {
         classification: 7,
         importance: 0.01,
         keys: words(`${label} ${s.city} ${s.postcode}`),
+        nameWords: words(label).length,
       });
     }
   }
@@ -160,7 +165,7 @@ export function complete(index: Suggestion[], q: CompletionQuery) {
   const hits: Array<{ s: Suggestion; score: number }> = [];
   for (const s of index) {
     if (!q.types.includes(s.country) || !q.terr(s.department, s.metropole)) continue;
-    const quality = matchWords(typed, s.keys, { prefixLast: true, prefixAll: true });
+    const quality = matchWords(typed, s.keys, { prefixLast: true, prefixAll: true, nameWords: s.nameWords });
     if (quality <= 0) continue;
     hits.push({ s, score: 0.5 * quality + 0.5 * s.importance });
   }
