@@ -156,6 +156,18 @@ export function createQrHandler() {
   };
 }
 
+/**
+ * The client settings that point at these stand-ins, for the platform's public configuration
+ * script (build-time VITE_* values still win, which is how a build uses the real services).
+ */
+export function geoClientSettings(platformUrl: string) {
+  return {
+    addressSearchUrl: `${platformUrl}${GEO_PREFIXES.address}`,
+    geoplateformeUrl: `${platformUrl}${GEO_PREFIXES.ign}`,
+    qrImageUrl: `${platformUrl}${GEO_PREFIXES.qr}/v1/create-qr-code/`,
+  };
+}
+
 export function createGeoModule(_p: Platform): PlatformModule {
   return {
     mounts: [
