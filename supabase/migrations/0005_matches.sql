@@ -15,7 +15,9 @@ create table public.matches (
   short_code text not null unique default private.new_short_code()
     check (short_code ~ '^[a-hjkmnp-z2-9]{5}$'),
   title text not null check (char_length(pg_catalog.btrim(title)) between 3 and 120),
-  venue_id uuid not null references public.venues (id) on delete restrict,
+  -- Checked at the end of the statement, so deleting an account removes its venues and matches
+  -- together, while a venue still in use cannot be deleted on its own.
+  venue_id uuid not null references public.venues (id),
   host_id uuid not null references public.users (id) on delete cascade,
   format text not null check (format in ('5v5','7v7','11v11','custom')),
   starts_at timestamptz not null,

@@ -19,7 +19,8 @@ alter table public.match_team_sides enable row level security;
 revoke all on public.match_results, public.match_team_sides from anon, authenticated;
 grant select on public.match_results, public.match_team_sides to anon, authenticated;
 grant insert (match_id, us_score, them_score, ended_at, entered_by),
-  update (us_score, them_score, ended_at, entered_by) on public.match_results to authenticated;
+  update (match_id, us_score, them_score, ended_at, entered_by) on public.match_results
+  to authenticated;
 
 create policy results_read on public.match_results for select to anon, authenticated using (true);
 -- Only the organiser scores, and only a match that is over.
@@ -32,7 +33,11 @@ create policy results_insert_host on public.match_results for insert to authenti
 create policy results_update_host on public.match_results for update to authenticated
   using (exists (select 1 from public.matches m
                  where m.id = match_id and m.host_id = auth.uid() and m.status = 'ended'))
-  with check (entered_by = auth.uid());
+  with check (
+    entered_by = auth.uid()
+    and exists (select 1 from public.matches m
+                where m.id = match_id and m.host_id = auth.uid() and m.status = 'ended')
+  );
 create policy sides_read on public.match_team_sides for select to anon, authenticated using (true);
 
 create or replace function private.sides_match(p_match_id uuid)

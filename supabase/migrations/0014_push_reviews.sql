@@ -14,7 +14,8 @@ alter table public.push_subscriptions enable row level security;
 revoke all on public.push_subscriptions from anon, authenticated;
 grant select, delete on public.push_subscriptions to authenticated;
 grant insert (user_id, endpoint, p256dh_key, auth_key, user_agent),
-  update (endpoint, p256dh_key, auth_key, user_agent) on public.push_subscriptions to authenticated;
+  update (user_id, endpoint, p256dh_key, auth_key, user_agent) on public.push_subscriptions
+  to authenticated;
 
 create policy push_read_own on public.push_subscriptions for select to authenticated
   using (user_id = auth.uid());

@@ -846,6 +846,20 @@ describe('procedures a visitor may not call', () => {
     ).toMatch(/permission denied|not_authenticated|account_required/);
   });
 
+  it('are all but the guest ones', async () => {
+    const open = await sql<{ name: string }>(
+      `select p.proname as name from pg_proc p join pg_namespace n on n.oid = p.pronamespace
+       where n.nspname = 'public' and has_function_privilege('anon', p.oid, 'execute') order by 1`,
+    );
+    expect(open.map((r) => r.name)).toEqual([
+      'confirm_match_presence_as_guest',
+      'get_match_chat_messages',
+      'join_match_as_guest',
+      'send_match_chat_as_guest',
+      'set_guest_match_team_side',
+    ]);
+  });
+
   it('the scheduled ending is not for players either', async () => {
     expect(await outcome(as(ids.organiser, 'select public.end_finished_matches()'))).toMatch(
       /permission denied/,

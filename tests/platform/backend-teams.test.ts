@@ -113,6 +113,43 @@ describe('profiles', () => {
   });
 });
 
+describe('deleting an account', () => {
+  it('takes its profile, venues, hosted matches and places with it, and frees its places elsewhere', async () => {
+    const [leaving, other] = [await account(), await account()];
+    const own = await rpc<{ id: string }>(leaving, 'get_my_profile');
+    expect(own).toHaveLength(1);
+    const [{ id: venue }] = await sql<{ id: string }>(
+      `insert into public.venues (name, address, lat, lng, created_by) values ('V', 'Adresse 1', 44.8, -0.5, $1) returning id`,
+      [leaving],
+    );
+    await sql(
+      `insert into public.matches (title, venue_id, host_id, format, starts_at, slots_total)
+       values ('Match perso', $1, $2, '5v5', now() + interval '2 days', 10)`,
+      [venue, leaving],
+    );
+    const [{ id: elsewhere }] = await sql<{ id: string }>(
+      `insert into public.venues (name, address, lat, lng, created_by) values ('W', 'Adresse 2', 44.8, -0.5, $1) returning id`,
+      [other],
+    );
+    const [{ id: m }] = await sql<{ id: string }>(
+      `insert into public.matches (title, venue_id, host_id, format, starts_at, slots_total)
+       values ('Match ami', $1, $2, '5v5', now() + interval '2 days', 10) returning id`,
+      [elsewhere, other],
+    );
+    await as(leaving, 'select public.join_match($1)', [m]);
+    await sql('delete from auth.users where id = $1', [leaving]);
+    const left = await sql<{ n: number }>(
+      `select (select count(*) from public.users where id = $1)::int
+            + (select count(*) from public.venues where created_by = $1)::int
+            + (select count(*) from public.matches where host_id = $1)::int
+            + (select count(*) from public.match_participants where user_id = $1)::int as n`,
+      [leaving],
+    );
+    expect(left[0].n).toBe(0);
+    expect(await outcome(sql('delete from public.venues where id = $1', [elsewhere]))).toMatch(/foreign key/);
+  });
+});
+
 describe('creating teams', () => {
   it('makes the creator an admin member and refuses bad or taken names', async () => {
     const me = await account();
