@@ -125,7 +125,9 @@ begin
       values (m.id, m.host_id, 'organiser', now() - interval '6 days');
     select array_agg(u.id order by md5(u.id::text || m.short_code)) into players
       from public.users u
-      where u.id <> m.host_id and (m.audience = 'mixed' or u.gender = m.audience);
+      where u.id <> m.host_id and (m.audience = 'mixed' or u.gender = m.audience)
+        -- These players are waiting for an answer on the matches with manual approval.
+        and (m.auto_approve or u.handle not in ('paul.v', 'lina.t', 'chloe.g', 'yanis.c'));
     n := least(m.fill - 1, coalesce(array_length(players, 1), 0));
     taken := 1;
     for i in 1 .. n loop
