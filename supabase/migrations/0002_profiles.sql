@@ -50,7 +50,7 @@ grant update (handle, skill, positions, age_range, gender, foot, city, location_
   location_precision, available_as_free_agent, avatar_url)
   on public.users to authenticated;
 
-create policy users_read on public.users for select to anon, authenticated using (true);
+create policy users_read on public.users for select to authenticated using (true);
 create policy users_insert_own on public.users for insert to authenticated
   with check (id = auth.uid());
 create policy users_update_own on public.users for update to authenticated

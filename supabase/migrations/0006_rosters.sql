@@ -85,6 +85,14 @@ create policy participants_read on public.match_participants for select to anon,
   using (true);
 create policy guests_read on public.match_guests for select to anon, authenticated using (true);
 
+-- A visitor sees the people a match screen shows: organisers and players, nobody else.
+create policy users_read_on_match_screens on public.users for select to anon
+  using (
+    exists (select 1 from public.matches m where m.host_id = users.id)
+    or exists (select 1 from public.match_participants p
+               where p.user_id = users.id and p.removed_at is null)
+  );
+
 -- Places are counted under a lock of the match row, whatever path adds one, so concurrent joins
 -- never overbook.
 create or replace function private.lock_match_places(
