@@ -7,7 +7,7 @@ import type { ServerConfig } from './config.ts';
 import { type Database, openDatabase } from './db/index.ts';
 import { migrate } from './db/migrate.ts';
 import { createFunctionsModule } from './functions/index.ts';
-import { createGeoModule } from './geo/index.ts';
+import { createGeoModule, geoClientSettings } from './geo/index.ts';
 import { createHostingHandler } from './hosting/index.ts';
 import { CORS_HEADERS, type Handler, json, sendResponse, toRequest, withCors } from './http.ts';
 import { createKeys, type Keys, loadSecret } from './keys.ts';
@@ -160,7 +160,8 @@ export async function startPlatform(
 }
 
 function publicConfigScript(p: Platform): Response {
-  const cfg = { supabaseUrl: p.url, supabaseAnon: p.keys.anonKey };
+  // The outside services point at the offline stand-ins on this origin.
+  const cfg = { supabaseUrl: p.url, supabaseAnon: p.keys.anonKey, ...geoClientSettings(p.url) };
   return new Response(
     `window.__VARNELO__ = Object.assign(window.__VARNELO__ || {}, ${JSON.stringify(cfg)});\n`,
     {
