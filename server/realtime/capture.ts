@@ -67,35 +67,7 @@ begin
 end
 $$;
 
--- Checks, for one caller after another inside one statement, which of its rows it may select.
--- Each caller runs in its own subtransaction, so a policy that fails only hides rows from that caller.
-create or replace function _platform.realtime_visible(q text, callers jsonb) returns table (w int, i int)
-language plpgsql as $$
-declare
-  c jsonb;
-  r record;
-  n int := 0;
-begin
-  for c in select value from jsonb_array_elements(callers) loop
-    begin
-      perform set_config('role', c->>'role', true),
-              set_config('request.jwt.claims', c->>'claims', true),
-              set_config('request.jwt.claim.sub', coalesce(c->>'sub', ''), true),
-              set_config('request.jwt.claim.role', c->>'role', true);
-      for r in execute q using c->'keys' loop
-        w := n;
-        i := r.i;
-        return next;
-      end loop;
-    exception when others then
-      null;
-    end;
-    n := n + 1;
-  end loop;
-end
-$$;
-
-revoke all on function _platform.realtime_visible(text, jsonb) from public;
+drop function if exists _platform.realtime_visible(text, jsonb);
 revoke all on function _platform.realtime_sync() from public;
 `;
 
@@ -145,8 +117,8 @@ export interface TableInfo {
   primaryKey: Array<{ name: string; sqlType: string }>;
   /** The columns each API role may select. */
   readable: Record<ApiRole, Set<string>>;
-  /** The statement that finds which of a caller's keys it may select (null without a primary key). */
-  visibleQuery: string | null;
+  /** The function that finds which keys each caller may select (null without a primary key). */
+  visibleFunction: string | null;
 }
 
 export function quoteIdent(name: string): string {
@@ -155,6 +127,7 @@ export function quoteIdent(name: string): string {
 
 export async function readTableInfo(q: Queryable, schema: string, table: string): Promise<TableInfo | null> {
   const { rows } = await q.query<{
+    oid: number;
     name: string;
     type: string;
     sqltype: string;
@@ -163,7 +136,7 @@ export async function readTableInfo(q: Queryable, schema: string, table: string)
     authenticated: boolean;
     service_role: boolean;
   }>(
-    `select a.attname as name, t.typname as type, format_type(a.atttypid, a.atttypmod) as sqltype,
+    `select c.oid::int8 as oid, a.attname as name, t.typname as type, format_type(a.atttypid, a.atttypmod) as sqltype,
             coalesce(a.attnum = any(i.indkey::int2[]), false) as pk,
             has_schema_privilege('anon', n.oid, 'USAGE') and has_column_privilege('anon', c.oid, a.attnum, 'SELECT') as anon,
             has_schema_privilege('authenticated', n.oid, 'USAGE') and has_column_privilege('authenticated', c.oid, a.attnum, 'SELECT') as authenticated,
@@ -182,20 +155,63 @@ export async function readTableInfo(q: Queryable, schema: string, table: string)
     ROLES.map((role) => [role, new Set(rows.filter((r) => r[role]).map((r) => r.name))]),
   ) as Record<ApiRole, Set<string>>;
   const primaryKey = rows.filter((r) => r.pk).map((r) => ({ name: r.name, sqlType: r.sqltype }));
+  let visibleFunction: string | null = null;
+  if (primaryKey.length) {
+    visibleFunction = `_platform.realtime_visible_${Number(rows[0].oid)}`;
+    await q.exec(visibleFunctionSql(visibleFunction, schema, table, primaryKey));
+  }
   return {
     schema,
     table,
     columns: rows.map((r) => ({ name: r.name, type: r.type })),
     primaryKey,
     readable,
-    visibleQuery: primaryKey.length ? visibleQuery(schema, table, primaryKey) : null,
+    visibleFunction,
   };
 }
 
-// Keys arrive as [{"__rt_i": n, "<pk>": value}, ...]; the join finds those the caller's policies let through.
-function visibleQuery(schema: string, table: string, pk: TableInfo['primaryKey']): string {
+// Checks, for one caller after another inside one statement, which of its keys it may select.
+// Callers come as [{role, claims, sub, keys: [{"__rt_i": n, "<pk>": value}, ...]}]. The statement is
+// written per table so its plan is kept between callers; each key is one index probe (lateral with
+// limit), so policies run on the changed rows only. Each caller has its own subtransaction: a policy
+// that fails hides the rows from that caller only.
+function visibleFunctionSql(
+  name: string,
+  schema: string,
+  table: string,
+  pk: TableInfo['primaryKey'],
+): string {
   const cols = pk.map((c) => `${quoteIdent(c.name)} ${c.sqlType}`).join(', ');
   const on = pk.map((c) => `r.${quoteIdent(c.name)} = k.${quoteIdent(c.name)}`).join(' and ');
-  return `select k.__rt_i as i from jsonb_to_recordset($1) as k(__rt_i int, ${cols})
-    join ${quoteIdent(schema)}.${quoteIdent(table)} r on ${on}`;
+  return `
+create or replace function ${name}(callers jsonb) returns table (w int, i int)
+language plpgsql as $rtv$
+declare
+  c jsonb;
+  x record;
+  n int := 0;
+begin
+  for c in select value from jsonb_array_elements(callers) loop
+    begin
+      perform set_config('role', c->>'role', true),
+              set_config('request.jwt.claims', c->>'claims', true),
+              set_config('request.jwt.claim.sub', coalesce(c->>'sub', ''), true),
+              set_config('request.jwt.claim.role', c->>'role', true);
+      for x in
+        select k.__rt_i as i from jsonb_to_recordset(c->'keys') as k(__rt_i int, ${cols})
+        cross join lateral (select 1 from ${quoteIdent(schema)}.${quoteIdent(table)} r where ${on} limit 1) v
+      loop
+        w := n;
+        i := x.i;
+        return next;
+      end loop;
+    exception when others then
+      null;
+    end;
+    n := n + 1;
+  end loop;
+end
+$rtv$;
+revoke all on function ${name}(jsonb) from public;
+`;
 }

@@ -39,11 +39,15 @@ export interface Subscriber {
   bindings: Binding[];
   /** False once the channel is left or closed. */
   active(): boolean;
-  deliver(ids: number[], data: Record<string, unknown>): void;
+  /** Sends the change; data is the JSON text of the change as the client library reads it. */
+  deliver(ids: number[], data: string): void;
 }
 
-/** How many callers one visibility statement checks before REST requests get their turn. */
+// One visibility statement checks at most this many callers, or keys, before REST gets its turn.
 const CALLERS_PER_STATEMENT = 40;
+const KEYS_PER_STATEMENT = 2000;
+/** Frames sent before other work gets its turn. */
+const SENDS_PER_TURN = 1000;
 
 const yieldTurn = () => new Promise<void>((r) => setImmediate(r));
 
@@ -155,14 +159,23 @@ export async function deliverChanges(
     await checkVisible(db, info, changes, [...byCaller.values()], visible);
   }
 
-  const now = Date.now() / 1000;
+  // Subscribers of one role get the same text: encode it once.
+  const encoded = new Map<string, string>();
+  let sent = 0;
   for (const p of pending) {
     const c = changes[p.change];
     const caller = p.sub.caller;
-    if (!p.sub.active() || (caller.exp !== undefined && caller.exp <= now)) continue;
+    if (!p.sub.active() || (caller.exp !== undefined && caller.exp <= Date.now() / 1000)) continue;
     const free = c.type === 'DELETE' || caller.role === 'service_role';
     if (!free && !visible.has(`${caller.key}\u0000${p.change}`)) continue;
-    p.sub.deliver(p.ids, payloadFor(c, infos[p.change] as TableInfo, caller.role));
+    const cacheKey = `${p.change}\u0000${caller.role}`;
+    let data = encoded.get(cacheKey);
+    if (data === undefined) {
+      data = JSON.stringify(payloadFor(c, infos[p.change] as TableInfo, caller.role));
+      encoded.set(cacheKey, data);
+    }
+    p.sub.deliver(p.ids, data);
+    if (++sent % SENDS_PER_TURN === 0) await yieldTurn();
   }
 }
 
@@ -173,24 +186,33 @@ async function checkVisible(
   entries: Array<{ caller: Caller; changes: Set<number> }>,
   visible: Set<string>,
 ): Promise<void> {
-  const query = info.visibleQuery;
+  const fn = info.visibleFunction;
   // Without a primary key there is no way to ask for the row: only service callers get it.
-  if (!query) return;
+  if (!fn) return;
   const keyNames = info.primaryKey.map((k) => k.name);
   const askable = entries.filter((e) => keyNames.every((k) => info.readable[e.caller.role].has(k)));
-  for (let at = 0; at < askable.length; at += CALLERS_PER_STATEMENT) {
-    const slice = askable.slice(at, at + CALLERS_PER_STATEMENT);
+  let at = 0;
+  while (at < askable.length) {
+    const slice: typeof askable = [];
+    let keys = 0;
+    while (
+      at < askable.length &&
+      slice.length < CALLERS_PER_STATEMENT &&
+      (keys < KEYS_PER_STATEMENT || !slice.length)
+    ) {
+      keys += askable[at].changes.size;
+      slice.push(askable[at++]);
+    }
     const callers = slice.map((e) => ({
       role: e.caller.role,
       claims: JSON.stringify(e.caller.claims),
       sub: typeof e.caller.claims.sub === 'string' ? e.caller.claims.sub : '',
       keys: [...e.changes].map((i) => ({ ...pick(changes[i].record ?? {}, keyNames), __rt_i: i })),
     }));
-    const { rows } = await db.query<{ w: number; i: number }>(
-      'select w, i from _platform.realtime_visible($1, $2)',
-      [query, JSON.stringify(callers)],
-    );
+    const { rows } = await db.query<{ w: number; i: number }>(`select w, i from ${fn}($1)`, [
+      JSON.stringify(callers),
+    ]);
     for (const r of rows) visible.add(`${slice[r.w].caller.key}\u0000${r.i}`);
-    if (at + CALLERS_PER_STATEMENT < askable.length) await yieldTurn();
+    if (at < askable.length) await yieldTurn();
   }
 }

@@ -107,3 +107,18 @@ function encodeBinaryBroadcast(topic: string, event: string, body: Buffer): Buff
 export function canCarry(vsn: Vsn, f: Frame): boolean {
   return vsn === '2.0.0' || !(f.event === 'broadcast' && Buffer.isBuffer(f.payload.payload));
 }
+
+/** A postgres_changes frame around change data already encoded once for many subscribers. */
+export function encodeChange(
+  vsn: Vsn,
+  joinRef: string | null,
+  topic: string,
+  ids: number[],
+  data: string,
+): string {
+  const payload = `{"ids":${JSON.stringify(ids)},"data":${data}}`;
+  const jr = JSON.stringify(joinRef);
+  const t = JSON.stringify(topic);
+  if (vsn === '2.0.0') return `[${jr},null,${t},"postgres_changes",${payload}]`;
+  return `{"join_ref":${jr},"ref":null,"topic":${t},"event":"postgres_changes","payload":${payload}}`;
+}

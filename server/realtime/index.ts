@@ -16,7 +16,7 @@ import {
   type Subscriber,
 } from './changes.ts';
 import { parseFilter } from './filter.ts';
-import { canCarry, decodeFrame, encodeFrame, type Frame, type Vsn } from './frames.ts';
+import { canCarry, decodeFrame, encodeChange, encodeFrame, type Frame, type Vsn } from './frames.ts';
 
 export const REALTIME_PATH = '/realtime/v1/websocket';
 
@@ -206,14 +206,10 @@ export function createRealtimeModule(platform: Platform): PlatformModule & {
       broadcastAck: broadcast.ack === true,
       closed: false,
       active: () => !ch.closed && conn.ws.readyState === conn.ws.OPEN,
-      deliver: (ids, data) =>
-        send(conn, {
-          joinRef: ch.joinRef,
-          ref: null,
-          topic: ch.topic,
-          event: 'postgres_changes',
-          payload: { ids, data },
-        }),
+      deliver: (ids, data) => {
+        if (conn.ws.readyState === conn.ws.OPEN)
+          conn.ws.send(encodeChange(conn.vsn, ch.joinRef, ch.topic, ids, data));
+      },
     };
     conn.channels.set(f.topic, ch);
     watchExpiry(ch);
