@@ -23,16 +23,24 @@ create policy notifications_mark_own on public.user_notifications for update to 
 create policy notifications_delete_own on public.user_notifications for delete to authenticated
   using (user_id = auth.uid());
 
+-- Also announces the new row on channel "user_notification" (its id only), for a push sender.
 create or replace function private.notify(
   p_user_id uuid, p_title text, p_body text, p_url text, p_tag text
 )
 returns void
-language sql
+language plpgsql
 security definer
 set search_path = ''
 as $$
+declare
+  nid uuid;
+begin
+  if p_user_id is null or not exists (select 1 from public.users where id = p_user_id) then
+    return;
+  end if;
   insert into public.user_notifications (user_id, title, body, url, tag)
-  select p_user_id, p_title, p_body, p_url, p_tag
-  where p_user_id is not null and exists (select 1 from public.users where id = p_user_id)
+    values (p_user_id, p_title, p_body, p_url, p_tag) returning id into nid;
+  perform pg_catalog.pg_notify('user_notification', nid::text);
+end
 $$;
 revoke execute on function private.notify(uuid, text, text, text, text) from public;

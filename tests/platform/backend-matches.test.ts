@@ -408,6 +408,17 @@ describe('match invitations', () => {
     );
   });
 
+  it('announces each new notification by id for the push sender', async () => {
+    const heard: string[] = [];
+    const stop = await db.listen('user_notification', (id) => heard.push(id));
+    const p = await account();
+    await as(host, 'select public.invite_user_to_match($1, $2)', [await match(host), p]);
+    await expect.poll(() => heard.length).toBe(1);
+    await stop();
+    const [n] = await sql<{ id: string }>('select id from public.user_notifications where user_id = $1', [p]);
+    expect(heard).toEqual([n.id]);
+  });
+
   it('finds an invitation sent to the e-mail of an account', async () => {
     const m = await match(host);
     const p = await account({ handle: 'par.mail' });
