@@ -198,8 +198,20 @@ const matrix: Record<string, Case[]> = {
       'rows',
     ],
     ['visitor', 'reads an e-mail', 'select email from public.users where id = $1', ['player'], 'denied'],
-    ['visitor', 'reads someone in no match', 'select handle from public.users where id = $1', ['stranger'], 'none'],
-    ['stranger', 'reads someone in no match', 'select handle from public.users where id = $1', ['invitee'], 'rows'],
+    [
+      'visitor',
+      'reads someone in no match',
+      'select handle from public.users where id = $1',
+      ['stranger'],
+      'none',
+    ],
+    [
+      'stranger',
+      'reads someone in no match',
+      'select handle from public.users where id = $1',
+      ['invitee'],
+      'rows',
+    ],
     [
       'stranger',
       'reads a home position',
