@@ -105,6 +105,27 @@ describe('sign-in by code', () => {
     expect(seen.rows[0]).toEqual({ uid: s.user.id, role: 'authenticated', email, me: 'authenticated' });
   });
 
+  it('lets the signed-in client act as its account, and only as it, through the REST interface', async () => {
+    const email = fresh('ana');
+    const { client, userId } = await tp.signIn(email);
+    const other = await tp.signIn(fresh('ana-other'));
+    const profile = (id: string, handle: string) => ({
+      id,
+      name: 'Ana',
+      handle,
+      skill: 3,
+      age_range: '22-28',
+      gender: 'female',
+      foot: 'left',
+    });
+    expect((await client.from('users').insert(profile(userId, `ana${n}`))).error).toBeNull();
+    const foreign = await client.from('users').insert(profile(other.userId, `anb${n}`));
+    expect(foreign.error).toBeTruthy();
+    const mine = await client.rpc('get_my_profile');
+    expect(mine.error).toBeNull();
+    expect(mine.data).toEqual([expect.objectContaining({ id: userId, email })]);
+  });
+
   it('signs an existing account back in without creating another, with the address in any case', async () => {
     const email = fresh('bruno');
     const first = await tp.signIn(email);
