@@ -6,11 +6,26 @@ interface PublicConfig {
 }
 
 const runtime: PublicConfig = (globalThis as { __VARNELO__?: PublicConfig }).__VARNELO__ ?? {};
-const env = import.meta.env;
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+const origin = globalThis.location?.origin ?? '';
+
+const pick = (value: string | undefined, fallback: string) => (value?.trim() ? value.trim() : fallback);
 
 export const config = {
-  supabaseUrl:
-    (env.VITE_SUPABASE_URL as string | undefined) || runtime.supabaseUrl || globalThis.location?.origin || '',
-  supabaseAnonKey: (env.VITE_SUPABASE_ANON_KEY as string | undefined) || runtime.supabaseAnon || '',
-  publicOrigin: (env.VITE_PUBLIC_ORIGIN as string | undefined) || globalThis.location?.origin || '',
+  supabaseUrl: pick(env.VITE_SUPABASE_URL, runtime.supabaseUrl || origin),
+  supabaseAnonKey: pick(env.VITE_SUPABASE_ANON_KEY, runtime.supabaseAnon ?? ''),
+  /** The public web origin: shared links and deep links of the phone build live there. */
+  publicOrigin: pick(env.VITE_PUBLIC_ORIGIN, origin),
+  /** Custom URL scheme of the phone build (without "://"). */
+  appScheme: pick(env.VITE_APP_SCHEME, 'varnelo'),
+  contactEmail: pick(env.VITE_CONTACT_EMAIL, 'contact@varnelo.fr'),
+  /** Domain of the placeholder addresses of account-addressed invitations; never mailed. */
+  invitePlaceholderDomain: pick(env.VITE_INVITE_PLACEHOLDER_DOMAIN, 'invite.varnelo.invalid'),
+  directionsHost: pick(env.VITE_DIRECTIONS_HOST, 'https://www.google.com'),
+  addressSearchUrl: pick(env.VITE_ADDRESS_SEARCH_URL, 'https://api-adresse.data.gouv.fr'),
+  geoplateformeUrl: pick(env.VITE_GEOPLATEFORME_URL, 'https://data.geopf.fr'),
+  qrImageUrl: pick(env.VITE_QR_IMAGE_URL, 'https://api.qrserver.com/v1/create-qr-code/'),
+  webPushPublicKey: pick(env.VITE_WEB_PUSH_PUBLIC_KEY, ''),
 } as const;
+
+export type ClientConfig = typeof config;

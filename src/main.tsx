@@ -1,20 +1,55 @@
+import '@fontsource-variable/roboto-flex/full.css';
+import './shell/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-
-function Placeholder() {
-  return (
-    <main style={{ fontFamily: 'system-ui, sans-serif', padding: '2rem', textAlign: 'center' }}>
-      <h1>Varnelo</h1>
-      <p>Le foot amateur près de chez toi arrive bientôt.</p>
-    </main>
-  );
-}
+import { BrowserRouter } from 'react-router';
+import { AuthLinkInterceptor } from './core/AuthLinkInterceptor.tsx';
+import { backend } from './core/backend.ts';
+import { startPhoneBuild } from './core/bridge.ts';
+import { ErrorBoundary } from './core/ErrorBoundary.tsx';
+import { startInstallOfferWatch } from './core/installOffer.ts';
+import { isNativeApp } from './core/platform.ts';
+import { BOUNDARY_FLAG_LIFETIME_MS } from './core/reloadOnce.ts';
+import { RouteTable } from './core/routes.tsx';
+import { KEYS, removeKey } from './core/storage.ts';
+import { applyDensity, applyTheme, readDensity } from './shell/display.ts';
 
 const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Placeholder />
-    </StrictMode>,
-  );
+if (!root) throw new Error('Start-up failed: the page has no element with id "root"');
+
+applyDensity(readDensity());
+applyTheme();
+startInstallOfferWatch();
+
+if (isNativeApp()) {
+  startPhoneBuild((cb) => {
+    backend().auth.onAuthStateChange((_event, session) => cb(!!session?.user));
+  });
 }
+
+createRoot(root).render(
+  <StrictMode>
+    <ErrorBoundary>
+      <BrowserRouter>
+        <AuthLinkInterceptor>
+          <RouteTable />
+        </AuthLinkInterceptor>
+      </BrowserRouter>
+    </ErrorBoundary>
+  </StrictMode>,
+);
+
+if (!isNativeApp() && 'serviceWorker' in navigator) {
+  import('virtual:pwa-register')
+    .then(({ registerSW }) => {
+      const update = registerSW({
+        immediate: true,
+        // A new version takes over at once; the page reloads into it.
+        onNeedRefresh: () => void update(true),
+        onRegisterError: (e: unknown) => console.error('registerSW failed:', e),
+      });
+    })
+    .catch((e: unknown) => console.error('registerSW failed:', e));
+}
+
+setTimeout(() => removeKey(KEYS.boundaryReload, 'session'), BOUNDARY_FLAG_LIFETIME_MS);

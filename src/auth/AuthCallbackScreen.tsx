@@ -1,0 +1,50 @@
+import { useEffect } from 'react';
+import { useNavigate } from 'react-router';
+import { SIGNING_IN_TEXT } from '../core/AuthLinkInterceptor.tsx';
+import { backend, logFailure } from '../core/backend.ts';
+import { checkProfile } from '../core/gate.ts';
+import { completeSignInFromUrl } from '../core/signIn.ts';
+import { PostSignInTarget } from '../core/storage.ts';
+import { CenteredText } from '../shell/CenteredText.tsx';
+
+const SESSION_ATTEMPTS = 8;
+const ATTEMPT_WAIT_MS = 250;
+
+export default function AuthCallbackScreen() {
+  const navigate = useNavigate();
+  useEffect(() => {
+    let closed = false;
+    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    (async () => {
+      await completeSignInFromUrl(window.location.href);
+      let userId: string | null = null;
+      for (let attempt = 1; attempt <= SESSION_ATTEMPTS && !closed; attempt++) {
+        const { data, error } = await backend()
+          .auth.getSession()
+          .catch((e: unknown) => ({ data: { session: null }, error: e }));
+        if (error) logFailure('Auth callback getSession failed:', error);
+        userId = data.session?.user?.id ?? null;
+        if (userId) break;
+        await wait(ATTEMPT_WAIT_MS);
+      }
+      if (closed) return;
+      if (!userId) {
+        navigate('/login?reason=callback', { replace: true });
+        return;
+      }
+      // Drop the sign-in data from the address and the history without changing screens.
+      window.history.replaceState(window.history.state, '', '/auth/callback');
+      const profile = await checkProfile(userId);
+      if (closed) return;
+      if (profile.state === 'error') {
+        logFailure('Failed to check user profile after sign-in:', profile.message);
+        navigate('/onboarding', { replace: true });
+      } else if (profile.state === 'missing') navigate('/onboarding', { replace: true });
+      else navigate(PostSignInTarget.take() ?? '/', { replace: true });
+    })();
+    return () => {
+      closed = true;
+    };
+  }, [navigate]);
+  return <CenteredText text={SIGNING_IN_TEXT} />;
+}

@@ -1,0 +1,184 @@
+import { Mail, ShieldCheck } from 'lucide-react';
+import { type FormEvent, useState } from 'react';
+import { useNavigate, useSearchParams } from 'react-router';
+import { config } from '../config.ts';
+import { backend, toBackendError } from '../core/backend.ts';
+import { isInstalledWebApp } from '../core/platform.ts';
+import { PostSignInTarget } from '../core/storage.ts';
+import { APP_ICON } from '../shell/display.ts';
+import { NavigationNotice } from '../shell/notice.tsx';
+import {
+  codeDigits,
+  isCompleteCode,
+  nextTarget,
+  SIGN_IN_CODE_LENGTH,
+  signInErrorText,
+} from './signInErrors.ts';
+
+type Status = 'idle' | 'sending' | 'sent' | 'verifying' | 'error';
+
+export const INVALID_CODE = 'Code invalide ou expiré. Vérifie les 8 chiffres ou demande un nouveau code.';
+
+const TEXTS = {
+  installed: {
+    notice:
+      'La connexion par lien a ouvert Safari sans transférer ta session. Entre le code à 8 chiffres reçu par e-mail ci-dessous.',
+    sent: 'E-mail envoyé ! Tape ici le code à 8 chiffres qu’il contient.',
+    hint: 'Dans l’app installée, utilise le code à 8 chiffres : le lien s’ouvrirait dans ton navigateur.',
+  },
+  browser: {
+    notice: 'Le lien de connexion n’a pas abouti. Réessaie avec un nouveau code.',
+    sent: 'E-mail envoyé ! Ouvre le lien qu’il contient, ou tape le code à 8 chiffres ci-dessous.',
+    hint: 'Pas de mot de passe : un lien et un code, valables quelques minutes. Pense à regarder tes spams.',
+  },
+};
+
+/** Where the link brings the user back: the callback of this application. */
+function callbackAddress(): string {
+  const origin = isNativeOrigin() ? config.publicOrigin : window.location.origin;
+  return `${origin.replace(/\/$/, '')}/auth/callback`;
+}
+const isNativeOrigin = () => !/^https?:$/.test(window.location.protocol);
+
+export default function SignInScreen() {
+  const [params] = useSearchParams();
+  const navigate = useNavigate();
+  const [status, setStatus] = useState<Status>('idle');
+  const [email, setEmail] = useState('');
+  const [code, setCode] = useState('');
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [installed] = useState(isInstalledWebApp);
+  const texts = installed ? TEXTS.installed : TEXTS.browser;
+  const trimmed = email.trim();
+  const codeShown = status === 'sent' || status === 'verifying';
+  const busy = status === 'sending' || status === 'verifying';
+  // A second message needs a new visit of the screen.
+  const sendDisabled = busy || status === 'sent' || trimmed === '';
+  const canVerify = isCompleteCode(code) && status !== 'verifying';
+
+  async function send(e: FormEvent) {
+    e.preventDefault();
+    if (!trimmed || sendDisabled) return;
+    const next = nextTarget(params.get('next'));
+    if (next) PostSignInTarget.store(next);
+    setStatus('sending');
+    setErrorMessage(null);
+    setCode('');
+    const { error } = await backend().auth.signInWithOtp({
+      email: trimmed,
+      options: { emailRedirectTo: callbackAddress(), shouldCreateUser: true },
+    });
+    if (error) {
+      setStatus('error');
+      setErrorMessage(signInErrorText(toBackendError(error)));
+    } else setStatus('sent');
+  }
+
+  async function verify(e: FormEvent) {
+    e.preventDefault();
+    if (!trimmed || !isCompleteCode(code) || status === 'verifying') return;
+    setStatus('verifying');
+    setErrorMessage(null);
+    const { error } = await backend().auth.verifyOtp({ email: trimmed, token: code, type: 'email' });
+    if (error) {
+      setStatus('sent');
+      setErrorMessage(INVALID_CODE);
+    } else navigate('/auth/callback', { replace: true });
+  }
+
+  return (
+    <div className="screen sign-in">
+      <main className="sign-in-body">
+        <div className="sign-in-mark">
+          <img src={APP_ICON} alt="" width={72} height={72} />
+          <span className="brand-word">Varnelo</span>
+        </div>
+        <h1 className="display sign-in-title">
+          Ton prochain match
+          <br />
+          <span className="accent-word">commence ici</span>
+        </h1>
+        <p className="sign-in-subtitle">
+          Trouve un foot près de chez toi, rejoins l’équipe et joue. Connecte-toi avec ton e-mail, sans mot de
+          passe.
+        </p>
+        {params.get('reason') === 'callback' ? (
+          <p className="notice-banner" role="alert">
+            {texts.notice}
+          </p>
+        ) : null}
+        <form className="card form" onSubmit={send} noValidate>
+          <label className="field-label" htmlFor="sign-in-email">
+            Ton adresse e-mail
+          </label>
+          <div className="input-with-icon">
+            <Mail aria-hidden="true" size={18} />
+            <input
+              id="sign-in-email"
+              className="input"
+              type="email"
+              inputMode="email"
+              autoComplete="email"
+              autoCapitalize="none"
+              autoCorrect="off"
+              spellCheck={false}
+              placeholder="prenom@exemple.fr"
+              value={email}
+              disabled={busy}
+              onChange={(e) => setEmail(e.target.value)}
+            />
+          </div>
+          <button type="submit" className="btn btn-primary btn-block" disabled={sendDisabled}>
+            {status === 'sending'
+              ? 'Envoi en cours…'
+              : codeShown
+                ? 'E-mail envoyé'
+                : 'Recevoir mon lien de connexion'}
+          </button>
+          {codeShown ? (
+            <p className="form-success" role="status">
+              {texts.sent}
+            </p>
+          ) : null}
+          {status === 'error' && errorMessage ? (
+            <p className="form-error" role="alert">
+              {errorMessage}
+            </p>
+          ) : null}
+          <p className="form-hint">{texts.hint}</p>
+        </form>
+        {codeShown ? (
+          <form className="card form" onSubmit={verify} noValidate>
+            <label className="field-label" htmlFor="sign-in-code">
+              Code reçu par e-mail
+            </label>
+            <div className="input-with-icon">
+              <ShieldCheck aria-hidden="true" size={18} />
+              <input
+                id="sign-in-code"
+                className="input input-code"
+                type="text"
+                inputMode="numeric"
+                autoComplete="one-time-code"
+                maxLength={16}
+                placeholder={'•'.repeat(SIGN_IN_CODE_LENGTH)}
+                value={code}
+                disabled={status === 'verifying'}
+                onChange={(e) => setCode(codeDigits(e.target.value))}
+              />
+            </div>
+            <button type="submit" className="btn btn-accent btn-block" disabled={!canVerify}>
+              {status === 'verifying' ? 'Vérification…' : 'Me connecter'}
+            </button>
+            {errorMessage ? (
+              <p className="form-error" role="alert">
+                {errorMessage}
+              </p>
+            ) : null}
+          </form>
+        ) : null}
+      </main>
+      <NavigationNotice />
+    </div>
+  );
+}

@@ -1,0 +1,39 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { config } from '../config.ts';
+import { shouldReloadOnce } from './reloadOnce.ts';
+import { KEYS, readKey, writeKey } from './storage.ts';
+
+interface State {
+  error: Error | null;
+}
+
+export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
+  state: State = { error: null };
+
+  static getDerivedStateFromError(error: Error): State {
+    return { error };
+  }
+
+  componentDidCatch(error: Error, info: ErrorInfo): void {
+    console.error('App render failed', error, info.componentStack);
+    if (shouldReloadOnce(error, readKey(KEYS.boundaryReload, 'session') !== null)) {
+      writeKey(KEYS.boundaryReload, '1', 'session');
+      window.location.reload();
+    }
+  }
+
+  render() {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    return (
+      <main className="failure-page">
+        <h1 className="display">Un souci est survenu</h1>
+        <p>Recharge la page. Si ça continue, écris-nous à {config.contactEmail}.</p>
+        <p className="failure-detail">{error.message || error.name}</p>
+        <button type="button" className="btn btn-primary" onClick={() => window.location.reload()}>
+          Recharger
+        </button>
+      </main>
+    );
+  }
+}

@@ -1,0 +1,73 @@
+// The one backend client of the application, and the conventions every call shares.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { config } from '../config.ts';
+
+export const SESSION_MISSING = 'Session introuvable.';
+export const UNIQUE_VIOLATION = '23505';
+
+let client: SupabaseClient | undefined;
+
+/** Created on first use so that modules can import it before the settings are complete. */
+export function backend(): SupabaseClient {
+  client ??= createClient(config.supabaseUrl, config.supabaseAnonKey, {
+    auth: {
+      persistSession: true,
+      autoRefreshToken: true,
+      // Sign-in data in the address is handled by completeSignInFromUrl, at a known moment.
+      detectSessionInUrl: false,
+      flowType: 'pkce',
+    },
+  });
+  return client;
+}
+
+/** The error object every call may hand back. */
+export interface BackendError {
+  message: string;
+  code?: string;
+  status?: number;
+  name?: string;
+}
+
+export type Result<T> = { data: T; error: null } | { data: null; error: BackendError };
+
+/** Turns whatever a call or a thrown value gave into the shared error shape. */
+export function toBackendError(e: unknown): BackendError {
+  if (e && typeof e === 'object') {
+    const o = e as { message?: unknown; code?: unknown; status?: unknown; name?: unknown };
+    return {
+      message: typeof o.message === 'string' ? o.message : String(e),
+      code: o.code == null ? undefined : String(o.code),
+      status: typeof o.status === 'number' ? o.status : undefined,
+      name: typeof o.name === 'string' ? o.name : undefined,
+    };
+  }
+  return { message: String(e) };
+}
+
+/** A refusal word sent back by a remote procedure inside its message. */
+export const hasRefusal = (error: BackendError | null | undefined, word: string) =>
+  !!error?.message?.includes(word);
+
+/** A repeated write (participant row, kudos) that finds its row already there succeeded. */
+export const isUniqueViolation = (error: BackendError | null | undefined) => error?.code === UNIQUE_VIOLATION;
+
+/**
+ * The user-facing text of an error: the first known refusal word found in the message gives its
+ * fixed text, anything else shows the backend's message as it came.
+ */
+export function errorText(error: BackendError, known: Record<string, string> = {}): string {
+  for (const [word, text] of Object.entries(known)) if (error.message.includes(word)) return text;
+  return error.message;
+}
+
+/** One diagnostic line per failure, always with the operation's prefix. */
+export function logFailure(prefix: string, error: unknown): void {
+  console.error(prefix.endsWith(':') ? prefix : `${prefix}:`, error);
+}
+
+/** The signed-in account id, or null; writes report SESSION_MISSING without one. */
+export async function currentUserId(): Promise<string | null> {
+  const { data } = await backend().auth.getSession();
+  return data.session?.user?.id ?? null;
+}

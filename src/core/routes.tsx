@@ -1,0 +1,65 @@
+import { type ReactElement, type ReactNode, Suspense, useEffect } from 'react';
+import { Navigate, Route, Routes, useNavigate } from 'react-router';
+import { LoadingPlaceholder } from '../shell/states.tsx';
+import { GateContext, useSessionGate } from './gate.ts';
+import { screens } from './screens.tsx';
+
+/** Sends a visitor to /login and an account without a profile to /onboarding. */
+export function Gated({ children }: { children: ReactNode }) {
+  const gate = useSessionGate();
+  const navigate = useNavigate();
+  useEffect(() => {
+    if (gate.state === 'unauthenticated') navigate('/login', { replace: true });
+    else if (gate.state === 'missing') navigate('/onboarding', { replace: true });
+  }, [gate.state, navigate]);
+  if (gate.state === 'exists' || gate.state === 'error')
+    return <GateContext.Provider value={gate}>{children}</GateContext.Provider>;
+  return <ScreenLoading />;
+}
+
+function ScreenLoading() {
+  return (
+    <main className="screen">
+      <LoadingPlaceholder rows={4} />
+    </main>
+  );
+}
+
+const open = (screen: () => ReactElement) => <Suspense fallback={<ScreenLoading />}>{screen()}</Suspense>;
+const gated = (screen: () => ReactElement) => <Gated>{open(screen)}</Gated>;
+
+export const ROUTES: readonly { path: string; screen: string; gate: boolean }[] = [
+  { path: '/', screen: 'discover', gate: true },
+  { path: '/login', screen: 'signIn', gate: false },
+  { path: '/auth/callback', screen: 'authCallback', gate: false },
+  { path: '/onboarding', screen: 'onboarding', gate: false },
+  { path: '/m/:shortCode', screen: 'shortLink', gate: false },
+  { path: '/match/:matchId', screen: 'match', gate: false },
+  { path: '/match/:matchId/edit', screen: 'matchEdit', gate: false },
+  { path: '/match/:matchId/requests', screen: 'matchRequests', gate: true },
+  { path: '/match/:matchId/summary', screen: 'matchSummary', gate: true },
+  { path: '/mercato', screen: 'mercato', gate: true },
+  { path: '/profile', screen: 'profile', gate: true },
+  { path: '/profile/edit', screen: 'profileEdit', gate: true },
+  { path: '/profile/settings', screen: 'profileSettings', gate: true },
+  { path: '/profile/legal', screen: 'profileLegal', gate: true },
+  { path: '/my-matches', screen: 'myMatches', gate: true },
+  { path: '/my-team', screen: 'myTeam', gate: true },
+  { path: '/tos', screen: 'tos', gate: false },
+  { path: '/privacy', screen: 'privacy', gate: false },
+];
+
+export function RouteTable() {
+  return (
+    <Routes>
+      {ROUTES.map((r) => (
+        <Route
+          key={r.path}
+          path={r.path}
+          element={r.gate ? gated(screens[r.screen]) : open(screens[r.screen])}
+        />
+      ))}
+      <Route path="*" element={<Navigate to="/" replace />} />
+    </Routes>
+  );
+}

@@ -1,0 +1,28 @@
+// Where each route's screen comes from. Every screen is its own chunk; a Part that builds its
+// screen replaces the placeholder here.
+import { lazy, type ReactElement } from 'react';
+
+const Placeholder = lazy(() => import('../shell/PlaceholderScreen.tsx'));
+const SignIn = lazy(() => import('../auth/SignInScreen.tsx'));
+const AuthCallback = lazy(() => import('../auth/AuthCallbackScreen.tsx'));
+
+export const screens: Record<string, () => ReactElement> = {
+  discover: () => <Placeholder title="Découvrir" nav />,
+  signIn: () => <SignIn />,
+  authCallback: () => <AuthCallback />,
+  onboarding: () => <Placeholder title="Crée ton profil" />,
+  shortLink: () => <Placeholder title="Lien de match" />,
+  match: () => <Placeholder title="Match" />,
+  matchEdit: () => <Placeholder title="Modifier le match" />,
+  matchRequests: () => <Placeholder title="Demandes" />,
+  matchSummary: () => <Placeholder title="Résumé du match" />,
+  mercato: () => <Placeholder title="Mercato" nav />,
+  profile: () => <Placeholder title="Profil" nav />,
+  profileEdit: () => <Placeholder title="Modifier le profil" />,
+  profileSettings: () => <Placeholder title="Réglages" nav />,
+  profileLegal: () => <Placeholder title="Légal et compte" nav />,
+  myMatches: () => <Placeholder title="Mes matchs" nav />,
+  myTeam: () => <Placeholder title="Mon club" />,
+  tos: () => <Placeholder title="Conditions d’utilisation" />,
+  privacy: () => <Placeholder title="Confidentialité" />,
+};
