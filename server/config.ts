@@ -31,9 +31,23 @@ export interface ServerConfig {
   /** Lifetime of access tokens, seconds. */
   jwtExpiry: number;
   mailFrom: string;
+  /** Where sign-in links may send the browser besides this origin: `scheme://host[:port][/path]`
+   * entries, `*` one host label, port or path segment, `**` several. */
+  authRedirectAllow: string[];
+  /** Folder of the server function handlers ({name}.ts). */
+  functionsDir: string;
+  /** Period of the backend's scheduled jobs. */
+  schedulerIntervalMs: number;
 }
 
 const root = path.resolve(import.meta.dirname, '..');
+
+function positiveNumber(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const n = Number(value);
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} is not a positive number: ${value}`);
+  return n;
+}
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
@@ -68,5 +82,17 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     emailRateLimit: Number(env.VARNELO_EMAIL_RATE_LIMIT ?? 30),
     jwtExpiry: Number(env.VARNELO_JWT_EXPIRY ?? 3600),
     mailFrom,
+    authRedirectAllow: (env.VARNELO_AUTH_REDIRECT_ALLOW ?? '')
+      .split(',')
+      .map((x) => x.trim())
+      .filter(Boolean),
+    functionsDir: env.VARNELO_FUNCTIONS_DIR
+      ? path.resolve(env.VARNELO_FUNCTIONS_DIR)
+      : path.join(root, 'supabase', 'functions', '_shared', 'handlers'),
+    schedulerIntervalMs: positiveNumber(
+      'VARNELO_SCHEDULER_INTERVAL_MS',
+      env.VARNELO_SCHEDULER_INTERVAL_MS,
+      60_000,
+    ),
   };
 }

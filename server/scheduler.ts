@@ -4,18 +4,8 @@ import type { Platform, PlatformModule } from './app.ts';
 /** Called in order on every tick, each only while the migrations define it. */
 export const PERIODIC_FUNCTIONS = ['public.end_finished_matches'] as const;
 
-export function schedulerInterval(env: NodeJS.ProcessEnv = process.env): number {
-  const ms = Number(env.VARNELO_SCHEDULER_INTERVAL_MS ?? 60_000);
-  if (!Number.isFinite(ms) || ms < 10) {
-    throw new Error(
-      `VARNELO_SCHEDULER_INTERVAL_MS is not a number of milliseconds: ${env.VARNELO_SCHEDULER_INTERVAL_MS}`,
-    );
-  }
-  return ms;
-}
-
 export function createSchedulerModule(p: Platform): PlatformModule {
-  const interval = schedulerInterval();
+  const interval = p.config.schedulerIntervalMs;
   let timer: NodeJS.Timeout | undefined;
   let running: Promise<void> | undefined;
   let closed = false;

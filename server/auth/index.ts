@@ -14,7 +14,7 @@ import {
 import { createOtp } from './otp.ts';
 import { createRedirectPolicy } from './redirect.ts';
 import { type Failure, fail, failure, isFailure, ok } from './respond.ts';
-import { readAuthSettings } from './settings.ts';
+import { authSettings } from './settings.ts';
 
 export { AUTH_SCHEMA } from './schema.ts';
 
@@ -36,7 +36,7 @@ async function readBody(req: Request): Promise<Body | Failure> {
 const OPEN_PATHS = new Set(['/verify']);
 
 export function createAuthHandler(p: Platform): Handler {
-  const settings = readAuthSettings();
+  const settings = authSettings(p.config);
   const sessions = createSessions(p, settings);
   const redirects = createRedirectPolicy(() => p.url, settings.redirectAllow);
   const otp = createOtp(p, settings, sessions, redirects);

@@ -1,3 +1,5 @@
+import type { ServerConfig } from '../config.ts';
+
 // Sign-in settings that only the sign-in service reads.
 
 export interface AuthSettings {
@@ -16,13 +18,9 @@ export interface AuthSettings {
   refreshReuseSeconds: number;
 }
 
-/** VARNELO_AUTH_REDIRECT_ALLOW: comma-separated origins or patterns (`*` within a label, `**` anything). */
-export function readAuthSettings(env: NodeJS.ProcessEnv = process.env): AuthSettings {
+export function authSettings(config: Pick<ServerConfig, 'authRedirectAllow'>): AuthSettings {
   return {
-    redirectAllow: (env.VARNELO_AUTH_REDIRECT_ALLOW ?? '')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    redirectAllow: config.authRedirectAllow,
     otpSeconds: 3600,
     maxCodeAttempts: 5,
     authCodeSeconds: 300,

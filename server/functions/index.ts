@@ -7,23 +7,9 @@ import type { Platform, PlatformModule } from '../app.ts';
 import { json } from '../http.ts';
 
 const NAME = /^[a-z0-9][a-z0-9-]*$/;
-const defaultDir = path.resolve(
-  import.meta.dirname,
-  '..',
-  '..',
-  'supabase',
-  'functions',
-  '_shared',
-  'handlers',
-);
-
-/** Folder of the handler modules ({name}.ts); tests point it at their fixtures. */
-export function functionsDir(env: NodeJS.ProcessEnv = process.env): string {
-  return env.VARNELO_FUNCTIONS_DIR ? path.resolve(env.VARNELO_FUNCTIONS_DIR) : defaultDir;
-}
 
 export function createFunctionsModule(p: Platform): PlatformModule {
-  const dir = functionsDir();
+  const dir = p.config.functionsDir;
   const env: FunctionEnv = {
     get SUPABASE_URL() {
       return p.url;

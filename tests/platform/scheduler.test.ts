@@ -5,7 +5,6 @@ import { createSchedulerModule } from '../../server/scheduler.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
 let tp: TestPlatform;
-const saved = process.env.VARNELO_SCHEDULER_INTERVAL_MS;
 
 async function until(check: () => Promise<boolean> | boolean): Promise<void> {
   for (let i = 0; i < 500; i++) {
@@ -29,7 +28,6 @@ const defineJob = (body: string) =>
 
 /** A scheduler of its own on the test platform's database, counting the job calls it makes. */
 function ownScheduler(intervalMs: number) {
-  process.env.VARNELO_SCHEDULER_INTERVAL_MS = String(intervalMs);
   const made = { calls: 0 };
   const db = {
     ...tp.platform.db,
@@ -38,15 +36,15 @@ function ownScheduler(intervalMs: number) {
       return tp.platform.db.query(sql, params);
     },
   };
-  const module = createSchedulerModule({ ...tp.platform, db } as Platform);
+  const config = { ...tp.platform.config, schedulerIntervalMs: intervalMs };
+  const module = createSchedulerModule({ ...tp.platform, config, db } as Platform);
   return { module, made };
 }
 
 beforeAll(async () => {
-  process.env.VARNELO_SCHEDULER_INTERVAL_MS = '20';
   // The job of the migrations is dropped while ticks run: a tick caught in between may log.
   const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-  tp = await startTestPlatform();
+  tp = await startTestPlatform({ VARNELO_SCHEDULER_INTERVAL_MS: '20' });
   await tp.platform.db.exec(`
     create table scheduler_calls (at timestamptz default clock_timestamp());
     drop function if exists public.end_finished_matches();`);
@@ -56,8 +54,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await tp?.close();
-  if (saved === undefined) delete process.env.VARNELO_SCHEDULER_INTERVAL_MS;
-  else process.env.VARNELO_SCHEDULER_INTERVAL_MS = saved;
 });
 
 describe('scheduler', () => {

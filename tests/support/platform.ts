@@ -74,7 +74,7 @@ export async function startTestPlatform(env: Record<string, string> = {}): Promi
       const client = tp.client();
       const sent = await client.auth.signInWithOtp({ email, options: { shouldCreateUser: true } });
       if (sent.error) throw sent.error;
-      const msg = (await tp.mail()).find((m) => m.to === email);
+      const msg = (await tp.mail()).find((m) => m.to === email.trim().toLowerCase());
       const code = msg && /\b(\d{8})\b/.exec(msg.text)?.[1];
       if (!code) throw new Error(`no sign-in code mailed to ${email}`);
       const { data, error } = await client.auth.verifyOtp({ email, token: code, type: 'email' });
