@@ -117,7 +117,10 @@ export interface TableInfo {
   primaryKey: Array<{ name: string; sqlType: string }>;
   /** The columns each API role may select. */
   readable: Record<ApiRole, Set<string>>;
-  /** The function that finds which keys each caller may select (null without a primary key). */
+  /**
+   * The function that finds which keys each caller may select (null without a primary key); it is
+   * created on first use (Catalog.checker), so only for tables whose changes arrive.
+   */
   visibleFunction: string | null;
 }
 
@@ -155,19 +158,21 @@ export async function readTableInfo(q: Queryable, schema: string, table: string)
     ROLES.map((role) => [role, new Set(rows.filter((r) => r[role]).map((r) => r.name))]),
   ) as Record<ApiRole, Set<string>>;
   const primaryKey = rows.filter((r) => r.pk).map((r) => ({ name: r.name, sqlType: r.sqltype }));
-  let visibleFunction: string | null = null;
-  if (primaryKey.length) {
-    visibleFunction = `_platform.realtime_visible_${Number(rows[0].oid)}`;
-    await q.exec(visibleFunctionSql(visibleFunction, schema, table, primaryKey));
-  }
   return {
     schema,
     table,
     columns: rows.map((r) => ({ name: r.name, type: r.type })),
     primaryKey,
     readable,
-    visibleFunction,
+    visibleFunction: primaryKey.length ? `_platform.realtime_visible_${Number(rows[0].oid)}` : null,
   };
+}
+
+/** (Re)creates the row check function of a table, from its current primary key. */
+export async function createVisibleFunction(q: Queryable, info: TableInfo): Promise<void> {
+  if (info.visibleFunction) {
+    await q.exec(visibleFunctionSql(info.visibleFunction, info.schema, info.table, info.primaryKey));
+  }
 }
 
 // Checks, for one caller after another inside one statement, which of its keys it may select.

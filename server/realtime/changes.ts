@@ -1,7 +1,7 @@
 // From captured changes to the frames each subscriber may receive: binding match, row security
 // per caller (batched, in short statements), columns cut to what the caller's role may select.
 import type { Database } from '../db/index.ts';
-import { type ApiRole, readTableInfo, type TableInfo } from './capture.ts';
+import { type ApiRole, createVisibleFunction, readTableInfo, type TableInfo } from './capture.ts';
 import { type Condition, rowMatches } from './filter.ts';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
@@ -53,7 +53,21 @@ const yieldTurn = () => new Promise<void>((r) => setImmediate(r));
 
 export class Catalog {
   private tables = new Map<string, Promise<TableInfo | null>>();
+  private checkers = new Map<TableInfo, Promise<string | null>>();
   constructor(private db: Database) {}
+
+  /** The name of the table's row check function, created the first time it is needed. */
+  checker(info: TableInfo): Promise<string | null> {
+    let p = this.checkers.get(info);
+    if (!p) {
+      p = createVisibleFunction(this.db, info).then(
+        () => info.visibleFunction,
+        () => null,
+      );
+      this.checkers.set(info, p);
+    }
+    return p;
+  }
 
   get(schema: string, table: string): Promise<TableInfo | null> {
     const key = `${schema}.${table}`;
@@ -67,6 +81,7 @@ export class Catalog {
 
   clear(): void {
     this.tables.clear();
+    this.checkers.clear();
   }
 }
 
@@ -156,7 +171,9 @@ export async function deliverChanges(
   }
   const visible = new Set<string>();
   for (const [info, byCaller] of checks) {
-    await checkVisible(db, info, changes, [...byCaller.values()], visible);
+    const fn = await catalog.checker(info);
+    // Without a primary key there is no way to ask for the row: only service callers get it.
+    if (fn) await checkVisible(db, fn, info, changes, [...byCaller.values()], visible);
   }
 
   // Subscribers of one role get the same text: encode it once.
@@ -181,14 +198,12 @@ export async function deliverChanges(
 
 async function checkVisible(
   db: Database,
+  fn: string,
   info: TableInfo,
   changes: Change[],
   entries: Array<{ caller: Caller; changes: Set<number> }>,
   visible: Set<string>,
 ): Promise<void> {
-  const fn = info.visibleFunction;
-  // Without a primary key there is no way to ask for the row: only service callers get it.
-  if (!fn) return;
   const keyNames = info.primaryKey.map((k) => k.name);
   const askable = entries.filter((e) => keyNames.every((k) => info.readable[e.caller.role].has(k)));
   let at = 0;

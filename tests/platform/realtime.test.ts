@@ -174,6 +174,16 @@ describe('row security per subscriber', () => {
     expect(bodies(bob)).toEqual(['INSERT:bob secret', 'INSERT:bob 2']);
     expect(anon.events).toEqual([]);
   });
+
+  it('follows a session signed in by e-mail code, the token passed by the library itself', async () => {
+    const { client, userId } = await tp.signIn('realtime-reader@varnelo.test');
+    clients.push(client);
+    const w = await watch(client, 'signed-in');
+    await insert(11, ALICE, 'not mine');
+    await insert(11, userId, 'mine');
+    await until('my row', () => w.events.length >= 1);
+    expect(bodies(w)).toEqual(['INSERT:mine']);
+  });
 });
 
 describe('tokens', () => {
