@@ -67,7 +67,6 @@ begin
 end
 $$;
 
-drop function if exists _platform.realtime_visible(text, jsonb);
 revoke all on function _platform.realtime_sync() from public;
 `;
 

@@ -86,6 +86,8 @@ export class Catalog {
 }
 
 function bindingMatches(b: Binding, c: Change, readable: Set<string>): boolean {
+  // A role that may read nothing of the table does not even hear of its deletes.
+  if (readable.size === 0) return false;
   if (b.event !== '*' && b.event !== c.type) return false;
   if (b.schema !== '*' && b.schema !== c.schema) return false;
   if (b.table !== undefined && b.table !== '*' && b.table !== c.table) return false;

@@ -155,6 +155,10 @@ export function createRealtimeModule(platform: Platform): PlatformModule & {
   }
 
   async function join(conn: Connection, f: Frame): Promise<void> {
+    if (!f.topic.startsWith('realtime:')) {
+      reply(conn, f, 'error', { reason: 'unmatched topic' });
+      return;
+    }
     if (f.topic === 'realtime:') {
       reply(conn, f, 'error', { reason: 'TopicNameRequired: You must provide a topic name' });
       return;

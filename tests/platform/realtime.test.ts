@@ -172,6 +172,15 @@ describe('row security per subscriber', () => {
 
     expect(bodies(alice)).toEqual(['INSERT:alice 1']);
     expect(bodies(bob)).toEqual(['INSERT:bob secret', 'INSERT:bob 2']);
+
+    // A delete is not checked (the row is gone) and so tells nothing but its key, to anyone.
+    const { rows } = await tp.platform.db.query<{ id: number }>(
+      `delete from public.items where body = 'alice 1' returning id`,
+    );
+    await until('the delete', () => bob.events.length >= 3 && alice.events.length >= 2);
+    expect(bob.events[2]).toMatchObject({ eventType: 'DELETE', old: { id: Number(rows[0].id) }, new: {} });
+    expect(Object.keys(bob.events[2].old)).toEqual(['id']);
+    // The anonymous role may read nothing of the table, not even that rows went away.
     expect(anon.events).toEqual([]);
   });
 
