@@ -1,8 +1,12 @@
 // Every client setting, read once. Build-time VITE_* values win; otherwise the platform's public
-// configuration script (window.__VARNELO__) supplies the backend address and key.
+// configuration script (window.__VARNELO__) supplies the backend address and key, and the local
+// stand-ins of the outside services.
 interface PublicConfig {
   supabaseUrl?: string;
   supabaseAnon?: string;
+  addressSearchUrl?: string;
+  geoplateformeUrl?: string;
+  qrImageUrl?: string;
 }
 
 const runtime: PublicConfig = (globalThis as { __VARNELO__?: PublicConfig }).__VARNELO__ ?? {};
@@ -22,9 +26,15 @@ export const config = {
   /** Domain of the placeholder addresses of account-addressed invitations; never mailed. */
   invitePlaceholderDomain: pick(env.VITE_INVITE_PLACEHOLDER_DOMAIN, 'invite.varnelo.invalid'),
   directionsHost: pick(env.VITE_DIRECTIONS_HOST, 'https://www.google.com'),
-  addressSearchUrl: pick(env.VITE_ADDRESS_SEARCH_URL, 'https://api-adresse.data.gouv.fr'),
-  geoplateformeUrl: pick(env.VITE_GEOPLATEFORME_URL, 'https://data.geopf.fr'),
-  qrImageUrl: pick(env.VITE_QR_IMAGE_URL, 'https://api.qrserver.com/v1/create-qr-code/'),
+  addressSearchUrl: pick(
+    env.VITE_ADDRESS_SEARCH_URL,
+    runtime.addressSearchUrl || 'https://api-adresse.data.gouv.fr',
+  ),
+  geoplateformeUrl: pick(env.VITE_GEOPLATEFORME_URL, runtime.geoplateformeUrl || 'https://data.geopf.fr'),
+  qrImageUrl: pick(
+    env.VITE_QR_IMAGE_URL,
+    runtime.qrImageUrl || 'https://api.qrserver.com/v1/create-qr-code/',
+  ),
   webPushPublicKey: pick(env.VITE_WEB_PUSH_PUBLIC_KEY, ''),
 } as const;
 

@@ -29,7 +29,7 @@ const TEXTS = {
   browser: {
     notice: 'Le lien de connexion n’a pas abouti. Réessaie avec un nouveau code.',
     sent: 'E-mail envoyé ! Ouvre le lien qu’il contient, ou tape le code à 8 chiffres ci-dessous.',
-    hint: 'Pas de mot de passe : un lien et un code, valables quelques minutes. Pense à regarder tes spams.',
+    hint: 'Pas de mot de passe : on t’envoie un lien et un code à usage unique. Pense à regarder tes spams.',
   },
 };
 
