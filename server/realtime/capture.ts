@@ -67,6 +67,7 @@ begin
 end
 $$;
 
+revoke all on function _platform.realtime_capture() from public;
 revoke all on function _platform.realtime_sync() from public;
 `;
 
