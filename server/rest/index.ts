@@ -46,6 +46,8 @@ interface Plan {
   countExact: boolean;
   stripNulls: boolean;
   rollback: boolean;
+  /** Procedures called through GET may read only, as on the hosted service. */
+  readOnly?: boolean;
 }
 
 interface Prefer {
@@ -268,7 +270,11 @@ function base(
 
 function planRequest(cat: Catalogue, req: Request, url: URL, path: string, body: unknown): Plan | RestError {
   const rpc = /^\/rpc\/([^/]+)$/.exec(path);
-  if (rpc) return planRpc(cat, req, url, decodeURIComponent(rpc[1]), body);
+  if (rpc) {
+    const plan = planRpc(cat, req, url, decodeURIComponent(rpc[1]), body);
+    if (!isRestError(plan)) plan.readOnly = req.method === 'GET' || req.method === 'HEAD';
+    return plan;
+  }
   const table = /^\/([^/]+)$/.exec(path);
   if (!table) return restError(404, 'PGRST125', `Invalid path specified in request URL`);
   const name = decodeURIComponent(table[1]);
@@ -573,6 +579,7 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 async function execute(p: Platform, who: RequestIdentity, plan: Plan): Promise<Response | RestError> {
   try {
     return await asCaller(p.db, who, async (tx) => {
+      if (plan.readOnly) await tx.query('set transaction read only');
       const r = await tx.query<{ body: string | null; n?: number; total?: number }>(plan.sql, plan.params);
       const res = answer(plan, r.rows[0], r.affectedRows);
       // Rolled back: a write answered 406 for a single object, or the caller asked for a dry run.

@@ -68,6 +68,8 @@ const FIXTURE = `
     select json_build_object('user', current_user,
       'super', (select rolsuper or rolbypassrls from pg_roles where rolname = current_user))
   $$;
+  create table public.hits (id serial primary key);
+  create function public.hit() returns int language sql as 'insert into public.hits default values returning id';
   create function public.nothing(p_id int) returns void language plpgsql as $$ begin perform p_id; end $$;
   create function public.refuse(p_reason text) returns int language plpgsql as $$
   begin
@@ -452,6 +454,13 @@ describe('procedures', () => {
     expect(r.error?.code).toBe(code);
   });
 
+  it('a procedure called through GET may not write', async () => {
+    expect(await anon.rpc('hit')).toMatchObject({ status: 200, data: 1 });
+    const r = await anon.rpc('hit', {}, { get: true });
+    expect(r.status).toBe(405);
+    expect(r.error?.code).toBe('25006');
+  });
+
   it('a raised exception keeps its message, hint and code', async () => {
     const r = await anon.rpc('refuse', { p_reason: 'full' });
     expect(r.status).toBe(400);
@@ -485,5 +494,25 @@ describe('tokens', () => {
       expect(r.status).toBe(401);
       expect(await r.json()).toMatchObject({ code: 'PGRST301' });
     }
+  });
+});
+
+describe("the app's own shapes against the real schema", () => {
+  const host =
+    'host:users!host_id(id, name, handle, skill, avatar_url, age_range, foot, positions, match_wins, matches_played, late_cancels, no_shows)';
+  const rosterUser =
+    'user:users(id, name, handle, skill, matches_played, late_cancels, no_shows, avatar_url, age_range, foot, positions, match_wins, kudos_received:kudos!to_user_id(count))';
+  it.each<[string, string]>([
+    ['matches', `*, venue:venues(name, address, lat, lng, indoor), ${host}`],
+    ['matches', '*, venue:venues(name)'],
+    ['match_participants', `*, ${rosterUser}`],
+    ['invites', '*, to_user:users!to_user_id(handle, name)'],
+    ['join_requests', '*, user:users!user_id(id, name, handle, skill, positions, age_range, avatar_url)'],
+    ['team_members', '*, team:teams(id, name, logo_url)'],
+    ['users', 'id, kudos_received:kudos!to_user_id(count)'],
+  ])('%s?select=%s resolves', async (table, select) => {
+    const r = await tp.admin().from(table).select(select).limit(1);
+    expect(r.error).toBeNull();
+    expect(r.status).toBe(200);
   });
 });
