@@ -251,6 +251,7 @@ export function parseFilterValue(
   column: string,
   path: JsonStep[],
   text: string,
+  inTree = false,
 ): Extract<Condition, { kind: 'op' }> | RestError {
   const bad = () =>
     restError(
@@ -284,7 +285,8 @@ export function parseFilterValue(
       'unexpected value expecting null, not_null, true, false or unknown',
     );
   }
-  return { kind: 'op', column, path, negate, op, config, value: unquote(value) };
+  // Only values inside logic trees may be quoted (to hold commas); a plain filter value is literal.
+  return { kind: 'op', column, path, negate, op, config, value: inTree ? unquote(value) : value };
 }
 
 function unquote(v: string): string {
@@ -380,7 +382,7 @@ function logicGroup(kind: 'and' | 'or', negate: boolean, text: string, depth: nu
     if (column === undefined) return undefined;
     const path = s.jsonPath();
     if (!path || !s.eat('.')) return undefined;
-    const cond = parseFilterValue(column, path, part.slice(s.pos));
+    const cond = parseFilterValue(column, path, part.slice(s.pos), true);
     if ('status' in cond) return undefined;
     items.push(cond);
   }
