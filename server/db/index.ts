@@ -66,7 +66,10 @@ async function openPglite(dir: string | undefined): Promise<Database> {
 async function openPostgres(url: string): Promise<Database> {
   // Keep every value as text, as PGlite's answers reach callers through JSON built in SQL anyway.
   const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // Idle connections may be ended by the server (a dropped test database); that is not fatal.
+  pool.on('error', () => {});
   const listener = new pg.Client({ connectionString: url });
+  listener.on('error', () => {});
   await listener.connect();
   const handlers = new Map<string, Set<(p: string) => void>>();
   listener.on('notification', (n) => {
