@@ -589,8 +589,10 @@ async function execute(p: Platform, who: RequestIdentity, plan: Plan): Promise<R
   } catch (e) {
     if (e instanceof RollbackSignal) return e.value;
     const err = fromDatabase(e, who.role === 'anon');
-    if (err) return err;
-    throw e;
+    if (!err) throw e;
+    // Server-side faults get their one log line; the caller's own mistakes do not.
+    if (err.status >= 500) console.error(`rest request failed: ${err.code} ${err.message}`);
+    return err;
   }
 }
 
