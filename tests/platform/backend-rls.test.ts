@@ -1,124 +1,80 @@
-// Row security and column privileges, role by role and table by table, asserted both ways.
+// Row security and column privileges through the client library, role by role and table by table,
+// asserted both ways; then what only the database itself can show.
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { asCaller, type Database, type RequestIdentity } from '../../server/db/index.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
-// ---- fixtures: accounts, matches and calls made as a given caller, straight on the database
-type Row = Record<string, unknown>;
-type Caller = string | null;
-
 let tp: TestPlatform;
-let db: Database;
-let seq = 0;
+const as: Record<string, SupabaseClient> = {};
+const ids: Record<string, string> = {};
+let guestToken = '';
 
-const sql = async <T = Row>(q: string, p: unknown[] = []) => (await db.query<T>(q, p)).rows;
+const sql = async <T = Record<string, unknown>>(q: string, p: unknown[] = []) =>
+  (await tp.platform.db.query<T>(q, p)).rows;
 
-function identity(who: Caller): RequestIdentity {
-  return who
-    ? { role: 'authenticated', claims: { sub: who, role: 'authenticated' } }
-    : { role: 'anon', claims: { role: 'anon' } };
-}
-
-/** Runs one statement as the caller and keeps its effects. */
-async function as<T = Row>(who: Caller, q: string, p: unknown[] = []) {
-  return (await asCaller(db, identity(who), (tx) => tx.query<T>(q, p))).rows;
-}
-
-/** The refusal word of a call, or 'ok'. */
-async function outcome(run: Promise<unknown>): Promise<string> {
-  try {
-    await run;
-    return 'ok';
-  } catch (e) {
-    return (e as Error).message;
-  }
-}
-
-async function account(extra: Row = {}): Promise<string> {
-  seq += 1;
-  const handle = (extra.handle as string) ?? `joueur${seq}`;
-  const [{ id }] = await sql<{ id: string }>('insert into auth.users (email) values ($1) returning id', [
-    `${handle}@test.varnelo.fr`,
-  ]);
-  const row: Row = {
-    id,
-    name: handle,
-    handle,
+async function signUp(who: string) {
+  const { client, userId } = await tp.signIn(`${who}@demo.varnelo.fr`);
+  const { error } = await client.from('users').insert({
+    id: userId,
+    name: who,
+    handle: who,
+    email: `${who}@demo.varnelo.fr`,
     skill: 3,
     positions: ['CM'],
     age_range: '22-28',
     gender: 'male',
     foot: 'right',
-    ...extra,
-  };
-  const cols = Object.keys(row);
-  await sql(
-    `insert into public.users (${cols.join(', ')}) values (${cols.map((_, i) => `$${i + 1}`).join(', ')})`,
-    Object.values(row),
-  );
-  return id;
+  });
+  if (error) throw new Error(error.message);
+  as[who] = client;
+  ids[who] = userId;
 }
 
-interface MatchOptions {
-  startsIn?: string;
-  slots?: number;
-  reservists?: number;
-  auto?: boolean;
-  audience?: string;
-  duration?: number;
+function must<T>(r: { data: T; error: { message: string } | null }): NonNullable<T> {
+  if (r.error || r.data === null || r.data === undefined) throw new Error(r.error?.message ?? 'no data');
+  return r.data;
 }
 
-async function match(hostId: string, o: MatchOptions = {}): Promise<string> {
-  const [{ id: venueId }] = await sql<{ id: string }>(
-    `insert into public.venues (name, address, lat, lng, created_by)
-     values ('Stade test', '1 rue du Test, 33000 Bordeaux', 44.84, -0.58, $1) returning id`,
-    [hostId],
-  );
-  const [{ id }] = await sql<{ id: string }>(
-    `insert into public.matches (title, venue_id, host_id, format, starts_at, duration_min,
-       slots_total, reservists_total, auto_approve, audience)
-     values ('Foot à 5 · Bordeaux', $1, $2, '5v5', now() + $3::interval, $4, $5, $6, $7, $8)
-     returning id`,
-    [
-      venueId,
-      hostId,
-      o.startsIn ?? '3 days',
-      o.duration ?? 60,
-      o.slots ?? 10,
-      o.reservists ?? 2,
-      o.auto ?? true,
-      o.audience ?? 'mixed',
-    ],
-  );
-  return id;
+async function venue(owner: string, name: string) {
+  return must(
+    await as[owner]
+      .from('venues')
+      .insert({
+        name,
+        address: 'Rue Galin, 33100 Bordeaux',
+        lat: 44.8468,
+        lng: -0.5523,
+        created_by: ids[owner],
+      })
+      .select('id')
+      .single(),
+  ).id;
 }
 
-class Rollback {
-  constructor(readonly count: number) {}
+async function publish(venueId: string, autoApprove = true) {
+  return must(
+    await as.organiser
+      .from('matches')
+      .insert(matchRow(venueId, { auto_approve: autoApprove }))
+      .select('id')
+      .single(),
+  ).id;
 }
 
-/** Runs a statement as the caller, rolls it back, and tells whether it touched rows. */
-async function probe(who: Caller, q: string, p: unknown[]): Promise<'rows' | 'none' | 'denied'> {
-  try {
-    await asCaller(db, identity(who), async (tx) => {
-      const r = await tx.query(q, p);
-      throw new Rollback(Math.max(r.rows.length, r.affectedRows));
-    });
-  } catch (e) {
-    if (e instanceof Rollback) return e.count > 0 ? 'rows' : 'none';
-    // Only a refusal counts; a broken statement must not pass for one.
-    if (/permission denied|row-level security|status_forbidden/.test((e as Error).message)) return 'denied';
-    throw e;
-  }
-  throw new Error('unreachable');
-}
-
-const ids: Record<string, string> = {};
-let guestToken = '';
+const matchRow = (venueId: string, extra: Record<string, unknown> = {}) => ({
+  title: 'Foot à 5 · Bordeaux',
+  venue_id: venueId,
+  host_id: ids.organiser,
+  format: '5v5',
+  starts_at: new Date(Date.now() + 3 * 86_400_000).toISOString(),
+  slots_total: 10,
+  reservists_total: 2,
+  ...extra,
+});
 
 beforeAll(async () => {
   tp = await startTestPlatform();
-  db = tp.platform.db;
+  as.visitor = tp.client();
   for (const who of [
     'organiser',
     'player',
@@ -129,54 +85,72 @@ beforeAll(async () => {
     'manager',
     'member',
   ])
-    ids[who] = await account({ handle: who });
-  ids.match = await match(ids.organiser, { startsIn: '3 days' });
-  ids.manual = await match(ids.organiser, { auto: false });
-  [{ id: ids.spareVenue }] = await sql<{ id: string }>(
-    `insert into public.venues (name, address, lat, lng, created_by)
-     values ('Réserve', '2 rue du Test', 44.8, -0.6, $1) returning id`,
-    [ids.organiser],
+    await signUp(who);
+  ids.venue = await venue('organiser', 'Stade Galin');
+  ids.spareVenue = await venue('organiser', 'Réserve');
+  ids.match = await publish(ids.venue);
+  ids.manual = await publish(ids.venue, false);
+  ids.doomed = await publish(ids.venue);
+  await as.organiser.rpc('join_match', { p_match_id: ids.match, p_as_reservist: false });
+  await as.player.rpc('join_match', { p_match_id: ids.match, p_as_reservist: false });
+  await as.reservist.rpc('join_match', { p_match_id: ids.match, p_as_reservist: true });
+  const guest = must(
+    await as.visitor.rpc('join_match_as_guest', {
+      p_match_id: ids.match,
+      p_display_name: 'Inès',
+      p_as_reservist: false,
+    }),
+  ) as { token: string }[];
+  guestToken = guest[0].token;
+  must(
+    await as.organiser
+      .from('invites')
+      .insert({
+        match_id: ids.match,
+        from_user_id: ids.organiser,
+        to_email: `${ids.invitee}@users.varnelo.invalid`,
+        to_user_id: ids.invitee,
+        status: 'pending',
+      })
+      .select('id'),
   );
-  [{ id: ids.venue }] = await sql<{ id: string }>('select venue_id as id from public.matches where id = $1', [
-    ids.match,
-  ]);
-  await as(ids.organiser, 'select public.join_match($1)', [ids.match]);
-  await as(ids.player, 'select public.join_match($1)', [ids.match]);
-  await as(ids.reservist, 'select public.join_match($1, true)', [ids.match]);
-  [{ token: guestToken }] = await as<{ token: string }>(
-    null,
-    "select token from public.join_match_as_guest($1, 'Inès', false)",
-    [ids.match],
+  must(
+    await as.requester
+      .from('join_requests')
+      .insert({ match_id: ids.manual, user_id: ids.requester })
+      .select('id'),
   );
-  await as(
-    ids.organiser,
-    "insert into public.invites (match_id, from_user_id, to_email, to_user_id) values ($1, $2, '', $3)",
-    [ids.match, ids.organiser, ids.invitee],
+  must(
+    await as.player
+      .from('match_messages')
+      .insert({ match_id: ids.match, user_id: ids.player, body: 'On se retrouve à 19h' })
+      .select('id'),
   );
-  await as(ids.requester, 'insert into public.join_requests (match_id, user_id) values ($1, $2)', [
-    ids.manual,
-    ids.requester,
-  ]);
-  await as(
-    ids.player,
-    "insert into public.match_messages (match_id, user_id, body) values ($1, $2, 'On se retrouve à 19h')",
-    [ids.match, ids.player],
+  must(
+    await as.player
+      .from('push_subscriptions')
+      .upsert(
+        { user_id: ids.player, endpoint: 'https://push.example/1', p256dh_key: 'k', auth_key: 'a' },
+        { onConflict: 'user_id,endpoint' },
+      )
+      .select('endpoint'),
   );
-  await as(
-    ids.player,
-    "insert into public.push_subscriptions (user_id, endpoint, p256dh_key, auth_key) values ($1, 'https://push.example/1', 'k', 'a')",
-    [ids.player],
+  ids.team = must(
+    await as.manager.rpc('create_team', { p_name: 'Les Girondins du jeudi', p_creator_is_admin: true }),
+  ) as string;
+  must(
+    await tp
+      .admin()
+      .from('team_members')
+      .insert({ team_id: ids.team, user_id: ids.member, source: 'mercato' })
+      .select('user_id'),
   );
-  [{ create_team: ids.team }] = await as<{ create_team: string }>(
-    ids.manager,
-    "select public.create_team('Les Girondins du jeudi', true)",
-  );
-  await sql("insert into public.team_members (team_id, user_id, source) values ($1, $2, 'mercato')", [
-    ids.team,
-    ids.member,
-  ]);
-  await sql(
-    "insert into public.site_reviews (name, quote, stars, published) values ('Masqué', 'Avis en attente de relecture', 4, false)",
+  must(
+    await tp
+      .admin()
+      .from('site_reviews')
+      .insert({ name: 'Masqué', quote: 'Avis en attente de relecture', stars: 4, published: false })
+      .select('id'),
   );
 }, 120_000);
 
@@ -184,219 +158,264 @@ afterAll(async () => {
   await tp?.close();
 });
 
-type Expect = 'rows' | 'none' | 'denied';
-type Case = [who: string, what: string, q: string, params: string[], expected: Expect];
+type Outcome = 'rows' | 'none' | 'denied';
+type Answer = { data: unknown; count?: number | null; error: { code?: string; message: string } | null };
+type Call = (c: SupabaseClient) => PromiseLike<Answer>;
+type Case = [who: string, what: string, call: Call, expected: Outcome];
 
-// Params name fixture ids; "visitor" is the anonymous caller.
+async function run(who: string, call: Call): Promise<Outcome> {
+  const { data, count, error } = await call(as[who]);
+  if (error) {
+    // Only a refusal counts (privilege, row security, a key still in use); a broken request must
+    // not pass for one.
+    if (
+      ['42501', '23503'].includes(error.code ?? '') ||
+      /row-level security|status_forbidden/.test(error.message)
+    )
+      return 'denied';
+    throw new Error(`${error.code}: ${error.message}`);
+  }
+  if (typeof count === 'number') return count > 0 ? 'rows' : 'none';
+  return Array.isArray(data) && data.length === 0 ? 'none' : 'rows';
+}
+
+const profileOf = (id: string) => ({
+  id,
+  name: 'zz',
+  handle: 'zzz',
+  skill: 3,
+  age_range: '22-28',
+  gender: 'male',
+  foot: 'left',
+});
+
+// Each call names its fixture ids lazily, once the fixtures exist. Writes that change a fixture
+// come last in their group.
 const matrix: Record<string, Case[]> = {
   users: [
     [
       'visitor',
-      'reads public columns',
-      'select handle, skill from public.users where id = $1',
-      ['player'],
+      'reads public columns of a player',
+      (c) => c.from('users').select('handle, skill').eq('id', ids.player),
       'rows',
     ],
-    ['visitor', 'reads an e-mail', 'select email from public.users where id = $1', ['player'], 'denied'],
     [
       'visitor',
       'reads someone in no match',
-      'select handle from public.users where id = $1',
-      ['stranger'],
+      (c) => c.from('users').select('handle').eq('id', ids.stranger),
       'none',
     ],
     [
       'stranger',
       'reads someone in no match',
-      'select handle from public.users where id = $1',
-      ['invitee'],
+      (c) => c.from('users').select('handle').eq('id', ids.invitee),
       'rows',
     ],
+    ['visitor', 'reads an e-mail', (c) => c.from('users').select('email').eq('id', ids.player), 'denied'],
     [
       'stranger',
       'reads a home position',
-      'select city, location_lat from public.users where id = $1',
-      ['player'],
+      (c) => c.from('users').select('city, location_lat').eq('id', ids.player),
       'denied',
     ],
     [
       'player',
       'reads own e-mail directly',
-      'select email from public.users where id = $1',
-      ['player'],
+      (c) => c.from('users').select('email').eq('id', ids.player),
       'denied',
     ],
+    ['player', 'reads own profile through get_my_profile', (c) => c.rpc('get_my_profile'), 'rows'],
     [
-      'player',
-      'reads own profile through get_my_profile',
-      'select email from public.get_my_profile()',
-      [],
-      'rows',
+      'stranger',
+      'reads profiles through get_my_profile',
+      (c) => c.rpc('get_my_profile').neq('id', ids.stranger),
+      'none',
     ],
-    ['visitor', 'calls get_my_profile', 'select * from public.get_my_profile()', [], 'denied'],
-    ['player', 'edits own profile', 'update public.users set skill = 4 where id = $1', ['player'], 'rows'],
+    ['visitor', 'calls get_my_profile', (c) => c.rpc('get_my_profile'), 'denied'],
     [
       'stranger',
       "edits another's profile",
-      'update public.users set skill = 5 where id = $1',
-      ['player'],
+      (c) => c.from('users').update({ skill: 5 }, { count: 'exact' }).eq('id', ids.player),
       'none',
     ],
     [
       'player',
       'raises own counters',
-      'update public.users set matches_played = 99 where id = $1',
-      ['player'],
+      (c) => c.from('users').update({ matches_played: 99 }).eq('id', ids.player).select('id'),
       'denied',
     ],
     [
       'player',
       'renames own display name',
-      "update public.users set name = 'x' where id = $1",
-      ['player'],
+      (c) => c.from('users').update({ name: 'x' }).eq('id', ids.player).select('id'),
       'denied',
     ],
-    ['player', 'deletes own profile', 'delete from public.users where id = $1', ['player'], 'denied'],
+    [
+      'player',
+      'deletes own profile',
+      (c) => c.from('users').delete().eq('id', ids.player).select('id'),
+      'denied',
+    ],
     [
       'stranger',
       'creates a profile for someone else',
-      "insert into public.users (id, name, handle, skill, age_range, gender, foot) values ($1, 'zz', 'zzz', 3, '22-28', 'male', 'left')",
-      ['invitee'],
+      (c) => c.from('users').insert(profileOf(ids.invitee)).select('id'),
       'denied',
+    ],
+    [
+      'player',
+      'edits own profile',
+      (c) => c.from('users').update({ skill: 4 }, { count: 'exact' }).eq('id', ids.player),
+      'rows',
     ],
   ],
   venues: [
-    ['visitor', "reads a match's venue", 'select name from public.venues where id = $1', ['venue'], 'rows'],
+    ['visitor', "reads a match's venue", (c) => c.from('venues').select('name').eq('id', ids.venue), 'rows'],
     [
       'stranger',
       "reads someone's unused venue",
-      'select name from public.venues where id = $1',
-      ['spareVenue'],
+      (c) => c.from('venues').select('name').eq('id', ids.spareVenue),
       'none',
     ],
     [
       'organiser',
       'reads own unused venue',
-      'select name from public.venues where id = $1',
-      ['spareVenue'],
+      (c) => c.from('venues').select('name').eq('id', ids.spareVenue),
       'rows',
     ],
     [
       'stranger',
       'saves a venue for someone else',
-      "insert into public.venues (name, address, lat, lng, created_by) values ('X', 'Adresse', 1, 1, $1)",
-      ['organiser'],
+      (c) =>
+        c
+          .from('venues')
+          .insert({ name: 'X', address: 'Adresse', lat: 1, lng: 1, created_by: ids.organiser })
+          .select('id'),
       'denied',
     ],
     [
       'stranger',
       "edits someone's venue",
-      "update public.venues set name = 'Pris' where id = $1",
-      ['venue'],
+      (c) => c.from('venues').update({ name: 'Pris' }).eq('id', ids.venue).select('id'),
       'none',
+    ],
+    [
+      'organiser',
+      'deletes a venue still in use',
+      (c) => c.from('venues').delete().eq('id', ids.venue).select('id'),
+      'denied',
     ],
   ],
   matches: [
-    ['visitor', 'reads a match', 'select title from public.matches where id = $1', ['match'], 'rows'],
+    ['visitor', 'reads a match', (c) => c.from('matches').select('title').eq('id', ids.match), 'rows'],
     [
       'visitor',
       'creates a match',
-      "insert into public.matches (title, venue_id, host_id, format, starts_at, slots_total) values ('Un match', $1, $2, '5v5', now() + interval '1 day', 10)",
-      ['venue', 'organiser'],
+      (c) => c.from('matches').insert(matchRow(ids.venue)).select('id'),
       'denied',
     ],
     [
       'stranger',
       'creates a match in the name of another',
-      "insert into public.matches (title, venue_id, host_id, format, starts_at, slots_total) values ('Un match', $1, $2, '5v5', now() + interval '1 day', 10)",
-      ['venue', 'organiser'],
+      (c) => c.from('matches').insert(matchRow(ids.venue)).select('id'),
       'denied',
     ],
     [
       'organiser',
       'creates a match at own venue',
-      "insert into public.matches (title, venue_id, host_id, format, starts_at, slots_total) values ('Un match', $1, $2, '5v5', now() + interval '1 day', 10)",
-      ['spareVenue', 'organiser'],
+      (c) => c.from('matches').insert(matchRow(ids.spareVenue)).select('id'),
       'rows',
     ],
-    [
-      'organiser',
-      'edits the match',
-      "update public.matches set title = 'Foot du jeudi' where id = $1",
-      ['match'],
-      'rows',
-    ],
-    [
-      'organiser',
-      'cancels the match',
-      "update public.matches set status = 'cancelled' where id = $1",
-      ['match'],
-      'rows',
-    ],
-    [
-      'organiser',
-      'marks the match ended',
-      "update public.matches set status = 'ended' where id = $1",
-      ['match'],
-      'denied',
-    ],
-    [
-      'organiser',
-      'changes the places',
-      'update public.matches set slots_total = 30 where id = $1',
-      ['match'],
-      'denied',
-    ],
-    ['organiser', 'deletes the match', 'delete from public.matches where id = $1', ['match'], 'denied'],
     [
       'player',
       'edits the match',
-      "update public.matches set title = 'Pris' where id = $1",
-      ['match'],
+      (c) => c.from('matches').update({ title: 'Pris' }).eq('id', ids.match).select('id'),
       'none',
     ],
     [
       'stranger',
       'cancels the match',
-      "update public.matches set status = 'cancelled' where id = $1",
-      ['match'],
+      (c) => c.from('matches').update({ status: 'cancelled' }).eq('id', ids.doomed).select('id'),
       'none',
+    ],
+    [
+      'organiser',
+      'marks the match ended',
+      (c) => c.from('matches').update({ status: 'ended' }).eq('id', ids.match).select('id'),
+      'denied',
+    ],
+    [
+      'organiser',
+      'changes the places',
+      (c) => c.from('matches').update({ slots_total: 30 }).eq('id', ids.match).select('id'),
+      'denied',
+    ],
+    [
+      'organiser',
+      'deletes the match',
+      (c) => c.from('matches').delete().eq('id', ids.match).select('id'),
+      'denied',
+    ],
+    [
+      'organiser',
+      'edits the match',
+      (c) => c.from('matches').update({ title: 'Foot du jeudi' }).eq('id', ids.match).select('id'),
+      'rows',
+    ],
+    [
+      'organiser',
+      'cancels a match',
+      (c) =>
+        c
+          .from('matches')
+          .update({ status: 'cancelled', cancelled_at: new Date().toISOString() })
+          .eq('id', ids.doomed)
+          .select('id'),
+      'rows',
     ],
   ],
   match_participants: [
     [
       'visitor',
       'reads the roster',
-      'select user_id from public.match_participants where match_id = $1',
-      ['match'],
+      (c) => c.from('match_participants').select('user_id').eq('match_id', ids.match),
       'rows',
     ],
     [
       'stranger',
       'seats themself',
-      "insert into public.match_participants (match_id, user_id, role) values ($1, $2, 'player')",
-      ['match', 'stranger'],
+      (c) =>
+        c
+          .from('match_participants')
+          .insert({ match_id: ids.match, user_id: ids.stranger, role: 'player' })
+          .select('id'),
       'denied',
     ],
     [
       'organiser',
       'seats a player without an approved request',
-      "insert into public.match_participants (match_id, user_id, role) values ($1, $2, 'player')",
-      ['match', 'stranger'],
+      (c) =>
+        c
+          .from('match_participants')
+          .insert({ match_id: ids.match, user_id: ids.stranger, role: 'player' })
+          .select('id'),
       'denied',
     ],
     [
       'player',
       'confirms presence by hand',
-      'update public.match_participants set confirmed_presence_at = now() where user_id = $1',
-      ['player'],
+      (c) =>
+        c
+          .from('match_participants')
+          .update({ confirmed_presence_at: new Date().toISOString() })
+          .eq('user_id', ids.player)
+          .select('id'),
       'denied',
     ],
     [
       'player',
       'deletes own place',
-      'delete from public.match_participants where user_id = $1',
-      ['player'],
+      (c) => c.from('match_participants').delete().eq('user_id', ids.player).select('id'),
       'denied',
     ],
   ],
@@ -404,69 +423,74 @@ const matrix: Record<string, Case[]> = {
     [
       'visitor',
       'reads the guests',
-      'select id, display_name, side from public.match_guests where match_id = $1',
-      ['match'],
+      (c) => c.from('match_guests').select('id, display_name, side').eq('match_id', ids.match),
       'rows',
     ],
     [
       'visitor',
       'adds a guest by hand',
-      "insert into public.match_guests (match_id, display_name, role) values ($1, 'Faux', 'player')",
-      ['match'],
+      (c) =>
+        c
+          .from('match_guests')
+          .insert({ match_id: ids.match, display_name: 'Faux', role: 'player' })
+          .select('id'),
       'denied',
     ],
-    ['visitor', 'reads guest tokens', 'select * from private.guest_tokens', [], 'denied'],
-    ['organiser', 'reads guest tokens', 'select * from private.guest_tokens', [], 'denied'],
   ],
   invites: [
-    ['visitor', 'reads invitations', 'select id from public.invites', [], 'denied'],
+    ['visitor', 'reads invitations', (c) => c.from('invites').select('id'), 'denied'],
     [
       'stranger',
       "reads a match's invitations",
-      'select id from public.invites where match_id = $1',
-      ['match'],
+      (c) => c.from('invites').select('id').eq('match_id', ids.match),
       'none',
     ],
     [
       'invitee',
       'reads own invitation',
-      'select id from public.invites where match_id = $1',
-      ['match'],
+      (c) => c.from('invites').select('id').eq('match_id', ids.match),
       'rows',
     ],
     [
       'organiser',
       "reads the match's invitations",
-      'select id from public.invites where match_id = $1',
-      ['match'],
+      (c) => c.from('invites').select('id').eq('match_id', ids.match),
       'rows',
     ],
     [
       'reservist',
       'invites on an automatic match',
-      "insert into public.invites (match_id, from_user_id, to_email) values ($1, $2, 'pote@example.fr')",
-      ['match', 'reservist'],
+      (c) =>
+        c
+          .from('invites')
+          .insert({ match_id: ids.match, from_user_id: ids.reservist, to_email: 'pote@example.fr' })
+          .select('id'),
       'rows',
     ],
     [
       'stranger',
       'invites to a match not theirs',
-      "insert into public.invites (match_id, from_user_id, to_email) values ($1, $2, 'pote@example.fr')",
-      ['match', 'stranger'],
+      (c) =>
+        c
+          .from('invites')
+          .insert({ match_id: ids.match, from_user_id: ids.stranger, to_email: 'pote@example.fr' })
+          .select('id'),
       'denied',
     ],
     [
       'reservist',
       'invites in the name of the organiser',
-      "insert into public.invites (match_id, from_user_id, to_email) values ($1, $2, 'pote@example.fr')",
-      ['match', 'organiser'],
+      (c) =>
+        c
+          .from('invites')
+          .insert({ match_id: ids.match, from_user_id: ids.organiser, to_email: 'pote@example.fr' })
+          .select('id'),
       'denied',
     ],
     [
       'invitee',
       'accepts by editing the row',
-      "update public.invites set status = 'accepted' where to_user_id = $1",
-      ['invitee'],
+      (c) => c.from('invites').update({ status: 'accepted' }).eq('to_user_id', ids.invitee).select('id'),
       'denied',
     ],
   ],
@@ -474,50 +498,45 @@ const matrix: Record<string, Case[]> = {
     [
       'requester',
       'reads own request',
-      'select id from public.join_requests where match_id = $1',
-      ['manual'],
+      (c) => c.from('join_requests').select('id').eq('match_id', ids.manual),
       'rows',
     ],
     [
       'organiser',
       'reads the requests',
-      'select id from public.join_requests where match_id = $1',
-      ['manual'],
+      (c) => c.from('join_requests').select('id').eq('match_id', ids.manual),
       'rows',
     ],
     [
       'stranger',
       'reads the requests',
-      'select id from public.join_requests where match_id = $1',
-      ['manual'],
+      (c) => c.from('join_requests').select('id').eq('match_id', ids.manual),
       'none',
     ],
     [
       'stranger',
-      'requests for themself',
-      'insert into public.join_requests (match_id, user_id) values ($1, $2)',
-      ['manual', 'stranger'],
-      'rows',
-    ],
-    [
-      'stranger',
       'requests for someone else',
-      'insert into public.join_requests (match_id, user_id) values ($1, $2)',
-      ['manual', 'invitee'],
+      (c) => c.from('join_requests').insert({ match_id: ids.manual, user_id: ids.invitee }).select('id'),
       'denied',
     ],
     [
       'requester',
       'approves own request',
-      "update public.join_requests set decision = 'approved' where user_id = $1",
-      ['requester'],
+      (c) =>
+        c.from('join_requests').update({ decision: 'approved' }).eq('user_id', ids.requester).select('id'),
       'none',
+    ],
+    [
+      'stranger',
+      'requests for themself',
+      (c) => c.from('join_requests').insert({ match_id: ids.manual, user_id: ids.stranger }).select('id'),
+      'rows',
     ],
     [
       'organiser',
       'approves the request',
-      "update public.join_requests set decision = 'approved' where user_id = $1",
-      ['requester'],
+      (c) =>
+        c.from('join_requests').update({ decision: 'approved' }).eq('user_id', ids.requester).select('id'),
       'rows',
     ],
   ],
@@ -525,51 +544,56 @@ const matrix: Record<string, Case[]> = {
     [
       'player',
       'reads the chat',
-      'select id from public.match_messages where match_id = $1',
-      ['match'],
+      (c) => c.from('match_messages').select('id').eq('match_id', ids.match),
       'rows',
     ],
     [
       'reservist',
       'reads the chat',
-      'select id from public.match_messages where match_id = $1',
-      ['match'],
+      (c) => c.from('match_messages').select('id').eq('match_id', ids.match),
       'rows',
     ],
     [
       'organiser',
       'reads the chat',
-      'select id from public.match_messages where match_id = $1',
-      ['match'],
+      (c) => c.from('match_messages').select('id').eq('match_id', ids.match),
       'rows',
     ],
     [
       'stranger',
       'reads the chat',
-      'select id from public.match_messages where match_id = $1',
-      ['match'],
+      (c) => c.from('match_messages').select('id').eq('match_id', ids.match),
       'none',
     ],
-    ['visitor', 'reads the chat', 'select id from public.match_messages', [], 'denied'],
+    ['visitor', 'reads the chat', (c) => c.from('match_messages').select('id'), 'denied'],
     [
       'reservist',
       'writes in the chat',
-      "insert into public.match_messages (match_id, user_id, body) values ($1, $2, 'Dispo')",
-      ['match', 'reservist'],
+      (c) =>
+        c
+          .from('match_messages')
+          .insert({ match_id: ids.match, user_id: ids.reservist, body: 'Dispo' })
+          .select('id'),
       'rows',
     ],
     [
       'stranger',
       'writes in the chat',
-      "insert into public.match_messages (match_id, user_id, body) values ($1, $2, 'Spam')",
-      ['match', 'stranger'],
+      (c) =>
+        c
+          .from('match_messages')
+          .insert({ match_id: ids.match, user_id: ids.stranger, body: 'Spam' })
+          .select('id'),
       'denied',
     ],
     [
       'player',
       'writes as someone else',
-      "insert into public.match_messages (match_id, user_id, body) values ($1, $2, 'Faux')",
-      ['match', 'reservist'],
+      (c) =>
+        c
+          .from('match_messages')
+          .insert({ match_id: ids.match, user_id: ids.reservist, body: 'Faux' })
+          .select('id'),
       'denied',
     ],
   ],
@@ -577,41 +601,55 @@ const matrix: Record<string, Case[]> = {
     [
       'organiser',
       'scores a match not yet over',
-      'insert into public.match_results (match_id, us_score, them_score, entered_by) values ($1, 3, 1, $2)',
-      ['match', 'organiser'],
+      (c) =>
+        c
+          .from('match_results')
+          .upsert(
+            { match_id: ids.match, us_score: 3, them_score: 1, entered_by: ids.organiser },
+            { onConflict: 'match_id' },
+          )
+          .select('match_id'),
       'denied',
     ],
     [
       'player',
       'scores a match',
-      'insert into public.match_results (match_id, us_score, them_score, entered_by) values ($1, 3, 1, $2)',
-      ['match', 'player'],
+      (c) =>
+        c
+          .from('match_results')
+          .insert({ match_id: ids.match, us_score: 3, them_score: 1, entered_by: ids.player })
+          .select('match_id'),
       'denied',
     ],
   ],
   match_team_sides: [
-    ['visitor', 'reads the sides', 'select side from public.match_team_sides', [], 'none'],
+    [
+      'visitor',
+      'reads the sides',
+      (c) => c.from('match_team_sides').select('side').eq('match_id', ids.match),
+      'none',
+    ],
     [
       'player',
       'writes a side by hand',
-      "insert into public.match_team_sides (match_id, user_id, side) values ($1, $2, 'red')",
-      ['match', 'player'],
+      (c) =>
+        c
+          .from('match_team_sides')
+          .insert({ match_id: ids.match, user_id: ids.player, side: 'red' })
+          .select('side'),
       'denied',
     ],
   ],
   kudos: [
+    ['visitor', 'reads kudos', (c) => c.from('kudos').select('to_user_id').eq('match_id', ids.match), 'none'],
     [
       'player',
       'gives kudos before the match is over',
-      'insert into public.kudos (from_user_id, to_user_id, match_id) values ($1, $2, $3)',
-      ['player', 'reservist', 'match'],
-      'denied',
-    ],
-    [
-      'visitor',
-      'gives kudos',
-      'insert into public.kudos (from_user_id, to_user_id, match_id) values ($1, $2, $3)',
-      ['player', 'reservist', 'match'],
+      (c) =>
+        c
+          .from('kudos')
+          .insert({ from_user_id: ids.player, to_user_id: ids.reservist, match_id: ids.match })
+          .select('match_id'),
       'denied',
     ],
   ],
@@ -619,248 +657,247 @@ const matrix: Record<string, Case[]> = {
     [
       'invitee',
       'reads own notifications',
-      'select title from public.user_notifications where user_id = $1',
-      ['invitee'],
+      (c) => c.from('user_notifications').select('title').eq('user_id', ids.invitee),
       'rows',
     ],
     [
       'stranger',
       "reads someone's notifications",
-      'select title from public.user_notifications where user_id = $1',
-      ['invitee'],
+      (c) => c.from('user_notifications').select('title').eq('user_id', ids.invitee),
       'none',
     ],
     [
       'invitee',
-      'marks one read',
-      'update public.user_notifications set read_at = now() where user_id = $1',
-      ['invitee'],
-      'rows',
-    ],
-    [
-      'invitee',
       'rewrites a title',
-      "update public.user_notifications set title = 'x' where user_id = $1",
-      ['invitee'],
+      (c) => c.from('user_notifications').update({ title: 'x' }).eq('user_id', ids.invitee).select('id'),
       'denied',
     ],
     [
       'stranger',
       "marks someone's read",
-      'update public.user_notifications set read_at = now() where user_id = $1',
-      ['invitee'],
+      (c) =>
+        c
+          .from('user_notifications')
+          .update({ read_at: new Date().toISOString() })
+          .eq('user_id', ids.invitee)
+          .select('id'),
       'none',
     ],
     [
       'stranger',
       'writes a notification',
-      "insert into public.user_notifications (user_id, title) values ($1, 'Gagné !')",
-      ['invitee'],
+      (c) => c.from('user_notifications').insert({ user_id: ids.invitee, title: 'Gagné !' }).select('id'),
       'denied',
-    ],
-    [
-      'invitee',
-      'deletes own notifications',
-      'delete from public.user_notifications where user_id = $1',
-      ['invitee'],
-      'rows',
     ],
     [
       'stranger',
       "deletes someone's notifications",
-      'delete from public.user_notifications where user_id = $1',
-      ['invitee'],
+      (c) => c.from('user_notifications').delete().eq('user_id', ids.invitee).select('id'),
       'none',
+    ],
+    [
+      'invitee',
+      'marks one read',
+      (c) =>
+        c
+          .from('user_notifications')
+          .update({ read_at: new Date().toISOString() })
+          .eq('user_id', ids.invitee)
+          .select('id'),
+      'rows',
+    ],
+    [
+      'invitee',
+      'deletes own notifications',
+      (c) => c.from('user_notifications').delete().eq('user_id', ids.invitee).select('id'),
+      'rows',
     ],
   ],
   push_subscriptions: [
     [
       'player',
       'reads own endpoints',
-      'select endpoint from public.push_subscriptions where user_id = $1',
-      ['player'],
+      (c) => c.from('push_subscriptions').select('endpoint').eq('user_id', ids.player),
       'rows',
     ],
     [
       'stranger',
       "reads someone's endpoints",
-      'select endpoint from public.push_subscriptions where user_id = $1',
-      ['player'],
+      (c) => c.from('push_subscriptions').select('endpoint').eq('user_id', ids.player),
       'none',
     ],
     [
       'stranger',
       'registers an endpoint for someone else',
-      "insert into public.push_subscriptions (user_id, endpoint, p256dh_key, auth_key) values ($1, 'https://push.example/x', 'k', 'a')",
-      ['player'],
+      (c) =>
+        c
+          .from('push_subscriptions')
+          .insert({ user_id: ids.player, endpoint: 'https://push.example/x', p256dh_key: 'k', auth_key: 'a' })
+          .select('endpoint'),
       'denied',
+    ],
+    [
+      'stranger',
+      "moves someone's endpoint to themself",
+      (c) =>
+        c
+          .from('push_subscriptions')
+          .update({ user_id: ids.stranger })
+          .eq('user_id', ids.player)
+          .select('endpoint'),
+      'none',
     ],
     [
       'stranger',
       "removes someone's endpoint",
-      'delete from public.push_subscriptions where user_id = $1',
-      ['player'],
+      (c) => c.from('push_subscriptions').delete().eq('user_id', ids.player).select('endpoint'),
       'none',
     ],
   ],
   teams: [
-    ['visitor', 'reads teams', 'select name from public.teams', [], 'denied'],
-    ['stranger', 'reads teams', 'select name from public.teams where id = $1', ['team'], 'rows'],
-    [
-      'manager',
-      'renames the team',
-      "update public.teams set name = 'Les Girondins' where id = $1",
-      ['team'],
-      'rows',
-    ],
+    ['visitor', 'reads teams', (c) => c.from('teams').select('name'), 'denied'],
+    ['stranger', 'reads teams', (c) => c.from('teams').select('name').eq('id', ids.team), 'rows'],
     [
       'member',
       'renames an admin-only team',
-      "update public.teams set name = 'Coup d''état' where id = $1",
-      ['team'],
+      (c) => c.from('teams').update({ name: "Coup d'état" }).eq('id', ids.team).select('id'),
       'none',
     ],
-    ['stranger', 'renames the team', "update public.teams set name = 'Pris' where id = $1", ['team'], 'none'],
+    [
+      'stranger',
+      'renames the team',
+      (c) => c.from('teams').update({ name: 'Pris' }).eq('id', ids.team).select('id'),
+      'none',
+    ],
     [
       'stranger',
       'joins the team by hand',
-      "insert into public.team_members (team_id, user_id, source) values ($1, $2, 'mercato')",
-      ['team', 'stranger'],
+      (c) =>
+        c
+          .from('team_members')
+          .insert({ team_id: ids.team, user_id: ids.stranger, source: 'mercato' })
+          .select('user_id'),
       'denied',
     ],
     [
       'member',
       'writes in the team chat',
-      "insert into public.team_messages (team_id, user_id, body) values ($1, $2, 'Salut')",
-      ['team', 'member'],
+      (c) =>
+        c
+          .from('team_messages')
+          .insert({ team_id: ids.team, user_id: ids.member, body: 'Salut' })
+          .select('id'),
       'rows',
     ],
     [
       'stranger',
       'writes in the team chat',
-      "insert into public.team_messages (team_id, user_id, body) values ($1, $2, 'Salut')",
-      ['team', 'stranger'],
+      (c) =>
+        c
+          .from('team_messages')
+          .insert({ team_id: ids.team, user_id: ids.stranger, body: 'Salut' })
+          .select('id'),
       'denied',
+    ],
+    [
+      'stranger',
+      'reads the team chat',
+      (c) => c.from('team_messages').select('id').eq('team_id', ids.team),
+      'none',
+    ],
+    [
+      'manager',
+      'renames the team',
+      (c) => c.from('teams').update({ name: 'Les Girondins' }).eq('id', ids.team).select('id'),
+      'rows',
     ],
   ],
   site_reviews: [
     [
       'visitor',
       'publishes a review',
-      "insert into public.site_reviews (name, role, quote, stars, published) values ('Léa', 'joueuse', 'Trouvé un match en deux minutes', 5, true)",
-      [],
+      (c) =>
+        c
+          .from('site_reviews')
+          .insert({
+            name: 'Léa',
+            role: 'joueuse',
+            quote: 'Trouvé un match en deux minutes',
+            stars: 5,
+            published: true,
+          })
+          .select('id'),
       'rows',
     ],
     [
       'visitor',
       'reads unpublished reviews',
-      'select id from public.site_reviews where not published',
-      [],
+      (c) => c.from('site_reviews').select('id').eq('published', false),
       'none',
     ],
-    ['visitor', 'edits a review', 'update public.site_reviews set stars = 1', [], 'denied'],
-  ],
-  'storage.objects': [
     [
-      'player',
-      'uploads own avatar',
-      "insert into storage.objects (bucket_id, name) values ('avatars', $1 || '/avatar.jpg')",
-      ['player'],
-      'rows',
-    ],
-    [
-      'stranger',
-      "uploads into someone's avatar folder",
-      "insert into storage.objects (bucket_id, name) values ('avatars', $1 || '/avatar.jpg')",
-      ['player'],
-      'denied',
-    ],
-    [
-      'manager',
-      'uploads the team logo',
-      "insert into storage.objects (bucket_id, name) values ('team-logos', $1 || '/logo.jpg')",
-      ['team'],
-      'rows',
-    ],
-    [
-      'member',
-      'uploads the logo of an admin-only team',
-      "insert into storage.objects (bucket_id, name) values ('team-logos', $1 || '/logo.jpg')",
-      ['team'],
-      'denied',
-    ],
-    [
-      'stranger',
-      'uploads under a folder that is no team',
-      "insert into storage.objects (bucket_id, name) values ('team-logos', 'pas-une-equipe/logo.jpg')",
-      [],
+      'visitor',
+      'edits a review',
+      (c) => c.from('site_reviews').update({ stars: 1 }).eq('name', 'Léa').select('id'),
       'denied',
     ],
   ],
 };
 
 describe.each(Object.entries(matrix))('%s', (_table, cases) => {
-  it.each(cases)('%s %s', async (who, _what, q, params, expected) => {
-    const caller = who === 'visitor' ? null : ids[who];
-    expect(
-      await probe(
-        caller,
-        q,
-        params.map((p) => ids[p]),
-      ),
-    ).toBe(expected);
+  it.each(cases)('%s %s', async (who, _what, call, expected) => {
+    expect(await run(who, call)).toBe(expected);
+  });
+});
+
+describe('picture folders', () => {
+  const jpeg = () => new Blob([new Uint8Array(64).fill(7)], { type: 'image/jpeg' });
+  const upload = (who: string, bucket: string, path: string) =>
+    as[who].storage
+      .from(bucket)
+      .upload(path, jpeg(), { upsert: true, contentType: 'image/jpeg', cacheControl: '3600' });
+
+  it.each([
+    ['player', 'own avatar', 'avatars', () => `${ids.player}/avatar.jpg`, true],
+    ['stranger', "someone's avatar", 'avatars', () => `${ids.player}/avatar.jpg`, false],
+    ['manager', 'the team logo', 'team-logos', () => `${ids.team}/logo.jpg`, true],
+    ['member', 'the logo of an admin-only team', 'team-logos', () => `${ids.team}/logo.jpg`, false],
+    ['stranger', 'under a folder that is no team', 'team-logos', () => 'pas-une-equipe/logo.jpg', false],
+  ])('%s uploads %s', async (who, _what, bucket, path, allowed) => {
+    const { error } = await upload(who, bucket, path());
+    expect(error === null).toBe(allowed);
   });
 });
 
 describe('guest token', () => {
   it('reads the chat with its token and not without', async () => {
-    expect(
-      await outcome(
-        as(null, 'select * from public.get_match_chat_messages($1, 200, $2)', [ids.match, guestToken]),
-      ),
-    ).toBe('ok');
-    expect(
-      await outcome(as(null, 'select * from public.get_match_chat_messages($1, 200)', [ids.match])),
-    ).toContain('not_participant');
-    expect(
-      await outcome(
-        as(ids.stranger, 'select * from public.get_match_chat_messages($1, 200, $2)', [
-          ids.match,
-          'f'.repeat(48),
-        ]),
-      ),
-    ).toContain('not_participant');
+    const call = (who: string, token?: string) =>
+      as[who].rpc('get_match_chat_messages', {
+        p_match_id: ids.match,
+        p_limit: 200,
+        ...(token ? { p_token: token } : {}),
+      });
+    expect((await call('visitor', guestToken)).error).toBeNull();
+    expect((await call('visitor')).error?.message).toContain('not_participant');
+    expect((await call('stranger', 'f'.repeat(48))).error?.message).toContain('not_participant');
   });
 
-  it('is stored hashed and never in the guest row', async () => {
-    const [guest] = await as(null, 'select * from public.match_guests where match_id = $1', [ids.match]);
-    expect(JSON.stringify(guest)).not.toContain(guestToken);
-    const stored = await sql("select encode(token_hash, 'hex') as h from private.guest_tokens");
-    expect(JSON.stringify(stored)).not.toContain(guestToken);
+  it('is kept hashed, apart from the guest row, out of every API role’s reach', async () => {
+    const rows = must(await as.visitor.from('match_guests').select('*').eq('match_id', ids.match));
+    expect(JSON.stringify(rows)).not.toContain(guestToken);
+    expect(
+      JSON.stringify(await sql("select encode(token_hash, 'hex') as h from private.guest_tokens")),
+    ).not.toContain(guestToken);
+    const open = await sql<{ who: string }>(
+      `select r.rolname as who from pg_roles r
+       where r.rolname in ('anon', 'authenticated') and has_table_privilege(r.rolname, 'private.guest_tokens', 'select')`,
+    );
+    expect(open).toEqual([]);
   });
 });
 
-describe('procedures a visitor may not call', () => {
-  it.each([
-    ['select public.join_match($1)', ['match']],
-    ['select public.leave_match($1)', ['match']],
-    ['select public.invite_user_to_match($1, $2)', ['match', 'stranger']],
-    ['select * from public.list_free_agents_for_mercato()', []],
-    ["select public.create_team('Équipe fantôme', true)", []],
-    ['select public.end_finished_matches()', []],
-  ])('%s', async (q, params) => {
-    expect(
-      await outcome(
-        as(
-          null,
-          q,
-          params.map((p) => ids[p]),
-        ),
-      ),
-    ).toMatch(/permission denied|not_authenticated|account_required/);
-  });
-
-  it('are all but the guest ones', async () => {
+describe('procedures open to visitors', () => {
+  it('are the guest ones only', async () => {
     const open = await sql<{ name: string }>(
       `select p.proname as name from pg_proc p join pg_namespace n on n.oid = p.pronamespace
        where n.nspname = 'public' and has_function_privilege('anon', p.oid, 'execute') order by 1`,
@@ -874,9 +911,10 @@ describe('procedures a visitor may not call', () => {
     ]);
   });
 
-  it('the scheduled ending is not for players either', async () => {
-    expect(await outcome(as(ids.organiser, 'select public.end_finished_matches()'))).toMatch(
-      /permission denied/,
+  it('leave the scheduled ending to the service', async () => {
+    const calls = await Promise.all(
+      ['visitor', 'organiser'].map((who) => as[who].rpc('end_finished_matches')),
     );
+    for (const r of calls) expect(r.error?.code).toBe('42501');
   });
 });
