@@ -142,7 +142,7 @@ begin
   select name into team from public.teams where id = new.team_id;
   perform private.notify(new.to_user_id, 'Invitation dans une équipe',
     '@' || coalesce(who, 'joueur') || ' t''invite à rejoindre ' || team || '.',
-    '/my-team', 'team-invite:' || new.team_id);
+    '/my-team?invite=' || new.id, 'team-invite:' || new.team_id);
   return null;
 end
 $$;
