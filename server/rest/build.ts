@@ -66,7 +66,7 @@ export function resolveNode(cat: Catalogue, rel: Relation, items: SelectItem[]):
     }
     if (item.kind === 'column') {
       if (!rel.columns.has(item.column)) return missingColumn(rel.name, item.column);
-      if (item.cast && !CASTS[item.cast]) {
+      if (item.cast && !Object.hasOwn(CASTS, item.cast)) {
         return restError(
           400,
           'PGRST100',

@@ -35,7 +35,7 @@ import {
 } from './parse.ts';
 
 /** What to run and how to answer it. */
-interface Plan {
+export interface Plan {
   sql: string;
   params: unknown[];
   /** rows: body/n(/total) columns; minimal: affected rows only; scalar: body; void: nothing. */
@@ -268,7 +268,13 @@ function base(
   };
 }
 
-function planRequest(cat: Catalogue, req: Request, url: URL, path: string, body: unknown): Plan | RestError {
+export function planRequest(
+  cat: Catalogue,
+  req: Request,
+  url: URL,
+  path: string,
+  body: unknown,
+): Plan | RestError {
   const rpc = /^\/rpc\/([^/]+)$/.exec(path);
   if (rpc) {
     const plan = planRpc(cat, req, url, decodeURIComponent(rpc[1]), body);
@@ -397,16 +403,16 @@ function planInsert(cat: Catalogue, rel: Relation, req: Request, url: URL, body:
     return base(req, 'rows', 201, sql, `select '[]'::text as body, 0 as n`, { countExact: prefer.count });
   } else if (columns.length === 0) {
     source = `(${ident(rel.order[0])}) values ${rows.map(() => '(default)').join(', ')}`;
-  } else if (rows.every((r) => columns.every((c) => c in r))) {
+  } else if (rows.every((r) => columns.every((c) => Object.hasOwn(r, c)))) {
     // Same keys everywhere: one conversion of the whole payload.
     const payload = rows.map((r) => Object.fromEntries(columns.map((c) => [c, r[c]])));
     source = `(${cols}) select ${cols} from json_populate_recordset(null::${type}, ${sql.p(JSON.stringify(payload), 'json')})`;
   } else {
     // Keys missing from a row take the column default, not null.
     const values = rows.map((r) => {
-      const present = columns.filter((c) => c in r);
+      const present = columns.filter((c) => Object.hasOwn(r, c));
       const rec = `json_populate_record(null::${type}, ${sql.p(JSON.stringify(Object.fromEntries(present.map((c) => [c, r[c]]))), 'json')})`;
-      return `(${columns.map((c) => (c in r ? `(${rec}).${ident(c)}` : 'default')).join(', ')})`;
+      return `(${columns.map((c) => (Object.hasOwn(r, c) ? `(${rec}).${ident(c)}` : 'default')).join(', ')})`;
     });
     source = `(${cols}) values ${values.join(', ')}`;
   }
@@ -530,7 +536,7 @@ function planRpc(cat: Catalogue, req: Request, url: URL, name: string, body: unk
   if (!fn) return missingFunction(name, names);
   const sql = new Sql();
   const call = `"public".${ident(fn.name)}(${fn.args
-    .filter((a) => a.name in args)
+    .filter((a) => Object.hasOwn(args, a.name))
     .map((a) => `${ident(a.name)} => ${argSql(sql, a.type, a.composite, args[a.name], fromQuery)}`)
     .join(', ')})`;
   const prefer = parsePrefer(req);

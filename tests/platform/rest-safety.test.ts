@@ -35,6 +35,8 @@ const HOSTILE = [
   'pg_catalog.pg_authid',
   'pg_sleep(1)',
   '$1',
+  'constructor',
+  '__proto__',
   '*/ select 1 /*',
   '\\"',
   'a\u0000b',
