@@ -1,0 +1,147 @@
+// Mails an invitation that its sender has already recorded: the message names the match, its
+// time and place, and carries the match's share link that opens the guest join.
+import type { FunctionEnv } from '../env.ts';
+
+interface MatchRow {
+  id: string;
+  title: string;
+  short_code: string;
+  starts_at: string;
+  status: string;
+  host_id: string;
+  auto_approve: boolean;
+  venue: { name: string | null; address: string | null } | null;
+  host: { name: string | null; handle: string | null } | null;
+}
+
+interface InviteRow {
+  id: string;
+  from_user_id: string;
+  status: string;
+}
+
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+const answer = (status: number, body: Record<string, unknown>) => Response.json(body, { status });
+const refuse = (status: number, error: string) => answer(status, { error });
+
+const escapeHtml = (s: string) =>
+  s.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  );
+
+/** "samedi 14 juin · 19:30", in the time of the matches (France). */
+export function inviteDateText(iso: string): string {
+  const d = new Date(iso);
+  const day = new Intl.DateTimeFormat('fr-FR', {
+    weekday: 'long',
+    day: 'numeric',
+    month: 'long',
+    timeZone: 'Europe/Paris',
+  }).format(d);
+  const time = new Intl.DateTimeFormat('fr-FR', {
+    hour: '2-digit',
+    minute: '2-digit',
+    timeZone: 'Europe/Paris',
+  }).format(d);
+  return `${day} · ${time}`;
+}
+
+export function inviteMail(match: MatchRow, link: string) {
+  const when = inviteDateText(match.starts_at);
+  const place =
+    [match.venue?.name?.trim(), match.venue?.address?.trim()].filter(Boolean).join(', ') || 'Terrain';
+  const from = match.host?.name?.trim() || (match.host?.handle ? `@${match.host.handle}` : 'Un organisateur');
+  const subject = `Invitation : ${match.title}`;
+  const text = [
+    `${from} t'invite à un match de foot sur Varnelo.`,
+    '',
+    match.title,
+    `Quand : ${when}`,
+    `Où : ${place}`,
+    '',
+    `Rejoins le match ici : ${link}`,
+    '',
+    "Tu peux t'inscrire avec un pseudo, sans compte, ou créer un compte pour le chat et les notifications.",
+  ].join('\n');
+  const html = [
+    `<p>${escapeHtml(from)} t'invite à un match de foot sur Varnelo.</p>`,
+    `<p><strong>${escapeHtml(match.title)}</strong><br>Quand : ${escapeHtml(when)}<br>Où : ${escapeHtml(place)}</p>`,
+    `<p><a href="${escapeHtml(link)}">Rejoindre le match</a></p>`,
+    `<p>Tu peux t'inscrire avec un pseudo, sans compte, ou créer un compte pour le chat et les notifications.</p>`,
+  ].join('\n');
+  return { subject, text, html };
+}
+
+export default async function sendMatchInvite(req: Request, env: FunctionEnv): Promise<Response> {
+  if (req.method !== 'POST') return refuse(405, 'Méthode non prise en charge.');
+  const body = (await req.json().catch(() => null)) as { match_id?: unknown; to_email?: unknown } | null;
+  const matchId = typeof body?.match_id === 'string' ? body.match_id.trim() : '';
+  const toEmail = typeof body?.to_email === 'string' ? body.to_email.trim().toLowerCase() : '';
+  if (!UUID.test(matchId)) return refuse(400, 'Match introuvable.');
+  // Reserved .invalid addresses (invitations to an account) can never be delivered.
+  if (!EMAIL.test(toEmail) || toEmail.endsWith('.invalid')) return refuse(400, 'Adresse e-mail invalide.');
+
+  const base = env.SUPABASE_URL.replace(/\/+$/, '');
+  const authorization = req.headers.get('authorization') ?? '';
+  const asCaller = { apikey: env.SUPABASE_ANON_KEY, authorization };
+  const asService = {
+    apikey: env.SUPABASE_SERVICE_ROLE_KEY,
+    authorization: `Bearer ${env.SUPABASE_SERVICE_ROLE_KEY}`,
+  };
+
+  // The anonymous key is a valid token too: only a signed-in account may send.
+  const who = await fetch(`${base}/auth/v1/user`, { headers: asCaller });
+  const user = who.ok ? ((await who.json()) as { id?: string }) : null;
+  if (!user?.id) return refuse(401, 'Session introuvable.');
+
+  const read = async <T>(path: string): Promise<T[] | null> => {
+    const res = await fetch(`${base}/rest/v1/${path}`, {
+      headers: { ...asCaller, accept: 'application/json' },
+    });
+    return res.ok ? ((await res.json()) as T[]) : null;
+  };
+  const q = encodeURIComponent;
+
+  const matches = await read<MatchRow>(
+    `matches?select=id,title,short_code,starts_at,status,host_id,auto_approve,venue:venues(name,address),host:users!host_id(name,handle)&id=eq.${q(matchId)}`,
+  );
+  const match = matches?.[0];
+  if (!match) return refuse(404, 'Match introuvable.');
+
+  // The same right as recording the invitation: the organiser, or a member of a match with
+  // automatic sign-up, while the match is still to be played.
+  let allowed = match.host_id === user.id;
+  if (!allowed && match.auto_approve) {
+    const seat = await read<{ id: string }>(
+      `match_participants?select=id&match_id=eq.${q(matchId)}&user_id=eq.${q(user.id)}&removed_at=is.null`,
+    );
+    allowed = !!seat?.length;
+  }
+  if (!allowed) return refuse(403, 'Tu ne peux pas inviter à ce match.');
+  if (match.status !== 'open' || Date.parse(match.starts_at) <= Date.now())
+    return refuse(409, "Ce match n'accepte plus d'invitations.");
+
+  // Only an invitation recorded beforehand is mailed, so this never mails an arbitrary address.
+  const invites = await read<InviteRow>(
+    `invites?select=id,from_user_id,status&match_id=eq.${q(matchId)}&to_email=eq.${q(toEmail)}&status=eq.pending`,
+  );
+  const mine = (invites ?? []).filter((i) => i.from_user_id === user.id || match.host_id === user.id);
+  if (mine.length === 0) return refuse(404, 'Invitation introuvable.');
+
+  const origin = (env.secret('VARNELO_PUBLIC_ORIGIN') ?? base).replace(/\/+$/, '');
+  const link = `${origin}/m/${encodeURIComponent(match.short_code)}?join=1`;
+  const sent = await env.sendMail({ to: toEmail, ...inviteMail(match, link) });
+  if (sent.error) return refuse(502, "Impossible d'envoyer l'e-mail pour le moment.");
+
+  const ids = mine.map((i) => i.id).join(',');
+  const mark = await fetch(`${base}/rest/v1/invites?id=in.(${ids})`, {
+    method: 'PATCH',
+    headers: { ...asService, 'content-type': 'application/json', prefer: 'return=minimal' },
+    body: JSON.stringify({ email_sent_at: new Date().toISOString() }),
+  });
+  // The mail is gone either way; a missing time stamp only leaves "Renvoyer" offered.
+  return answer(200, { sent: true, marked: mark.ok });
+}
