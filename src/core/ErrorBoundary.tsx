@@ -7,7 +7,9 @@ interface State {
   error: Error | null;
 }
 
-export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
+const reloadPage = () => window.location.reload();
+
+export class ErrorBoundary extends Component<{ children: ReactNode; reload?: () => void }, State> {
   state: State = { error: null };
 
   static getDerivedStateFromError(error: Error): State {
@@ -18,7 +20,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
     console.error('App render failed', error, info.componentStack);
     if (shouldReloadOnce(error, readKey(KEYS.boundaryReload, 'session') !== null)) {
       writeKey(KEYS.boundaryReload, '1', 'session');
-      window.location.reload();
+      (this.props.reload ?? reloadPage)();
     }
   }
 
@@ -30,7 +32,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode }, State> {
         <h1 className="display">Un souci est survenu</h1>
         <p>Recharge la page. Si ça continue, écris-nous à {config.contactEmail}.</p>
         <p className="failure-detail">{error.message || error.name}</p>
-        <button type="button" className="btn btn-primary" onClick={() => window.location.reload()}>
+        <button type="button" className="btn btn-primary" onClick={this.props.reload ?? reloadPage}>
           Recharger
         </button>
       </main>

@@ -65,3 +65,6 @@ export const GateContext = createContext<SessionGateResult>({
   errorMessage: null,
 });
 export const useGate = () => useContext(GateContext);
+
+/** Onboarding calls this once the profile is written, so the next gate asks the backend again. */
+export const forgetProfileExistence = () => ProfileExistenceCache.clear();

@@ -1,0 +1,46 @@
+// Saving the edits of a saved venue.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { useCallback, useState } from 'react';
+import { backend, logFailure, SESSION_MISSING } from '../core/backend.ts';
+import type { Surface } from '../core/vocab.ts';
+
+export interface VenueEdit {
+  name: string;
+  address: string;
+  lat: number;
+  lng: number;
+  indoor: boolean;
+  surface_type: Surface;
+  default_cost_per_hour: number | null;
+}
+
+export type SaveStatus = 'idle' | 'saving' | 'saved' | 'error';
+
+export async function updateVenue(
+  venueId: string,
+  edit: VenueEdit,
+  client: SupabaseClient = backend(),
+): Promise<string | null> {
+  const { data, error: userError } = await client.auth.getUser();
+  if (userError || !data.user) return userError?.message || SESSION_MISSING;
+  const { error } = await client.from('venues').update(edit).eq('id', venueId);
+  if (error) {
+    logFailure('updateVenue failed:', error);
+    return error.message;
+  }
+  return null;
+}
+
+export function useUpdateVenue() {
+  const [status, setStatus] = useState<SaveStatus>('idle');
+  const [error, setError] = useState<string | null>(null);
+  const save = useCallback(async (venueId: string, edit: VenueEdit) => {
+    setStatus('saving');
+    setError(null);
+    const failure = await updateVenue(venueId, edit);
+    setError(failure);
+    setStatus(failure ? 'error' : 'saved');
+    return failure === null;
+  }, []);
+  return { status, error, save };
+}

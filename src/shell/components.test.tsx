@@ -1,0 +1,147 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { MemoryRouter } from 'react-router';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BottomNavigation } from './BottomNavigation.tsx';
+import { BottomSheet } from './BottomSheet.tsx';
+import { CapacityBar, SearchField, SettingRow } from './controls.tsx';
+import { NOTICE_MS, Toast, useToast } from './notice.tsx';
+import { PlayerAvatar } from './PlayerAvatar.tsx';
+
+afterEach(cleanup);
+
+function SheetHarness({ onClose }: { onClose: () => void }) {
+  return (
+    <>
+      <button type="button">dehors</button>
+      <BottomSheet label="Filtres" onClose={onClose}>
+        <button type="button">premier</button>
+        <p>contenu</p>
+        <button type="button">dernier</button>
+      </BottomSheet>
+    </>
+  );
+}
+
+describe('BottomSheet', () => {
+  it('closes on Escape and on the backdrop, not on its content', () => {
+    const onClose = vi.fn();
+    render(<SheetHarness onClose={onClose} />);
+    const dialog = screen.getByRole('dialog', { name: 'Filtres' });
+    fireEvent.pointerDown(screen.getByText('contenu'));
+    fireEvent.pointerDown(dialog);
+    expect(onClose).not.toHaveBeenCalled();
+    fireEvent.pointerDown(dialog.parentElement!);
+    expect(onClose).toHaveBeenCalledTimes(1);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the focus inside, wrapping both ways', () => {
+    render(<SheetHarness onClose={() => {}} />);
+    const first = screen.getByRole('button', { name: 'premier' });
+    const last = screen.getByRole('button', { name: 'dernier' });
+    expect(document.activeElement).toBe(first);
+    last.focus();
+    fireEvent.keyDown(document, { key: 'Tab' });
+    expect(document.activeElement).toBe(first);
+    fireEvent.keyDown(document, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(last);
+  });
+});
+
+describe('BottomNavigation', () => {
+  it.each([
+    ['/profile/settings', 'Profil'],
+    ['/', 'Découvrir'],
+    ['/match/42', null],
+  ])('on %s the current tab is %s', (path, current) => {
+    render(
+      <MemoryRouter initialEntries={[path]}>
+        <BottomNavigation />
+      </MemoryRouter>,
+    );
+    const nav = screen.getByRole('navigation', { name: 'Navigation principale' });
+    const marked = [...nav.querySelectorAll('[aria-current="page"]')].map((a) =>
+      a.getAttribute('aria-label'),
+    );
+    expect(marked).toEqual(current ? [current] : []);
+  });
+});
+
+describe('controls', () => {
+  it('shows an over-full capacity as a full bar and an empty total as empty', () => {
+    const { container } = render(
+      <>
+        <CapacityBar label="Titulaires" filled={12} total={10} />
+        <CapacityBar label="Remplaçants" filled={2} total={0} />
+      </>,
+    );
+    expect(screen.getByText('12/10')).toBeTruthy();
+    const fills = [...container.querySelectorAll<HTMLElement>('.capacity-fill')].map((f) => f.style.width);
+    expect(fills).toEqual(['100%', '0%']);
+  });
+
+  it('reports a setting switch as pressed, and names a search field', () => {
+    render(
+      <>
+        <SettingRow title="Notifications" on />
+        <SettingRow title="Sans interrupteur" showSwitch={false} />
+        <SearchField value="" onChange={() => {}} />
+      </>,
+    );
+    expect(screen.getByRole('button', { name: 'Notifications' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: 'Sans interrupteur' }).hasAttribute('aria-pressed')).toBe(
+      false,
+    );
+    expect(screen.getByRole('searchbox', { name: 'Rechercher' })).toBeTruthy();
+  });
+
+  it('draws an avatar without a picture from the initial, and a pressable one as a named button', () => {
+    const { container } = render(<PlayerAvatar name="élise" size={50} />);
+    const badge = container.querySelector<HTMLElement>('.avatar')!;
+    expect(badge.textContent).toBe('É');
+    expect(badge.getAttribute('aria-hidden')).toBe('true');
+    expect(badge.style.fontSize).toBe('17px');
+    render(<PlayerAvatar name="Léa" src="/a.jpg" onPress={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Changer la photo de profil' })).toBeTruthy();
+  });
+});
+
+describe('notices', () => {
+  function Harness() {
+    const { text, show } = useToast();
+    const [n, setN] = useState(0);
+    return (
+      <>
+        <button
+          type="button"
+          onClick={() => {
+            setN(n + 1);
+            show(`Enregistré ${n}`);
+          }}
+        >
+          go
+        </button>
+        <Toast text={text} />
+      </>
+    );
+  }
+
+  it('hides a notice 2.4 s after the last one was shown', () => {
+    vi.useFakeTimers();
+    try {
+      render(<Harness />);
+      fireEvent.click(screen.getByText('go'));
+      act(() => vi.advanceTimersByTime(2000));
+      fireEvent.click(screen.getByText('go'));
+      act(() => vi.advanceTimersByTime(NOTICE_MS - 1));
+      expect(screen.getByRole('status').textContent).toBe('Enregistré 1');
+      act(() => vi.advanceTimersByTime(1));
+      expect(screen.getByRole('status').textContent).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
