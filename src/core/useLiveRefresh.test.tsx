@@ -8,7 +8,13 @@ vi.mock('./backend.ts', () => ({
   backend: () => ({
     channel(name: string) {
       const handlers: (() => void)[] = [];
-      const entry = { name, removed: false, fire: () => handlers.forEach((h) => h()) };
+      const entry = {
+        name,
+        removed: false,
+        fire: () => {
+          for (const h of handlers) h();
+        },
+      };
       channels.push(entry);
       const ch = {
         on: (_t: string, _b: unknown, cb: () => void) => {

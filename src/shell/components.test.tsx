@@ -109,30 +109,30 @@ describe('controls', () => {
   });
 });
 
-describe('notices', () => {
-  function Harness() {
-    const { text, show } = useToast();
-    const [n, setN] = useState(0);
-    return (
-      <>
-        <button
-          type="button"
-          onClick={() => {
-            setN(n + 1);
-            show(`Enregistré ${n}`);
-          }}
-        >
-          go
-        </button>
-        <Toast text={text} />
-      </>
-    );
-  }
+function ToastHarness() {
+  const { text, show } = useToast();
+  const [n, setN] = useState(0);
+  return (
+    <>
+      <button
+        type="button"
+        onClick={() => {
+          setN(n + 1);
+          show(`Enregistré ${n}`);
+        }}
+      >
+        go
+      </button>
+      <Toast text={text} />
+    </>
+  );
+}
 
+describe('notices', () => {
   it('hides a notice 2.4 s after the last one was shown', () => {
     vi.useFakeTimers();
     try {
-      render(<Harness />);
+      render(<ToastHarness />);
       fireEvent.click(screen.getByText('go'));
       act(() => vi.advanceTimersByTime(2000));
       fireEvent.click(screen.getByText('go'));
