@@ -345,7 +345,7 @@ export function readSql(
   sql: Sql,
   node: Node,
   source: string,
-  opts: { withTotal: boolean; paged: boolean; prefix?: string },
+  opts: { withTotal: boolean; paged: boolean; prefix?: string; strip?: boolean },
 ): string | RestError {
   const where = whereOf(sql, node, 't0');
   if (!Array.isArray(where)) return where;
@@ -361,5 +361,8 @@ export function readSql(
   const order = orderSql(sql, node, 't0');
   if (typeof order !== 'string') return order;
   const page = opts.paged ? pageSql(sql, node.limit, node.offset) : '';
-  return `${prefix}select coalesce(json_agg(_r.j), '[]')::text as body, count(*)::int as n${total} from (select ${row} as j from ${source} t0${w}${order}${page}) _r`;
+  const agg = opts.strip
+    ? `json_strip_nulls(coalesce(json_agg(_r.j), '[]'))`
+    : `coalesce(json_agg(_r.j), '[]')`;
+  return `${prefix}select ${agg}::text as body, count(*)::int as n${total} from (select ${row} as j from ${source} t0${w}${order}${page}) _r`;
 }

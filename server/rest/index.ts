@@ -44,7 +44,6 @@ export interface Plan {
   single: boolean;
   offset: number;
   countExact: boolean;
-  stripNulls: boolean;
   rollback: boolean;
   /** Procedures called through GET may read only, as on the hosted service. */
   readOnly?: boolean;
@@ -245,6 +244,9 @@ function buildNode(
   return node;
 }
 
+/** `Accept: ...;nulls=stripped` asks for objects without their null members. */
+const strips = (req: Request): boolean => (req.headers.get('accept') ?? '').includes('nulls=stripped');
+
 function base(
   req: Request,
   kind: Plan['kind'],
@@ -262,7 +264,6 @@ function base(
     single: accept.includes('application/vnd.pgrst.object+json'),
     offset: 0,
     countExact: false,
-    stripNulls: accept.includes('nulls=stripped'),
     rollback: parsePrefer(req).rollback,
     ...extra,
   };
@@ -320,7 +321,11 @@ function planRead(cat: Catalogue, rel: Relation, req: Request, url: URL): Plan |
       },
     );
   }
-  const text = readSql(sql, node, tableRef(rel), { withTotal: prefer.count, paged: true });
+  const text = readSql(sql, node, tableRef(rel), {
+    withTotal: prefer.count,
+    paged: true,
+    strip: strips(req),
+  });
   if (isRestError(text)) return text;
   return base(req, 'rows', 200, sql, text, { offset: node.offset ?? 0, countExact: prefer.count });
 }
@@ -369,6 +374,7 @@ function writeAnswer(
     node.order = terms;
   }
   const text = readSql(sql, node, '_w', {
+    strip: strips(req),
     withTotal: false,
     paged: false,
     prefix: `with _w as (${statement} returning t0.*) `,
@@ -570,7 +576,7 @@ function planRpc(cat: Catalogue, req: Request, url: URL, name: string, body: unk
       },
     );
   }
-  const text = readSql(sql, node, '_f', { withTotal: prefer.count, paged: true, prefix });
+  const text = readSql(sql, node, '_f', { withTotal: prefer.count, paged: true, prefix, strip: strips(req) });
   if (isRestError(text)) return text;
   // A procedure returning one composite answers an object, not an array.
   return base(req, 'rows', 200, sql, text, {
@@ -626,12 +632,11 @@ function answer(
     case 'scalar':
       return new Response(row?.body ?? 'null', { status: 200, headers: { 'content-type': JSON_TYPE } });
   }
-  let body = row?.body ?? '[]';
+  const body = row?.body ?? '[]';
   const n = row?.n ?? 0;
   // Reads count the rows before paging; writes count what they wrote.
   const total = plan.countExact ? (row?.total ?? n) : undefined;
   const range = `${n > 0 ? `${plan.offset}-${plan.offset + n - 1}` : '*'}/${total ?? '*'}`;
-  if (plan.stripNulls) body = JSON.stringify(stripNulls(JSON.parse(body)));
   if (plan.single) {
     if (n !== 1) {
       return json(
@@ -654,16 +659,4 @@ function answer(
     status: partial ? 206 : plan.status,
     headers: { 'content-type': JSON_TYPE, 'content-range': range },
   });
-}
-
-function stripNulls(v: unknown): unknown {
-  if (Array.isArray(v)) return v.map(stripNulls);
-  if (v && typeof v === 'object') {
-    return Object.fromEntries(
-      Object.entries(v)
-        .filter(([, x]) => x !== null)
-        .map(([k, x]) => [k, stripNulls(x)]),
-    );
-  }
-  return v;
 }

@@ -218,6 +218,12 @@ describe('reads', () => {
       200,
       [{ id: 4 }, { id: 2 }, { id: 1 }, { id: 3 }],
     ],
+    [
+      'nulls stripped on request',
+      () => anon.from('clubs').select('id, city').eq('id', 3).stripNulls(),
+      200,
+      [{ id: 3 }],
+    ],
     ['count aggregate', () => anon.from('players').select('count()'), 200, [{ count: 4 }]],
     ['procedure names setof scalars', () => anon.rpc('names'), 200, ['Lions', 'Tigres', 'Ours']],
   ];
