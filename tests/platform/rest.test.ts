@@ -368,6 +368,12 @@ describe('writes', () => {
     expect(rows).toEqual([]);
   });
 
+  it('a dry run answers the write and keeps nothing', async () => {
+    const r = await asAlice.from('clubs').insert({ id: 40, name: 'Dry' }).select('name').rollback();
+    expect(r).toMatchObject({ status: 201, data: [{ name: 'Dry' }] });
+    expect((await anon.from('clubs').select('id').eq('id', 40)).data).toEqual([]);
+  });
+
   it.each<[string, () => PromiseLike<Answer>, number, string, RegExp?]>([
     ['unique violation', () => asAlice.from('clubs').insert({ id: 9, name: 'Lions' }), 409, '23505'],
     [
