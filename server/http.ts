@@ -79,7 +79,7 @@ export async function toRequest(req: http.IncomingMessage, base: string): Promis
   return new Request(new URL(req.url ?? '/', base), {
     method: req.method,
     headers,
-    body: body && body.length ? new Uint8Array(body) : undefined,
+    body: body?.length ? new Uint8Array(body) : undefined,
   });
 }
 
