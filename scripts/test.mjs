@@ -14,7 +14,7 @@ const step = (title, cmd, args, env = {}) => {
   }
 };
 
-const chromium = spawnSync('sh', ['-c', `command -v "${process.env.CHROMIUM_PATH || 'chromium'}"`]);
+const chromium = spawnSync('sh', ['-c', 'command -v "$1"', 'sh', process.env.CHROMIUM_PATH || 'chromium']);
 if (chromium.status !== 0) {
   console.error(
     'The browser journeys need Chromium: install the Debian package "chromium" (apt-get install chromium) or set CHROMIUM_PATH.',
