@@ -97,6 +97,38 @@ describe('routes and the session gate', () => {
   });
 });
 
+describe('start-up', () => {
+  it('applies the stored density and theme, and registers the web-app worker', async () => {
+    const { page, context } = await newPhonePage(browser, tp.url);
+    await page.goto('/tos');
+    const rootState = () =>
+      page.evaluate(() => ({
+        fontSize: getComputedStyle(document.documentElement).fontSize,
+        theme: document.documentElement.dataset.theme,
+        themeColour: document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
+        stored: localStorage.getItem('varnelo:visual-theme'),
+      }));
+    const normal = await rootState();
+    await page.evaluate(() => {
+      localStorage.setItem('varnelo:density', 'compact');
+      localStorage.setItem('varnelo:visual-theme', 'varnelo');
+    });
+    await page.reload();
+    const compact = await rootState();
+    expect(Number.parseFloat(compact.fontSize) / Number.parseFloat(normal.fontSize)).toBeCloseTo(
+      0.78 / 0.88,
+      3,
+    );
+    expect(compact).toMatchObject({ theme: 'mockup', themeColour: '#f6f7f4', stored: 'mockup' });
+    await page.evaluate(() => localStorage.setItem('varnelo:density', 'huge'));
+    await page.reload();
+    expect((await rootState()).fontSize).toBe(normal.fontSize);
+    const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
+    expect(scope).toBe(`${tp.url}/`);
+    await context.close();
+  });
+});
+
 describe('sign-in', () => {
   it('takes a new account from the code to onboarding, whatever next held', async () => {
     const { page, context } = await newPhonePage(browser, tp.url);
