@@ -1,4 +1,4 @@
-import { Mail, ShieldCheck } from 'lucide-react';
+import { Football, Mail, MessageCircle, ShieldCheck, Users } from 'lucide-react';
 import { type FormEvent, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { config } from '../config.ts';
@@ -177,6 +177,20 @@ export default function SignInScreen() {
             ) : null}
           </form>
         ) : null}
+        <ul className="sign-in-perks">
+          <li>
+            <Football aria-hidden="true" />
+            Des matchs à 5, à 7 ou à 11 autour de toi
+          </li>
+          <li>
+            <Users aria-hidden="true" />
+            Titulaire, remplaçant ou invité : tu rejoins en un geste
+          </li>
+          <li>
+            <MessageCircle aria-hidden="true" />
+            Le chat du match pour t’organiser avec les autres
+          </li>
+        </ul>
       </main>
       <NavigationNotice />
     </div>
