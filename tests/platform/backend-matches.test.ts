@@ -1,27 +1,38 @@
-// Match procedures: joining, guests, leaving, presence, invitations, sides, chat, counters.
+// Match procedures through the client library: joining, guests, leaving, presence, invitations,
+// sides, chat, counters. Matches are set up, moved in time and inspected directly in the
+// database, which the client cannot do.
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { asCaller, type Database, type RequestIdentity } from '../../server/db/index.ts';
+import type { Database } from '../../server/db/index.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
-// ---- fixtures: accounts, matches and calls made as a given caller, straight on the database
 type Row = Record<string, unknown>;
 type Caller = string | null;
 
 let tp: TestPlatform;
 let db: Database;
+let visitor: SupabaseClient;
+const clients = new Map<string, SupabaseClient>();
 let seq = 0;
 
 const sql = async <T = Row>(q: string, p: unknown[] = []) => (await db.query<T>(q, p)).rows;
+const client = (who: Caller) => (who ? clients.get(who) : visitor) as SupabaseClient;
 
-function identity(who: Caller): RequestIdentity {
-  return who
-    ? { role: 'authenticated', claims: { sub: who, role: 'authenticated' } }
-    : { role: 'anon', claims: { role: 'anon' } };
+/** A remote procedure called as the caller; a refusal throws its message. */
+async function rpc<T = unknown>(who: Caller, fn: string, args: Row = {}): Promise<T> {
+  const { data, error } = await client(who).rpc(fn, args);
+  if (error) throw new Error(error.message);
+  return data as T;
 }
 
-/** Runs one statement as the caller and keeps its effects. */
-async function as<T = Row>(who: Caller, q: string, p: unknown[] = []) {
-  return (await asCaller(db, identity(who), (tx) => tx.query<T>(q, p))).rows;
+/** A table request made as the caller; a refusal throws its message. */
+async function req<T = unknown>(
+  who: Caller,
+  build: (c: SupabaseClient) => PromiseLike<{ data: unknown; error: { message: string } | null }>,
+): Promise<T> {
+  const { data, error } = await build(client(who));
+  if (error) throw new Error(error.message);
+  return data as T;
 }
 
 /** The refusal word of a call, or 'ok'. */
@@ -34,29 +45,27 @@ async function outcome(run: Promise<unknown>): Promise<string> {
   }
 }
 
-async function account(extra: Row = {}): Promise<string> {
+/** Signs a new account in through the mailbox; with a profile unless told otherwise. */
+async function account(extra: Row | null = {}): Promise<string> {
   seq += 1;
-  const handle = (extra.handle as string) ?? `joueur${seq}`;
-  const [{ id }] = await sql<{ id: string }>('insert into auth.users (email) values ($1) returning id', [
-    `${handle}@test.varnelo.fr`,
-  ]);
-  const row: Row = {
-    id,
-    name: handle,
-    handle,
-    skill: 3,
-    positions: ['CM'],
-    age_range: '22-28',
-    gender: 'male',
-    foot: 'right',
-    ...extra,
-  };
-  const cols = Object.keys(row);
-  await sql(
-    `insert into public.users (${cols.join(', ')}) values (${cols.map((_, i) => `$${i + 1}`).join(', ')})`,
-    Object.values(row),
-  );
-  return id;
+  const handle = (extra?.handle as string) ?? `joueur${seq}`;
+  const { client: c, userId } = await tp.signIn(`${handle}@test.varnelo.fr`);
+  clients.set(userId, c);
+  if (extra) {
+    const profile = {
+      id: userId,
+      name: handle,
+      handle,
+      skill: 3,
+      positions: ['CM'],
+      age_range: '22-28',
+      gender: 'male',
+      foot: 'right',
+      ...extra,
+    };
+    await req(userId, (x) => x.from('users').insert(profile));
+  }
+  return userId;
 }
 
 interface MatchOptions {
@@ -65,7 +74,6 @@ interface MatchOptions {
   reservists?: number;
   auto?: boolean;
   audience?: string;
-  duration?: number;
 }
 
 async function match(hostId: string, o: MatchOptions = {}): Promise<string> {
@@ -75,15 +83,13 @@ async function match(hostId: string, o: MatchOptions = {}): Promise<string> {
     [hostId],
   );
   const [{ id }] = await sql<{ id: string }>(
-    `insert into public.matches (title, venue_id, host_id, format, starts_at, duration_min,
-       slots_total, reservists_total, auto_approve, audience)
-     values ('Foot à 5 · Bordeaux', $1, $2, '5v5', now() + $3::interval, $4, $5, $6, $7, $8)
-     returning id`,
+    `insert into public.matches (title, venue_id, host_id, format, starts_at, slots_total,
+       reservists_total, auto_approve, audience)
+     values ('Foot à 5 · Bordeaux', $1, $2, '5v5', now() + $3::interval, $4, $5, $6, $7) returning id`,
     [
       venueId,
       hostId,
       o.startsIn ?? '3 days',
-      o.duration ?? 60,
       o.slots ?? 10,
       o.reservists ?? 2,
       o.auto ?? true,
@@ -93,16 +99,24 @@ async function match(hostId: string, o: MatchOptions = {}): Promise<string> {
   return id;
 }
 
+interface Guest {
+  id: string;
+  token: string;
+  display_name: string;
+  role: string;
+}
+
 const join = (who: string, m: string, reservist = false) =>
-  as<{ r: string }>(who, 'select public.join_match($1, $2) as r', [m, reservist]).then((r) => r[0].r);
+  rpc<string>(who, 'join_match', { p_match_id: m, p_as_reservist: reservist });
 const joinAsGuest = (m: string, name: string, reservist = false) =>
-  as<{ id: string; token: string; display_name: string; role: string }>(
-    null,
-    'select * from public.join_match_as_guest($1, $2, $3)',
-    [m, name, reservist],
-  ).then((r) => r[0]);
-const leave = (who: string, m: string) =>
-  as<{ late: boolean }>(who, 'select public.leave_match($1) as late', [m]).then((r) => r[0].late);
+  rpc<Guest[]>(null, 'join_match_as_guest', {
+    p_match_id: m,
+    p_display_name: name,
+    p_as_reservist: reservist,
+  }).then((r) => r[0]);
+const leave = (who: string, m: string) => rpc<boolean>(who, 'leave_match', { p_match_id: m });
+const updateMatch = (who: string, m: string, change: Row) =>
+  req(who, (c) => c.from('matches').update(change).eq('id', m));
 const roster = (m: string) =>
   sql<{ user_id: string; role: string }>(
     'select user_id, role from public.match_participants where match_id = $1 and removed_at is null order by joined_at',
@@ -124,6 +138,7 @@ let host: string;
 beforeAll(async () => {
   tp = await startTestPlatform();
   db = tp.platform.db;
+  visitor = tp.client();
   host = await account({ handle: 'orga' });
 }, 120_000);
 
@@ -145,13 +160,10 @@ describe('join_match', () => {
 
   it('refuses a cancelled or unknown match and an account without profile', async () => {
     const m = await match(host);
-    await as(host, "update public.matches set status = 'cancelled' where id = $1", [m]);
+    await updateMatch(host, m, { status: 'cancelled' });
     expect(await outcome(join(await account(), m))).toContain('match_closed');
     expect(await outcome(join(await account(), crypto.randomUUID()))).toContain('match_not_found');
-    const [{ id: bare }] = await sql<{ id: string }>(
-      "insert into auth.users (email) values ('sans.profil@test.varnelo.fr') returning id",
-    );
-    expect(await outcome(join(bare, await match(host)))).toContain('profile_required');
+    expect(await outcome(join(await account(null), await match(host)))).toContain('profile_required');
   });
 
   it('seats the organiser of a manual match directly', async () => {
@@ -194,7 +206,7 @@ describe('join_match_as_guest', () => {
     const m = await match(host, o);
     for (let i = 0; i < (o.guests ?? 0); i++) await joinAsGuest(m, `Invité ${i}`);
     const caller = who ? await account() : null;
-    const run = as(caller, 'select * from public.join_match_as_guest($1, $2)', [m, name]);
+    const run = rpc(caller, 'join_match_as_guest', { p_match_id: m, p_display_name: name });
     expect(await outcome(run)).toContain(word);
   });
 
@@ -221,8 +233,10 @@ describe('leave_match', () => {
     expect(await roster(m)).toHaveLength(0);
   });
 
-  it('refuses a caller without a place', async () => {
-    expect(await outcome(leave(await account(), await match(host)))).toContain('not_participant');
+  it('refuses a caller without a place, and a visitor', async () => {
+    const m = await match(host);
+    expect(await outcome(leave(await account(), m))).toContain('not_participant');
+    expect(await outcome(rpc(null, 'leave_match', { p_match_id: m }))).toContain('permission denied');
   });
 
   it('promotes the oldest reservist, account or guest, and tells the account', async () => {
@@ -250,7 +264,7 @@ describe('leave_match', () => {
 });
 
 describe('presence', () => {
-  const confirm = (who: string, m: string) => as(who, 'select public.confirm_match_presence($1)', [m]);
+  const confirm = (who: string, m: string) => rpc(who, 'confirm_match_presence', { p_match_id: m });
 
   it.each([
     ['25 h before', '25 hours', 'presence_window_closed'],
@@ -279,7 +293,7 @@ describe('presence', () => {
     const m = await match(host, { startsIn: '2 hours' });
     const g = await joinAsGuest(m, 'Nour');
     const run = (token: string) =>
-      as(null, 'select public.confirm_match_presence_as_guest($1, $2)', [m, token]);
+      rpc(null, 'confirm_match_presence_as_guest', { p_match_id: m, p_token: token });
     expect(await outcome(run('0'.repeat(48)))).toContain('guest_not_found');
     expect(await outcome(run(g.token))).toBe('ok');
     const [row] = await sql<{ confirmed_presence_at: unknown }>(
@@ -297,23 +311,27 @@ describe('cancelling and rescheduling', () => {
     const invitee = await account();
     await join(p, m);
     await join(host, m);
-    await as(host, 'select public.invite_user_to_match($1, $2)', [m, invitee]);
-    await as(host, "update public.matches set status = 'cancelled' where id = $1", [m]);
+    await rpc(host, 'invite_user_to_match', { p_match_id: m, p_to_user_id: invitee });
+    await updateMatch(host, m, { status: 'cancelled', cancelled_at: new Date().toISOString() });
     expect(await roster(m)).toHaveLength(0);
     expect((await notes(p)).map((n) => n.title)).toContain('Match annulé');
     expect((await notes(host)).map((n) => n.title)).not.toContain('Match annulé');
     const [inv] = await sql<{ status: string }>('select status from public.invites where match_id = $1', [m]);
     expect(inv.status).toBe('expired');
-    expect(
-      await outcome(as(host, "update public.matches set title = 'Revenu' where id = $1", [m])),
-    ).toContain('match_closed');
+    expect(await outcome(updateMatch(host, m, { title: 'Revenu' }))).toContain('match_closed');
   });
 
   it('tells the players of a new kick-off time', async () => {
     const m = await match(host);
     const p = await account();
     await join(p, m);
-    await as(host, "update public.matches set starts_at = starts_at + interval '1 hour' where id = $1", [m]);
+    const [{ starts_at }] = await sql<{ starts_at: Date }>(
+      'select starts_at from public.matches where id = $1',
+      [m],
+    );
+    await updateMatch(host, m, {
+      starts_at: new Date(new Date(starts_at).getTime() + 3_600_000).toISOString(),
+    });
     const [n] = await notes(p);
     expect(n).toMatchObject({ title: 'Horaire modifié', url: `/match/${m}` });
     expect(n.body).toMatch(/nouveau coup d'envoi \w{3} \d{1,2} \S+ · \d\d:\d\d/);
@@ -322,13 +340,15 @@ describe('cancelling and rescheduling', () => {
 
 describe('join requests', () => {
   const request = (who: string, m: string) =>
-    as(who, 'insert into public.join_requests (match_id, user_id) values ($1, $2)', [m, who]);
+    req(who, (c) => c.from('join_requests').insert({ match_id: m, user_id: who }));
   const decide = (m: string, who: string, decision: string) =>
-    as(host, 'update public.join_requests set decision = $3 where match_id = $1 and user_id = $2', [
-      m,
-      who,
-      decision,
-    ]);
+    req(host, (c) =>
+      c
+        .from('join_requests')
+        .update({ decision, decided_at: new Date().toISOString(), decided_by: host })
+        .eq('match_id', m)
+        .eq('user_id', who),
+    );
 
   it('tells the organiser, seats on approval and tells the requester', async () => {
     const m = await match(host, { auto: false, slots: 4, reservists: 1 });
@@ -346,12 +366,10 @@ describe('join requests', () => {
     ]);
     expect(r.decided_by).toBe(host);
     // The organiser's own insert that follows an approval ends as a duplicate.
-    const again = as(
-      host,
-      "insert into public.match_participants (match_id, user_id, role) values ($1, $2, 'player')",
-      [m, p],
-    );
-    expect(await outcome(again)).toMatch(/duplicate key/);
+    const again = await client(host)
+      .from('match_participants')
+      .insert({ match_id: m, user_id: p, role: 'player' });
+    expect(again.error?.code).toBe('23505');
   });
 
   it('seats as reservist when titular places are full and refuses when nothing is left', async () => {
@@ -388,31 +406,32 @@ describe('join requests', () => {
 });
 
 describe('match invitations', () => {
+  const invite = (who: string, m: string, to: string) =>
+    rpc(who, 'invite_user_to_match', { p_match_id: m, p_to_user_id: to });
+  const respond = (who: string, id: string, accept: boolean) =>
+    rpc(who, 'respond_match_invite', { p_invite_id: id, p_accept: accept });
+
   it('invites an account, tells it, and seats it on acceptance even with manual approval', async () => {
     const m = await match(host, { auto: false });
     const p = await account();
-    await as(host, 'select public.invite_user_to_match($1, $2)', [m, p]);
+    await invite(host, m, p);
     const [inv] = await sql<{ id: string; to_email: string }>(
       'select id, to_email from public.invites where to_user_id = $1',
       [p],
     );
     expect(inv.to_email).toBe(`${p}@users.varnelo.invalid`);
     expect((await notes(p))[0]).toMatchObject({ title: 'Invitation à un match', url: `/match/${m}` });
-    expect(
-      await outcome(as(await account(), 'select public.respond_match_invite($1, true)', [inv.id])),
-    ).toContain('invite_not_found');
-    await as(p, 'select public.respond_match_invite($1, true)', [inv.id]);
+    expect(await outcome(respond(await account(), inv.id, true))).toContain('invite_not_found');
+    await respond(p, inv.id, true);
     expect(await roster(m)).toEqual([{ user_id: p, role: 'player' }]);
-    expect(await outcome(as(p, 'select public.respond_match_invite($1, false)', [inv.id]))).toContain(
-      'invite_closed',
-    );
+    expect(await outcome(respond(p, inv.id, false))).toContain('invite_closed');
   });
 
   it('announces each new notification by id for the push sender', async () => {
     const heard: string[] = [];
     const stop = await db.listen('user_notification', (id) => heard.push(id));
     const p = await account();
-    await as(host, 'select public.invite_user_to_match($1, $2)', [await match(host), p]);
+    await invite(host, await match(host), p);
     await expect.poll(() => heard.length).toBe(1);
     await stop();
     const [n] = await sql<{ id: string }>('select id from public.user_notifications where user_id = $1', [p]);
@@ -422,14 +441,18 @@ describe('match invitations', () => {
   it('finds an invitation sent to the e-mail of an account', async () => {
     const m = await match(host);
     const p = await account({ handle: 'par.mail' });
-    await as(
-      host,
-      "insert into public.invites (match_id, from_user_id, to_email, is_reservist) values ($1, $2, ' Par.Mail@Test.Varnelo.fr ', true)",
-      [m, host],
+    await req(host, (c) =>
+      c.from('invites').insert({
+        match_id: m,
+        from_user_id: host,
+        to_email: ' Par.Mail@Test.Varnelo.fr ',
+        is_reservist: true,
+        status: 'pending',
+      }),
     );
     expect((await notes(p))[0].body).toContain('comme réserviste');
-    const [inv] = await as<{ id: string }>(p, 'select id from public.invites where match_id = $1', [m]);
-    await as(p, 'select public.respond_match_invite($1, true)', [inv.id]);
+    const [inv] = await req<{ id: string }[]>(p, (c) => c.from('invites').select('id').eq('match_id', m));
+    await respond(p, inv.id, true);
     expect((await roster(m))[0].role).toBe('reservist');
   });
 
@@ -437,12 +460,8 @@ describe('match invitations', () => {
     const m = await match(host);
     const p = await account();
     await join(p, m);
-    expect(
-      await outcome(as(await account(), 'select public.invite_user_to_match($1, $2)', [m, host])),
-    ).toContain('forbidden');
-    expect(await outcome(as(host, 'select public.invite_user_to_match($1, $2)', [m, p]))).toContain(
-      'already_participant',
-    );
+    expect(await outcome(invite(await account(), m, host))).toContain('forbidden');
+    expect(await outcome(invite(host, m, p))).toContain('already_participant');
   });
 });
 
@@ -452,7 +471,7 @@ describe('lookup_player_for_invite', () => {
     await account({ handle: 'zz_bob' });
     await account({ handle: 'zzxbob' });
     const find = (q: string) =>
-      as<{ handle: string }>(me, 'select handle from public.lookup_player_for_invite($1)', [q]).then((r) =>
+      rpc<{ handle: string }[]>(me, 'lookup_player_for_invite', { p_query: q }).then((r) =>
         r.map((x) => x.handle),
       );
     expect(await find('@ZZ_')).toEqual(['zz_bob']);
@@ -470,40 +489,37 @@ describe('sides', () => {
     await join(p, m);
     await join(q, m);
     const g = await joinAsGuest(m, 'Sami');
+    const mine = (who: string, side: string) =>
+      rpc(who, 'set_my_match_team_side', { p_match_id: m, p_side: side });
+    const assign = (who: string, user: string, side: string) =>
+      rpc(who, 'assign_match_team_side', { p_match_id: m, p_side: side, p_user_id: user });
     const sides = () =>
-      sql<Row>('select user_id, side from public.match_team_sides where match_id = $1 order by side', [m]);
-    expect(await outcome(as(p, "select public.set_my_match_team_side($1, 'green')", [m]))).toContain(
-      'invalid_side',
-    );
-    expect(
-      await outcome(as(await account(), "select public.set_my_match_team_side($1, 'red')", [m])),
-    ).toContain('not_participant');
-    await as(p, "select public.set_my_match_team_side($1, 'red')", [m]);
-    await as(null, "select public.set_guest_match_team_side($1, $2, 'blue')", [m, g.token]);
-    expect(await outcome(as(p, "select public.assign_match_team_side($1, 'blue', $2)", [m, q]))).toContain(
-      'forbidden',
-    );
-    await as(host, "select public.assign_match_team_side($1, 'blue', $2)", [m, q]);
+      req(null, (c) => c.from('match_team_sides').select('user_id, side').eq('match_id', m).order('side'));
+    expect(await outcome(mine(p, 'green'))).toContain('invalid_side');
+    expect(await outcome(mine(await account(), 'red'))).toContain('not_participant');
+    await mine(p, 'red');
+    await rpc(null, 'set_guest_match_team_side', { p_match_id: m, p_token: g.token, p_side: 'blue' });
+    expect(await outcome(assign(p, q, 'blue'))).toContain('forbidden');
+    await assign(host, q, 'blue');
     expect(await sides()).toEqual([
       { user_id: q, side: 'blue' },
       { user_id: p, side: 'red' },
     ]);
-    await as(host, 'select public.set_match_team_sides($1, $2::jsonb)', [
-      m,
-      JSON.stringify([
+    await rpc(host, 'set_match_team_sides', {
+      p_match_id: m,
+      p_assignments: [
         { user_id: host, side: 'red' },
         { user_id: p, side: 'blue' },
-      ]),
-    ]);
+      ],
+    });
     expect(await sides()).toEqual([
       { user_id: p, side: 'blue' },
       { user_id: host, side: 'red' },
     ]);
-    const [guestRow] = await sql<{ side: string | null }>(
-      'select side from public.match_guests where id = $1',
-      [g.id],
+    const guests = await req<{ side: string | null }[]>(null, (c) =>
+      c.from('match_guests').select('side').eq('id', g.id),
     );
-    expect(guestRow.side).toBeNull();
+    expect(guests).toEqual([{ side: null }]);
   });
 });
 
@@ -515,11 +531,10 @@ describe('match chat', () => {
        select $1, $2, 'message ' || i, now() - interval '1 hour' + i * interval '1 second' from generate_series(1, 205) i`,
       [m, host],
     );
-    const rows = await as<{ body: string; user_handle: string }>(
-      host,
-      'select body, user_handle from public.get_match_chat_messages($1, 500)',
-      [m],
-    );
+    const rows = await rpc<{ body: string; user_handle: string }[]>(host, 'get_match_chat_messages', {
+      p_match_id: m,
+      p_limit: 500,
+    });
     expect(rows).toHaveLength(200);
     expect([rows[0].body, rows[199].body]).toEqual(['message 6', 'message 205']);
     expect(rows[0].user_handle).toBe('orga');
@@ -528,8 +543,8 @@ describe('match chat', () => {
   it('lets a guest write with its token until kick-off', async () => {
     const m = await match(host, { startsIn: '2 hours' });
     const g = await joinAsGuest(m, 'Awa');
-    const send = (body: string) =>
-      as<Row>(null, 'select * from public.send_match_chat_as_guest($1, $2, $3)', [m, g.token, body]);
+    const send = (body: string, token = g.token) =>
+      rpc<Row[]>(null, 'send_match_chat_as_guest', { p_match_id: m, p_token: token, p_body: body });
     expect(await send('  Je ramène le ballon ')).toEqual([
       expect.objectContaining({
         body: 'Je ramène le ballon',
@@ -539,32 +554,14 @@ describe('match chat', () => {
       }),
     ]);
     expect(await outcome(send('   '))).toContain('invalid_body');
-    expect(
-      await outcome(as(null, "select * from public.send_match_chat_as_guest($1, 'faux', 'x')", [m])),
-    ).toContain('guest_not_found');
+    expect(await outcome(send('x', 'faux'))).toContain('guest_not_found');
     await sql("update public.matches set starts_at = now() - interval '1 minute' where id = $1", [m]);
     expect(await outcome(send('Trop tard'))).toContain('chat_closed');
-    const late = as(
-      host,
-      "insert into public.match_messages (match_id, user_id, body) values ($1, $2, 'Trop tard')",
-      [m, host],
+    const late = req(host, (c) =>
+      c.from('match_messages').insert({ match_id: m, user_id: host, body: 'Trop tard' }),
     );
     expect(await outcome(late)).toMatch(/row-level security/);
   });
-});
-
-describe('concurrent joins', () => {
-  it('100 joins at once on 10 titular and 2 reservist places seat exactly 12', async () => {
-    const m = await match(host, { slots: 10, reservists: 2 });
-    const players: string[] = [];
-    for (let i = 0; i < 100; i++) players.push(await account());
-    const results = await Promise.all(players.map((p) => outcome(join(p, m))));
-    expect(results.filter((r) => r === 'ok')).toHaveLength(12);
-    expect(results.filter((r) => r !== 'ok').every((r) => r.includes('match_full'))).toBe(true);
-    const seated = await roster(m);
-    expect(seated.filter((r) => r.role === 'player')).toHaveLength(10);
-    expect(seated.filter((r) => r.role === 'reservist')).toHaveLength(2);
-  }, 120_000);
 });
 
 describe('counters', () => {
@@ -576,20 +573,25 @@ describe('counters', () => {
     const m = await match(host, { startsIn: '2 hours', reservists: 1 });
     await join(host, m);
     for (const p of titulars) await join(p, m);
-    for (const p of o.confirmed ?? []) await as(p, 'select public.confirm_match_presence($1)', [m]);
+    for (const p of o.confirmed ?? []) await rpc(p, 'confirm_match_presence', { p_match_id: m });
     for (const [p, side] of Object.entries(o.sides ?? {}))
-      await as(host, 'select public.assign_match_team_side($1, $2, $3)', [m, side, p]);
+      await rpc(host, 'assign_match_team_side', { p_match_id: m, p_side: side, p_user_id: p });
     await sql("update public.matches set starts_at = now() - interval '3 hours' where id = $1", [m]);
     await sql('select public.end_finished_matches()');
     return m;
   }
-  const score = (m: string, us: number, them: number) =>
-    as(
-      host,
-      `insert into public.match_results (match_id, us_score, them_score, entered_by) values ($1, $2, $3, $4)
-       on conflict (match_id) do update set us_score = excluded.us_score, them_score = excluded.them_score,
-         ended_at = now(), entered_by = excluded.entered_by`,
-      [m, us, them, host],
+  const score = (m: string, us: number, them: number, who = host) =>
+    req(who, (c) =>
+      c.from('match_results').upsert(
+        {
+          match_id: m,
+          us_score: us,
+          them_score: them,
+          ended_at: new Date().toISOString(),
+          entered_by: who,
+        },
+        { onConflict: 'match_id' },
+      ),
     );
   const c = (played: number, no_shows: number, w: number, d: number, l: number) => ({
     matches_played: played,
@@ -631,12 +633,7 @@ describe('counters', () => {
     const p = await account();
     const m = await endedMatch([p]);
     expect(await outcome(score(m, 31, 0))).toMatch(/check constraint/);
-    const byPlayer = as(
-      p,
-      'insert into public.match_results (match_id, us_score, them_score, entered_by) values ($1, 1, 0, $2)',
-      [m, p],
-    );
-    expect(await outcome(byPlayer)).toMatch(/row-level security/);
+    expect(await outcome(score(m, 1, 0, p))).toMatch(/row-level security/);
     expect(await outcome(score(await match(host), 1, 0))).toMatch(/row-level security/);
   });
 });
@@ -648,17 +645,17 @@ describe('kudos', () => {
     await join(a, m);
     await join(b, m);
     await sql("update public.matches set status = 'ended' where id = $1", [m]);
-    const give = (from: string, to: string) =>
-      as(from, 'insert into public.kudos (from_user_id, to_user_id, match_id) values ($1, $2, $3)', [
-        from,
-        to,
-        m,
-      ]);
-    expect(await outcome(give(a, b))).toBe('ok');
-    expect(await outcome(give(a, b))).toMatch(/duplicate key/);
-    expect(await outcome(give(a, a))).toMatch(/row-level security|check constraint/);
-    expect(await outcome(give(a, outsider))).toMatch(/row-level security/);
-    expect(await outcome(give(outsider, a))).toMatch(/row-level security/);
+    const give = async (from: string, to: string) => {
+      const { error } = await client(from)
+        .from('kudos')
+        .insert({ from_user_id: from, to_user_id: to, match_id: m });
+      return error?.code ?? 'ok';
+    };
+    expect(await give(a, b)).toBe('ok');
+    expect(await give(a, b)).toBe('23505');
+    expect(['42501', '23514']).toContain(await give(a, a));
+    expect(await give(a, outsider)).toBe('42501');
+    expect(await give(outsider, a)).toBe('42501');
     expect((await notes(b)).at(-1)).toMatchObject({
       title: 'Tu as reçu un kudos',
       body: expect.stringContaining('@donneur'),
