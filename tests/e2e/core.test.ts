@@ -189,6 +189,20 @@ describe('sign-in', () => {
     await context.close();
   });
 
+  it('completes a link that lands on another path before the routes show', async () => {
+    const { page, context } = await newPhonePage(browser, tp.url);
+    await page.goto('/login');
+    const mail = await requestCode(page, 'detour@example.fr');
+    const link = /https?:\/\/\S+\/auth\/v1\/verify\S*/.exec(mail.text)?.[0];
+    // Follow the link by hand to read the code it hands back, then bring that code to "/".
+    const res = await fetch(link!, { redirect: 'manual' });
+    const code = new URL(res.headers.get('location')!).searchParams.get('code');
+    expect(code).toBeTruthy();
+    await page.goto(`/?code=${code}`);
+    await page.waitForURL('**/onboarding');
+    await context.close();
+  });
+
   it('intercepts sign-in data on another path, then shows the routes when it fails', async () => {
     const { page, context } = await newPhonePage(browser, tp.url);
     await page.goto('/match/00000000-0000-4000-8000-000000000001?code=spent');
