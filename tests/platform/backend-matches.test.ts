@@ -221,10 +221,10 @@ describe('join_match_as_guest', () => {
 
 describe('leave_match', () => {
   it.each([
-    ['a titular 47 h 59 before', '47 hours 59 minutes', false, true],
-    ['a titular 48 h 01 before', '48 hours 1 minute', false, false],
-    ['a reservist 1 h before', '1 hour', true, false],
-  ])('%s leaves late: %s', async (_c, startsIn, reservist, late) => {
+    ['a titular 47 h 59 before counts as late', '47 hours 59 minutes', false, true],
+    ['a titular 48 h 01 before does not', '48 hours 1 minute', false, false],
+    ['a reservist 1 h before never does', '1 hour', true, false],
+  ])('%s', async (_c, startsIn, reservist, late) => {
     const m = await match(host, { startsIn });
     const p = await account();
     await join(p, m, reservist);

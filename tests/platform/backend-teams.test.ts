@@ -1,27 +1,24 @@
-// Teams, the Mercato list, profiles: procedures with their rights and refusal words.
+// Teams, the Mercato list and profiles through the client library: procedures with their rights
+// and refusal words. Fixtures and checks of stored rows go straight to the database.
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { asCaller, type Database, type RequestIdentity } from '../../server/db/index.ts';
+import type { Database } from '../../server/db/index.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
-// ---- fixtures: accounts, matches and calls made as a given caller, straight on the database
 type Row = Record<string, unknown>;
-type Caller = string | null;
 
 let tp: TestPlatform;
 let db: Database;
+const clients = new Map<string, SupabaseClient>();
 let seq = 0;
 
 const sql = async <T = Row>(q: string, p: unknown[] = []) => (await db.query<T>(q, p)).rows;
 
-function identity(who: Caller): RequestIdentity {
-  return who
-    ? { role: 'authenticated', claims: { sub: who, role: 'authenticated' } }
-    : { role: 'anon', claims: { role: 'anon' } };
-}
-
-/** Runs one statement as the caller and keeps its effects. */
-async function as<T = Row>(who: Caller, q: string, p: unknown[] = []) {
-  return (await asCaller(db, identity(who), (tx) => tx.query<T>(q, p))).rows;
+/** A remote procedure called as the account; a refusal throws its message. */
+async function rpc<T = unknown>(who: string, fn: string, args: Row = {}): Promise<T> {
+  const { data, error } = await (clients.get(who) as SupabaseClient).rpc(fn, args);
+  if (error) throw new Error(error.message);
+  return data as T;
 }
 
 /** The refusal word of a call, or 'ok'. */
@@ -34,14 +31,14 @@ async function outcome(run: Promise<unknown>): Promise<string> {
   }
 }
 
-async function account(extra: Row = {}): Promise<string> {
+/** Signs a new account in through the mailbox and writes its profile as onboarding does. */
+async function account(extra: Row = {}, email?: string): Promise<string> {
   seq += 1;
   const handle = (extra.handle as string) ?? `joueur${seq}`;
-  const [{ id }] = await sql<{ id: string }>('insert into auth.users (email) values ($1) returning id', [
-    `${handle}@test.varnelo.fr`,
-  ]);
-  const row: Row = {
-    id,
+  const { client, userId } = await tp.signIn(email ?? `${handle}@test.varnelo.fr`);
+  clients.set(userId, client);
+  const profile = {
+    id: userId,
     name: handle,
     handle,
     skill: 3,
@@ -51,23 +48,20 @@ async function account(extra: Row = {}): Promise<string> {
     foot: 'right',
     ...extra,
   };
-  const cols = Object.keys(row);
-  await sql(
-    `insert into public.users (${cols.join(', ')}) values (${cols.map((_, i) => `$${i + 1}`).join(', ')})`,
-    Object.values(row),
-  );
-  return id;
+  const { error } = await client.from('users').insert(profile);
+  if (error) throw new Error(error.message);
+  return userId;
 }
 
-const rpc = async <T = Row>(who: Caller, fn: string, args: unknown[] = []) =>
-  as<T>(who, `select * from public.${fn}(${args.map((_, i) => `$${i + 1}`).join(', ')})`, args);
-const createTeam = async (who: string, name: string, adminOnly = true) =>
-  (await rpc<{ create_team: string }>(who, 'create_team', [name, adminOnly]))[0].create_team;
+const createTeam = (who: string, name: string, adminOnly = true) =>
+  rpc<string>(who, 'create_team', { p_name: name, p_creator_is_admin: adminOnly });
 const members = (team: string) =>
   sql<{ user_id: string; role: string; source: string }>(
     'select user_id, role, source from public.team_members where team_id = $1 order by joined_at',
     [team],
   );
+const addMember = (team: string, who: string) =>
+  sql("insert into public.team_members (team_id, user_id, source) values ($1, $2, 'mercato')", [team, who]);
 
 beforeAll(async () => {
   tp = await startTestPlatform();
@@ -80,26 +74,19 @@ afterAll(async () => {
 
 describe('profiles', () => {
   it('keeps the e-mail of the account and shows it only through get_my_profile', async () => {
-    const [{ id }] = await sql<{ id: string }>(
-      "insert into auth.users (email) values ('Lou.Martin@Demo.fr') returning id",
-    );
-    await as(
-      id,
-      "insert into public.users (id, name, handle, email, skill, age_range, gender, foot) values ($1, 'lou', 'lou', 'faux@x.fr', 2, '16-21', 'female', 'left')",
-      [id],
-    );
+    const id = await account({ handle: 'lou', email: 'faux@x.fr', gender: 'female' }, 'lou.martin@demo.fr');
     expect(await rpc(id, 'get_my_profile')).toEqual([
       expect.objectContaining({ email: 'lou.martin@demo.fr', handle: 'lou' }),
     ]);
-    expect(await rpc(await account(), 'get_my_profile').then((r) => r.map((x) => x.handle))).not.toContain(
-      'lou',
-    );
+    expect(
+      await rpc<Row[]>(await account(), 'get_my_profile').then((r) => r.map((x) => x.handle)),
+    ).not.toContain('lou');
   });
 
   it('tells whether a handle is taken, except by the named account', async () => {
     const me = await account({ handle: 'pris' });
-    expect(await rpc(me, 'is_handle_taken', [' PRIS '])).toEqual([{ is_handle_taken: true }]);
-    expect(await rpc(me, 'is_handle_taken', ['pris', me])).toEqual([{ is_handle_taken: false }]);
+    expect(await rpc(me, 'is_handle_taken', { p_handle: ' PRIS ' })).toBe(true);
+    expect(await rpc(me, 'is_handle_taken', { p_handle: 'pris', p_except_user_id: me })).toBe(false);
   });
 
   it.each([
@@ -116,7 +103,7 @@ describe('profiles', () => {
 describe('deleting an account', () => {
   it('takes its profile, venues, hosted matches and places with it, and frees its places elsewhere', async () => {
     const [leaving, other] = [await account(), await account()];
-    const own = await rpc<{ id: string }>(leaving, 'get_my_profile');
+    const own = await rpc<Row[]>(leaving, 'get_my_profile');
     expect(own).toHaveLength(1);
     const [{ id: venue }] = await sql<{ id: string }>(
       `insert into public.venues (name, address, lat, lng, created_by) values ('V', 'Adresse 1', 44.8, -0.5, $1) returning id`,
@@ -136,7 +123,7 @@ describe('deleting an account', () => {
        values ('Match ami', $1, $2, '5v5', now() + interval '2 days', 10) returning id`,
       [elsewhere, other],
     );
-    await as(leaving, 'select public.join_match($1)', [m]);
+    await rpc(leaving, 'join_match', { p_match_id: m });
     await sql('delete from auth.users where id = $1', [leaving]);
     const left = await sql<{ n: number }>(
       `select (select count(*) from public.users where id = $1)::int
@@ -159,8 +146,10 @@ describe('creating teams', () => {
     expect(await outcome(createTeam(me, ' L '))).toContain('invalid_name');
     expect(await outcome(createTeam(me, 'L'.repeat(49)))).toContain('invalid_name');
     const taken = (name: string, except?: string) =>
-      rpc<{ is_team_name_taken: boolean }>(me, 'is_team_name_taken', except ? [name, except] : [name]).then(
-        (r) => r[0].is_team_name_taken,
+      rpc<boolean>(
+        me,
+        'is_team_name_taken',
+        except ? { p_name: name, p_exclude_team_id: except } : { p_name: name },
       );
     expect([
       await taken('LES LIONS DE BACALAN'),
@@ -181,35 +170,28 @@ describe('team rights', () => {
     [creator, member, outsider] = [await account({ handle: 'capitaine' }), await account(), await account()];
     adminOnly = await createTeam(creator, 'Admin seul');
     democratic = await createTeam(creator, 'Démocratie', false);
-    for (const t of [adminOnly, democratic])
-      await sql("insert into public.team_members (team_id, user_id, source) values ($1, $2, 'mercato')", [
-        t,
-        member,
-      ]);
+    for (const t of [adminOnly, democratic]) await addMember(t, member);
   });
 
   it('derives can_manage from the roles and the management mode', async () => {
     const canManage = async (who: string, t: string) =>
-      (await rpc<{ get_my_team_detail: { can_manage: boolean } }>(who, 'get_my_team_detail', [t]))[0]
-        .get_my_team_detail.can_manage;
+      (await rpc<{ can_manage: boolean }>(who, 'get_my_team_detail', { p_team_id: t })).can_manage;
     expect([
       await canManage(creator, adminOnly),
       await canManage(member, adminOnly),
       await canManage(member, democratic),
     ]).toEqual([true, false, true]);
-    expect(await outcome(rpc(outsider, 'get_my_team_detail', [adminOnly]))).toContain('not_a_member');
+    expect(await outcome(rpc(outsider, 'get_my_team_detail', { p_team_id: adminOnly }))).toContain(
+      'not_a_member',
+    );
     const manageable = async (who: string) =>
-      (await rpc<{ name: string }>(who, 'list_my_manageable_teams')).map((r) => r.name);
+      (await rpc<{ name: string }[]>(who, 'list_my_manageable_teams')).map((r) => r.name);
     expect(await manageable(member)).toEqual(['Démocratie']);
   });
 
   it('gives the detail with members and, for managers, the join requests', async () => {
-    await rpc(outsider, 'request_join_team', [adminOnly]);
-    const [{ get_my_team_detail: d }] = await rpc<{ get_my_team_detail: Row }>(
-      creator,
-      'get_my_team_detail',
-      [adminOnly],
-    );
+    await rpc(outsider, 'request_join_team', { p_team_id: adminOnly });
+    const d = await rpc<Row>(creator, 'get_my_team_detail', { p_team_id: adminOnly });
     expect(d).toMatchObject({
       team: { name: 'Admin seul', creator_id: creator },
       members: [
@@ -224,48 +206,54 @@ describe('team rights', () => {
         expect.objectContaining({ user: expect.objectContaining({ handle: expect.any(String) }) }),
       ],
     });
-    const [{ get_my_team_detail: forMember }] = await rpc<{ get_my_team_detail: Row }>(
-      member,
-      'get_my_team_detail',
-      [adminOnly],
-    );
+    const forMember = await rpc<Row>(member, 'get_my_team_detail', { p_team_id: adminOnly });
     expect(forMember.join_requests).toEqual([]);
   });
 
   it('invites with its refusal words and lets the invitee answer', async () => {
     const p = await account();
-    expect(await outcome(rpc(member, 'invite_user_to_team', [adminOnly, p]))).toContain('forbidden');
-    expect(await outcome(rpc(creator, 'invite_user_to_team', [adminOnly, member]))).toContain(
-      'already_in_team',
-    );
-    await rpc(creator, 'invite_user_to_team', [adminOnly, p]);
-    expect(await outcome(rpc(creator, 'invite_user_to_team', [adminOnly, p]))).toContain('invite_pending');
-    const [inv] = await rpc<Row>(p, 'list_my_pending_team_invites');
+    expect(
+      await outcome(rpc(member, 'invite_user_to_team', { p_team_id: adminOnly, p_user_id: p })),
+    ).toContain('forbidden');
+    expect(
+      await outcome(rpc(creator, 'invite_user_to_team', { p_team_id: adminOnly, p_user_id: member })),
+    ).toContain('already_in_team');
+    await rpc(creator, 'invite_user_to_team', { p_team_id: adminOnly, p_user_id: p });
+    expect(
+      await outcome(rpc(creator, 'invite_user_to_team', { p_team_id: adminOnly, p_user_id: p })),
+    ).toContain('invite_pending');
+    const [inv] = await rpc<Row[]>(p, 'list_my_pending_team_invites');
     expect(inv).toMatchObject({ team_name: 'Admin seul', from_handle: 'capitaine' });
     const [n] = await sql<Row>('select title, url from public.user_notifications where user_id = $1', [p]);
     expect(n).toMatchObject({ title: 'Invitation dans une équipe' });
-    expect(await outcome(rpc(outsider, 'respond_team_invite', [inv.id, true]))).toContain('invite_not_found');
-    await rpc(p, 'respond_team_invite', [inv.id, true]);
+    expect(
+      await outcome(rpc(outsider, 'respond_team_invite', { p_invite_id: inv.id, p_accept: true })),
+    ).toContain('invite_not_found');
+    await rpc(p, 'respond_team_invite', { p_invite_id: inv.id, p_accept: true });
     expect((await members(adminOnly)).find((m) => m.user_id === p)?.source).toBe('mercato');
   });
 
   it('takes join requests to the managers only', async () => {
     const p = await account({ handle: 'candidat' });
-    await rpc(p, 'request_join_team', [democratic]);
+    await rpc(p, 'request_join_team', { p_team_id: democratic });
     const notified = await sql<{ user_id: string }>(
       "select user_id from public.user_notifications where title = 'Demande d''adhésion' and body like '@candidat%'",
     );
     expect(notified.map((r) => r.user_id).sort()).toEqual([creator, member].sort());
-    expect(await outcome(rpc(member, 'request_join_team', [democratic]))).toContain('already_in_team');
+    expect(await outcome(rpc(member, 'request_join_team', { p_team_id: democratic }))).toContain(
+      'already_in_team',
+    );
     const [req] = await sql<{ id: string }>('select id from public.team_join_requests where user_id = $1', [
       p,
     ]);
-    expect(await outcome(rpc(outsider, 'resolve_team_join_request', [req.id, true]))).toContain('forbidden');
-    await rpc(member, 'resolve_team_join_request', [req.id, true]);
+    expect(
+      await outcome(rpc(outsider, 'resolve_team_join_request', { p_request_id: req.id, p_accept: true })),
+    ).toContain('forbidden');
+    await rpc(member, 'resolve_team_join_request', { p_request_id: req.id, p_accept: true });
     expect((await members(democratic)).find((m) => m.user_id === p)?.source).toBe('join_request');
-    expect(await outcome(rpc(member, 'resolve_team_join_request', [req.id, true]))).toContain(
-      'request_not_found',
-    );
+    expect(
+      await outcome(rpc(member, 'resolve_team_join_request', { p_request_id: req.id, p_accept: true })),
+    ).toContain('request_not_found');
   });
 
   it.each([
@@ -277,49 +265,44 @@ describe('team rights', () => {
   ])('refuses removing %s', async (_c, who, team, targets, word) => {
     const ids: Record<string, string> = { creator, member, outsider, adminOnly, democratic };
     expect(
-      await outcome(rpc(ids[who], 'remove_team_members', [ids[team], targets.map((t) => ids[t])])),
+      await outcome(
+        rpc(ids[who], 'remove_team_members', {
+          p_team_id: ids[team],
+          p_user_ids: targets.map((t) => ids[t]),
+        }),
+      ),
     ).toContain(word);
   });
 
   it('removes, leaves and deletes with the right rights', async () => {
     const [a, b] = [await account(), await account()];
     const t = await createTeam(creator, 'Éphémère', false);
-    for (const p of [a, b])
-      await sql("insert into public.team_members (team_id, user_id, source) values ($1, $2, 'mercato')", [
-        t,
-        p,
-      ]);
-    await rpc(a, 'remove_team_members', [t, [b]]);
-    await rpc(a, 'leave_team', [t]);
-    expect(await outcome(rpc(a, 'leave_team', [t]))).toContain('not_a_member');
-    await sql("insert into public.team_members (team_id, user_id, source) values ($1, $2, 'mercato')", [
-      t,
-      a,
-    ]);
-    expect(await outcome(rpc(a, 'delete_team', [t]))).toContain('forbidden');
-    await rpc(creator, 'delete_team', [t]);
+    for (const p of [a, b]) await addMember(t, p);
+    await rpc(a, 'remove_team_members', { p_team_id: t, p_user_ids: [b] });
+    await rpc(a, 'leave_team', { p_team_id: t });
+    expect(await outcome(rpc(a, 'leave_team', { p_team_id: t }))).toContain('not_a_member');
+    await addMember(t, a);
+    expect(await outcome(rpc(a, 'delete_team', { p_team_id: t }))).toContain('forbidden');
+    await rpc(creator, 'delete_team', { p_team_id: t });
     expect(await sql('select id from public.teams where id = $1', [t])).toEqual([]);
   });
 
   it('closes a team when its last member leaves', async () => {
     const loner = await account();
     const t = await createTeam(loner, 'Solitaire');
-    await rpc(loner, 'leave_team', [t]);
+    await rpc(loner, 'leave_team', { p_team_id: t });
     expect(await sql('select id from public.teams where id = $1', [t])).toEqual([]);
   });
 
   it('lists discoverable teams without the ones joined', async () => {
-    const names = await rpc<{ name: string; member_count: number; creator_handle: string }>(
-      outsider,
-      'list_discoverable_teams',
-    );
+    const names = await rpc<Row[]>(outsider, 'list_discoverable_teams');
     expect(names).toContainEqual({
       id: democratic,
       name: 'Démocratie',
       member_count: 3,
       creator_handle: 'capitaine',
     });
-    expect((await rpc<{ id: string }>(member, 'list_discoverable_teams')).map((r) => r.id)).not.toContain(
+    expect((await rpc<{ id: string }[]>(member, 'list_discoverable_teams')).map((r) => r.id)).not.toContain(
       democratic,
     );
   });
@@ -330,19 +313,19 @@ describe('team rights', () => {
        select $1, $2, 'msg ' || i, now() - interval '1 hour' + i * interval '1 second' from generate_series(1, 105) i`,
       [adminOnly, creator],
     );
-    const rows = await rpc<{ body: string; user_handle: string }>(member, 'get_team_chat_messages', [
-      adminOnly,
-      500,
-    ]);
+    const rows = await rpc<{ body: string; user_handle: string }[]>(member, 'get_team_chat_messages', {
+      p_team_id: adminOnly,
+      p_limit: 500,
+    });
     expect([rows.length, rows[0].body, rows[99].body, rows[0].user_handle]).toEqual([
       100,
       'msg 6',
       'msg 105',
       'capitaine',
     ]);
-    expect(await outcome(rpc(outsider, 'get_team_chat_messages', [adminOnly, 100]))).toContain(
-      'not_a_member',
-    );
+    expect(
+      await outcome(rpc(outsider, 'get_team_chat_messages', { p_team_id: adminOnly, p_limit: 100 })),
+    ).toContain('not_a_member');
   });
 });
 
@@ -366,7 +349,7 @@ describe('list_free_agents_for_mercato', () => {
       other,
       agent,
     ]);
-    const rows = await rpc<Row>(viewer, 'list_free_agents_for_mercato');
+    const rows = await rpc<Row[]>(viewer, 'list_free_agents_for_mercato');
     expect(rows.map((r) => r.handle)).toEqual(expect.arrayContaining(['libre', 'autre.libre']));
     expect(rows.map((r) => r.handle)).not.toContain('pas.libre');
     expect(rows.find((r) => r.handle === 'libre')).toMatchObject({
@@ -375,7 +358,7 @@ describe('list_free_agents_for_mercato', () => {
       teams: [],
       pending_team_ids: [mine],
     });
-    expect((await rpc<Row>(agent, 'list_free_agents_for_mercato')).map((r) => r.handle)).not.toContain(
+    expect((await rpc<Row[]>(agent, 'list_free_agents_for_mercato')).map((r) => r.handle)).not.toContain(
       'libre',
     );
   });
