@@ -1,16 +1,163 @@
-// The create-match wizard, opened full screen from Discover. Replaced by the real wizard.
+// The create-match wizard: five steps over one draft, then publishing.
+import { zodResolver } from '@hookform/resolvers/zod';
+import { ChevronLeft, X } from 'lucide-react';
+import { useMemo, useState } from 'react';
+import { type FieldErrors, useForm } from 'react-hook-form';
+import { type StepSpec, useStepNavigator } from '../shell/steps.ts';
+import { draftSchema, type MatchDraft, MSG, newDraft, STEPS, stepSubtitle } from './draft.ts';
+import { STEP_ICONS } from './icons.tsx';
+import { useCreateMatch } from './publish.ts';
+import { type SetField, StepFormat, StepInvite, StepReview, StepWhen, StepWhere } from './steps.tsx';
+import { useMyVenues } from './useMyVenues.ts';
+import './create.css';
+
 export interface CreateMatchWizardProps {
   onClose: () => void;
   /** Called with the new match's id once it is published. */
   onCreated: (matchId: string) => void;
 }
 
-export default function CreateMatchWizard({ onClose }: CreateMatchWizardProps) {
+function messagesOf(errors: FieldErrors<MatchDraft>): Partial<Record<keyof MatchDraft, string>> {
+  const out: Partial<Record<keyof MatchDraft, string>> = {};
+  for (const [key, value] of Object.entries(errors)) {
+    if (!value) continue;
+    // A list of invitations reports per row; the first row's message stands for the list.
+    const message =
+      (value as { message?: unknown }).message ??
+      (Array.isArray(value) ? value.find((v) => v?.message)?.message : undefined);
+    if (typeof message === 'string') out[key as keyof MatchDraft] = message;
+  }
+  return out;
+}
+
+export default function CreateMatchWizard({ onClose, onCreated }: CreateMatchWizardProps) {
+  const form = useForm<MatchDraft>({
+    defaultValues: newDraft(new Date()),
+    resolver: zodResolver(draftSchema) as never,
+    mode: 'onSubmit',
+    reValidateMode: 'onChange',
+  });
+  const specs = useMemo<StepSpec<MatchDraft>[]>(
+    () => STEPS.map((s) => ({ fields: s.fields as StepSpec<MatchDraft>['fields'] })),
+    [],
+  );
+  const nav = useStepNavigator(form, specs);
+  const venues = useMyVenues();
+  const { status, error: publishError, publish } = useCreateMatch();
+  const [message, setMessage] = useState<string | null>(null);
+  const draft = form.watch();
+  const errors = messagesOf(form.formState.errors);
+  const saving = status === 'saving';
+  const step = STEPS[nav.step];
+  const StepIcon = STEP_ICONS[step.id];
+
+  const set: SetField = (key, value, validate = false) => {
+    form.setValue(key as never, value as never, { shouldDirty: true, shouldValidate: validate });
+  };
+
+  const onMain = async () => {
+    setMessage(null);
+    if (!nav.isLast) {
+      const m = await nav.next();
+      if (m) setMessage(m);
+      return;
+    }
+    if (!(await form.trigger())) {
+      setMessage(MSG.checkBeforePublish);
+      return;
+    }
+    const id = await publish(form.getValues());
+    if (id) onCreated(id);
+  };
+
+  const props = { draft, set, errors };
   return (
-    <div role="dialog" aria-label="Nouveau match" className="screen">
-      <button type="button" onClick={onClose}>
-        Fermer
-      </button>
+    <div className="wizard" role="dialog" aria-modal="true" aria-label="Nouveau match">
+      <header className="wizard-head">
+        <div className="wizard-bar">
+          {nav.isFirst ? (
+            <button
+              type="button"
+              className="icon-btn"
+              aria-label="Fermer"
+              disabled={saving}
+              onClick={onClose}
+            >
+              <X aria-hidden="true" />
+            </button>
+          ) : (
+            <button
+              type="button"
+              className="icon-btn"
+              aria-label="Précédent"
+              disabled={saving}
+              onClick={() => {
+                setMessage(null);
+                nav.previous();
+              }}
+            >
+              <ChevronLeft aria-hidden="true" />
+            </button>
+          )}
+          <p className="wizard-count">{`ÉTAPE ${nav.step + 1} / ${nav.count}`}</p>
+          <span className="wizard-bar-end" aria-hidden="true" />
+        </div>
+        <nav className="step-strip" aria-label="Étapes de création">
+          {STEPS.map((s, i) => {
+            const Icon = STEP_ICONS[s.id];
+            const current = i === nav.step;
+            return (
+              <button
+                key={s.id}
+                type="button"
+                className={`step-dot${i <= nav.step ? ' is-active' : ''}${current ? ' is-current' : ''}`}
+                title={s.title}
+                aria-label={current ? `${s.title} (étape actuelle)` : s.title}
+                aria-current={current ? 'step' : undefined}
+                disabled={saving || i > nav.step}
+                onClick={() => {
+                  setMessage(null);
+                  nav.goTo(i);
+                }}
+              >
+                <Icon aria-hidden="true" />
+              </button>
+            );
+          })}
+        </nav>
+        <div className="progress" aria-hidden="true">
+          {STEPS.map((s, i) => (
+            <span key={s.id} className={`progress-seg${i <= nav.step ? ' is-filled' : ''}`} />
+          ))}
+        </div>
+      </header>
+
+      <main className="wizard-body" key={step.id}>
+        <div className="step-head">
+          <span className="step-badge">
+            <StepIcon aria-hidden="true" />
+            <span>{`${nav.step + 1}/${nav.count}`}</span>
+          </span>
+          <h2 className="display step-title">{step.title}</h2>
+          <p className="step-subtitle">{stepSubtitle(nav.step, draft.format)}</p>
+        </div>
+        {step.id === 'format' ? <StepFormat {...props} /> : null}
+        {step.id === 'when' ? <StepWhen {...props} /> : null}
+        {step.id === 'where' ? <StepWhere {...props} venues={venues} /> : null}
+        {step.id === 'invite' ? <StepInvite {...props} /> : null}
+        {step.id === 'review' ? <StepReview {...props} /> : null}
+      </main>
+
+      <footer className="wizard-foot">
+        <button type="button" className="btn btn-primary btn-block" disabled={saving} onClick={onMain}>
+          {saving ? 'Publication…' : nav.isLast ? 'Publier le match' : 'Continuer'}
+        </button>
+        {message || publishError ? (
+          <p className="form-error wizard-alert" role="alert">
+            {message ?? publishError}
+          </p>
+        ) : null}
+      </footer>
     </div>
   );
 }

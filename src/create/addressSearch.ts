@@ -1,6 +1,7 @@
 // The national address search: one query per settled text, at most eight suggestions.
-import { toBackendError } from '../core/backend.ts';
+
 import { config } from '../config.ts';
+import { toBackendError } from '../core/backend.ts';
 
 export interface AddressHit {
   label: string;

@@ -62,8 +62,7 @@ export const draftSchema = z
     start_time: z
       .string()
       .min(1, MSG.timeMissing)
-      .regex(/^\d{2}:\d{2}(:\d{2})?$/, MSG.timeInvalid)
-      .transform((t) => t.slice(0, 5)),
+      .regex(/^\d{2}:\d{2}(:\d{2})?$/, MSG.timeInvalid),
     duration_min: whole(45, 120, 'Durée'),
     venue_id: z.string().refine((v) => v === '' || UUID.test(v), 'Terrain invalide.'),
     venue_name: z.string().max(80, 'Nom trop long (80 caractères max).'),

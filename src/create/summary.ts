@@ -8,15 +8,16 @@ import {
   type MatchFormat,
   surfaceLabel,
 } from '../core/vocab.ts';
+import { formatName, venuePlaceName } from '../discover/cardText.ts';
 import type { MatchDraft } from './draft.ts';
-import { venuePlaceName, venueShortName } from './venues.ts';
+import { venueShortName } from './venues.ts';
 
 /** The typed name, or the head of the address when none was typed. */
 export const draftVenueName = (d: Pick<MatchDraft, 'venue_name' | 'venue_address'>) =>
   d.venue_name.trim() || venueShortName(d.venue_address);
 
 export function matchTitleFor(format: MatchFormat, venue: { name?: string | null; address?: string | null }) {
-  return `${formatLabel(format)} · ${venuePlaceName(venue) ?? 'Terrain'}`;
+  return `${formatName(format)} · ${venuePlaceName(venue) ?? 'Terrain'}`;
 }
 
 export const draftTitle = (d: MatchDraft) =>

@@ -14,6 +14,8 @@ export interface VenueEdit {
   default_cost_per_hour: number | null;
 }
 
+export const VENUE_GONE = 'Terrain introuvable.';
+
 export type SaveStatus = 'idle' | 'saving' | 'saved' | 'error';
 
 export async function updateVenue(
@@ -23,12 +25,13 @@ export async function updateVenue(
 ): Promise<string | null> {
   const { data, error: userError } = await client.auth.getUser();
   if (userError || !data.user) return userError?.message || SESSION_MISSING;
-  const { error } = await client.from('venues').update(edit).eq('id', venueId);
+  const { data: rows, error } = await client.from('venues').update(edit).eq('id', venueId).select('id');
   if (error) {
     logFailure('updateVenue failed:', error);
     return error.message;
   }
-  return null;
+  // Row security hides other accounts' venues: an update that touched nothing did not save.
+  return rows?.length ? null : VENUE_GONE;
 }
 
 export function useUpdateVenue() {

@@ -76,26 +76,3 @@ export function draftFieldsFromVenue(v: Venue) {
     price_eur: price,
   };
 }
-
-// Place names, as the match cards derive them.
-
-/** The city of an address: the text after a five-digit postcode, else the last comma part. */
-export function cityFromAddress(address: string | null | undefined): string | null {
-  const a = address?.trim() ?? '';
-  if (!a) return null;
-  const m = /(?<!\d)\d{5}\s+(\S.*)$/.exec(a);
-  if (m) return m[1].trim();
-  const parts = a
-    .split(',')
-    .map((p) => p.trim())
-    .filter(Boolean);
-  return parts.length >= 2 ? parts[parts.length - 1] : null;
-}
-
-export function venuePlaceName(
-  venue: { name?: string | null; address?: string | null } | null,
-): string | null {
-  if (!venue) return null;
-  const city = venue.address ? cityFromAddress(venue.address) : null;
-  return city ?? (venue.name?.trim() ? venue.name : null);
-}

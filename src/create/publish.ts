@@ -1,0 +1,176 @@
+// Publishing a draft: the venue, the organiser's team, the match, the invitations, the e-mails.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { useCallback, useRef, useState } from 'react';
+import { backend, logFailure, SESSION_MISSING } from '../core/backend.ts';
+import { type InviteTarget, sendInviteEmail } from '../match/inviteOps.ts';
+import { placeholderAddress } from '../match/invites.ts';
+import type { MatchDraft } from './draft.ts';
+import { draftTitle, draftVenueName, startInstant } from './summary.ts';
+
+export const SHORT_CODE_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
+export const SHORT_CODE_LENGTH = 5;
+export const VENUE_FAILED = 'Échec de la création du terrain.';
+export const MATCH_FAILED = 'Échec de la création du match.';
+
+/** Five characters, each uniform over the alphabet: bytes above the last whole multiple are redrawn. */
+export function generateShortCode(random: (n: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)) {
+  const n = SHORT_CODE_ALPHABET.length;
+  const limit = 256 - (256 % n);
+  let code = '';
+  while (code.length < SHORT_CODE_LENGTH) {
+    for (const byte of random(new Uint8Array(SHORT_CODE_LENGTH * 2))) {
+      if (byte < limit && code.length < SHORT_CODE_LENGTH) code += SHORT_CODE_ALPHABET[byte % n];
+    }
+  }
+  return code;
+}
+
+/** The invitation e-mail operation; its failures are logged where it runs and change nothing here. */
+export type InviteEmail = (matchId: string, target: InviteTarget) => Promise<unknown>;
+
+export interface PublishDeps {
+  client?: SupabaseClient;
+  sendInviteEmail?: InviteEmail;
+  placeholderDomain?: string;
+  /** A venue saved by an earlier attempt that failed at the match insert, with its fields. */
+  reuseVenue?: { id: string; key: string } | null;
+}
+
+export type PublishResult =
+  | { matchId: string; venueId: string; error: null }
+  | { matchId: null; venueId: string | null; error: string };
+
+/** The venue fields a new venue is written from; a retry with the same key reuses that venue. */
+export const newVenueKey = (d: MatchDraft) =>
+  JSON.stringify([
+    draftVenueName(d),
+    d.venue_address,
+    d.venue_lat,
+    d.venue_lng,
+    d.venue_indoor,
+    d.venue_surface_type,
+    d.price_eur,
+  ]);
+
+export async function createMatch(draft: MatchDraft, deps: PublishDeps = {}): Promise<PublishResult> {
+  const client = deps.client ?? backend();
+  const { data: userData, error: userError } = await client.auth.getUser();
+  const hostId = userData?.user?.id;
+  if (userError || !hostId)
+    return { matchId: null, venueId: null, error: userError?.message || SESSION_MISSING };
+
+  const price = draft.price_eur ?? 0;
+  let venueId = draft.venue_id;
+  if (!venueId) {
+    const key = newVenueKey(draft);
+    if (deps.reuseVenue && deps.reuseVenue.key === key) venueId = deps.reuseVenue.id;
+    else {
+      const { data, error } = await client
+        .from('venues')
+        .insert({
+          name: draftVenueName(draft),
+          address: draft.venue_address,
+          lat: draft.venue_lat,
+          lng: draft.venue_lng,
+          indoor: draft.venue_indoor,
+          surface_type: draft.venue_surface_type,
+          default_cost_per_hour: price === 0 ? null : price,
+          created_by: hostId,
+        })
+        .select('id')
+        .single();
+      if (error || !data) {
+        if (error) logFailure('createVenue failed:', error);
+        return { matchId: null, venueId: null, error: error?.message || VENUE_FAILED };
+      }
+      venueId = data.id as string;
+    }
+  }
+
+  let teamId: string | null = null;
+  if (draft.team_only) {
+    const { data, error } = await client
+      .from('team_members')
+      .select('team_id')
+      .eq('user_id', hostId)
+      .limit(1)
+      .maybeSingle();
+    if (error) logFailure('team_members lookup failed:', error);
+    teamId = (data?.team_id as string | undefined) ?? null;
+  }
+
+  const { data: match, error: matchError } = await client
+    .from('matches')
+    .insert({
+      short_code: generateShortCode(),
+      title: draftTitle(draft),
+      venue_id: venueId,
+      host_id: hostId,
+      format: draft.format,
+      duration_min: draft.duration_min,
+      skill_min: draft.skill_min,
+      skill_max: draft.skill_max,
+      slots_total: draft.slots_total,
+      reservists_total: draft.reservists_total,
+      auto_approve: draft.auto_approve,
+      audience: draft.audience,
+      team_only: draft.team_only,
+      starts_at: startInstant(draft.start_date, draft.start_time),
+      price_eur: price,
+      notes: draft.notes ? draft.notes : null,
+      indoor: draft.venue_indoor,
+      surface_type: draft.venue_surface_type,
+      team_id: teamId,
+    })
+    .select('id')
+    .single();
+  if (matchError || !match) {
+    if (matchError) logFailure('createMatch failed:', matchError);
+    return { matchId: null, venueId, error: matchError?.message || MATCH_FAILED };
+  }
+  const matchId = match.id as string;
+
+  if (draft.invites.length > 0) {
+    const domain = deps.placeholderDomain;
+    const { error } = await client.from('invites').insert(
+      draft.invites.map((i) => ({
+        match_id: matchId,
+        from_user_id: hostId,
+        to_email: i.user_id ? placeholderAddress(i.user_id, domain) : (i.email ?? ''),
+        to_user_id: i.user_id ?? null,
+        is_reservist: i.is_reservist,
+      })),
+    );
+    if (error) logFailure('Failed to insert invites:', error);
+    else {
+      const send = deps.sendInviteEmail ?? sendInviteEmail;
+      await Promise.allSettled(
+        draft.invites.map((i) => send(matchId, i.user_id ? { userId: i.user_id } : { email: i.email })),
+      );
+    }
+  }
+  return { matchId, venueId, error: null };
+}
+
+export type PublishStatus = 'idle' | 'saving' | 'saved' | 'error';
+
+/** The wizard's publishing state; a retry after a failed match insert reuses the venue it saved. */
+export function useCreateMatch() {
+  const [status, setStatus] = useState<PublishStatus>('idle');
+  const [error, setError] = useState<string | null>(null);
+  const savedVenue = useRef<{ id: string; key: string } | null>(null);
+  const publish = useCallback(async (draft: MatchDraft): Promise<string | null> => {
+    setStatus('saving');
+    setError(null);
+    const r = await createMatch(draft, { reuseVenue: savedVenue.current });
+    if (r.error !== null) {
+      if (r.venueId && !draft.venue_id) savedVenue.current = { id: r.venueId, key: newVenueKey(draft) };
+      setError(r.error);
+      setStatus('error');
+      return null;
+    }
+    setStatus('saved');
+    return r.matchId;
+  }, []);
+  return { status, error, publish };
+}
