@@ -10,7 +10,7 @@ export const screens: Record<string, () => ReactElement> = {
   discover: () => <Placeholder title="Découvrir" nav />,
   signIn: () => <SignIn />,
   authCallback: () => <AuthCallback />,
-  onboarding: () => <Placeholder title="Crée ton profil" />,
+  onboarding: ((Screen) => () => <Screen />)(lazy(() => import('../profile/OnboardingScreen.tsx'))),
   shortLink: () => <Placeholder title="Lien de match" />,
   match: () => <Placeholder title="Match" />,
   matchEdit: () => <Placeholder title="Modifier le match" />,

@@ -4,6 +4,7 @@ import {
   footFilterPasses,
   formatShortLabel,
   homeZoneText,
+  isEmailableInvite,
   isUpcoming,
   isValidHandle,
   levelName,
@@ -23,6 +24,7 @@ import {
   resultOutcome,
   surfaceLabel,
   togglePosition,
+  venueDescription,
 } from './vocab.ts';
 
 describe('levels', () => {
@@ -176,5 +178,27 @@ describe('matchDateText', () => {
 
   it('has an upper-case variant', () => {
     expect(matchDateText('2025-06-12T17:30:00Z', true)).toBe('JEU 12 JUIN · 19:30');
+  });
+});
+
+describe('venues and invitations', () => {
+  it.each([
+    [
+      { indoor: true, surface_type: 'synthetic', default_cost_per_hour: null },
+      'Couvert · Synthétique · Gratuit',
+    ],
+    [{ indoor: false, surface_type: 'grass', default_cost_per_hour: '7.50' }, 'Extérieur · Herbe · 7,5 €/j.'],
+    [{ indoor: false, surface_type: null, default_cost_per_hour: 6 }, 'Extérieur · — · 6 €/j.'],
+  ])('%j is described as %s', (venue, text) => {
+    expect(venueDescription(venue)).toBe(text);
+  });
+
+  it.each([
+    [{ to_user_id: null, to_email: ' Zoe@Example.fr ' }, true],
+    [{ to_user_id: 'u1', to_email: 'zoe@example.fr' }, false],
+    [{ to_user_id: null, to_email: 'u1@INVITE.varnelo.invalid' }, false],
+    [{ to_user_id: null, to_email: '   ' }, false],
+  ])('%j is e-mailable: %s', (invite, ok) => {
+    expect(isEmailableInvite(invite, 'invite.varnelo.invalid')).toBe(ok);
   });
 });

@@ -333,3 +333,26 @@ export function readNumber(value: unknown): number | null {
 }
 
 export const readCount = (value: unknown) => readNumber(value) ?? 0;
+
+// Venues and invitations
+
+/** "Couvert · Synthétique · Gratuit", or the usual price per player as "{n} €/j.". */
+export function venueDescription(venue: {
+  indoor?: boolean | null;
+  surface_type?: string | null;
+  default_cost_per_hour?: number | string | null;
+}): string {
+  const price = readNumber(venue.default_cost_per_hour);
+  const priceText = price == null ? 'Gratuit' : `${String(price).replace('.', ',')} €/j.`;
+  return `${coverLabel(venue.indoor)} · ${surfaceLabel(venue.surface_type)} · ${priceText}`;
+}
+
+/** Only invitations to a plain address get an e-mail; account invitations carry a placeholder. */
+export function isEmailableInvite(
+  invite: { to_user_id?: string | null; to_email?: string | null },
+  placeholderDomain: string,
+): boolean {
+  if (invite.to_user_id) return false;
+  const email = (invite.to_email ?? '').trim().toLowerCase();
+  return email !== '' && !email.endsWith(`@${placeholderDomain.toLowerCase()}`);
+}
