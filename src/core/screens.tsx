@@ -7,7 +7,7 @@ const SignIn = lazy(() => import('../auth/SignInScreen.tsx'));
 const AuthCallback = lazy(() => import('../auth/AuthCallbackScreen.tsx'));
 
 export const screens: Record<string, () => ReactElement> = {
-  discover: () => <Placeholder title="Découvrir" nav />,
+  discover: ((Screen) => () => <Screen />)(lazy(() => import('../discover/DiscoverScreen.tsx'))),
   signIn: () => <SignIn />,
   authCallback: () => <AuthCallback />,
   onboarding: ((Screen) => () => <Screen />)(lazy(() => import('../profile/OnboardingScreen.tsx'))),
