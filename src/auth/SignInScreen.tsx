@@ -3,7 +3,7 @@ import { type FormEvent, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { config } from '../config.ts';
 import { backend, toBackendError } from '../core/backend.ts';
-import { isInstalledWebApp } from '../core/platform.ts';
+import { isInstalledWebApp, isNativeApp } from '../core/platform.ts';
 import { PostSignInTarget } from '../core/storage.ts';
 import { APP_ICON } from '../shell/display.ts';
 import { NavigationNotice } from '../shell/notice.tsx';
@@ -33,12 +33,14 @@ const TEXTS = {
   },
 };
 
-/** Where the link brings the user back: the callback of this application. */
+/**
+ * Where the link brings the user back: this application's callback. The phone build's own origin
+ * is not reachable from a mail app, so it uses the public web origin, which opens the app.
+ */
 function callbackAddress(): string {
-  const origin = isNativeOrigin() ? config.publicOrigin : window.location.origin;
+  const origin = isNativeApp() ? config.publicOrigin : window.location.origin;
   return `${origin.replace(/\/$/, '')}/auth/callback`;
 }
-const isNativeOrigin = () => !/^https?:$/.test(window.location.protocol);
 
 export default function SignInScreen() {
   const [params] = useSearchParams();
