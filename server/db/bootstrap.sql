@@ -171,3 +171,24 @@ create table if not exists _platform.state (
   key text primary key,
   value text not null
 );
+
+-- Bumped by every schema change, so catalogue caches can tell cheaply whether to reload.
+create sequence if not exists _platform.schema_version;
+create or replace function _platform.bump_schema_version() returns event_trigger
+language plpgsql security definer set search_path = ''
+as $$
+begin
+  perform pg_catalog.nextval('_platform.schema_version');
+end
+$$;
+do $$
+begin
+  if not exists (select 1 from pg_event_trigger where evtname = '_platform_schema_version') then
+    create event trigger _platform_schema_version on ddl_command_end
+      execute function _platform.bump_schema_version();
+  end if;
+exception when insufficient_privilege then
+  -- Without a superuser the caches fall back to timed reloads.
+  null;
+end
+$$;

@@ -197,6 +197,8 @@ function makeFn(f: RawFn, relations: Map<string, Relation>): Fn | undefined {
   return fn;
 }
 
+const MISS_RELOAD_MS = 250;
+
 /** The current catalogue, reloaded after migrations and when a request names something unknown. */
 export class CatalogueCache {
   current: Catalogue | undefined;
@@ -204,16 +206,50 @@ export class CatalogueCache {
 
   constructor(private readonly db: Database) {}
 
+  private lastMissReload = 0;
+  private version: string | undefined;
+
   async get(): Promise<Catalogue> {
     return this.current ?? this.reload();
+  }
+
+  /** The schema version bumped by every DDL statement, or undefined where it cannot be kept. */
+  private async readVersion(): Promise<string | undefined> {
+    try {
+      const r = await this.db.query<{ v: string }>(
+        'select last_value::text as v from _platform.schema_version',
+      );
+      return r.rows[0]?.v;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * A reload because a request named something unknown. Such requests are outside input: reload
+   * only when the schema changed since the last load, or, where changes cannot be seen, at most
+   * every MISS_RELOAD_MS, so a flood of them cannot keep the database busy.
+   */
+  async reloadForMiss(): Promise<Catalogue> {
+    const v = await this.readVersion();
+    if (v !== undefined && this.current && v === this.version && !this.loading) return this.current;
+    if (v === undefined) {
+      const wait = this.lastMissReload + MISS_RELOAD_MS - Date.now();
+      if (wait > 0) await new Promise((r) => setTimeout(r, wait));
+      if (!this.loading) this.lastMissReload = Date.now();
+    }
+    return this.reload();
   }
 
   /** Concurrent misses share one reload. */
   reload(): Promise<Catalogue> {
     if (!this.loading) {
-      this.loading = loadCatalogue(this.db)
-        .then((c) => {
+      // The version is read first: a change made while loading leads to another reload later.
+      this.loading = this.readVersion()
+        .then(async (v) => {
+          const c = await loadCatalogue(this.db);
           this.current = c;
+          this.version = v;
           return c;
         })
         .finally(() => {

@@ -126,7 +126,7 @@ export async function createRestHandler(p: Platform): Promise<Handler> {
       const plan = planRequest(cat, req, url, path, body);
       if (isRestError(plan)) {
         if (plan.miss && attempt === 0) {
-          cat = await cache.reload();
+          cat = await cache.reloadForMiss();
           continue;
         }
         return errorResponse(plan);
@@ -135,7 +135,7 @@ export async function createRestHandler(p: Platform): Promise<Handler> {
       // A name the database did not know although the catalogue did: the schema moved under us.
       if (isRestError(out)) {
         if (attempt === 0 && ['42P01', '42703', '42883'].includes(out.code)) {
-          cat = await cache.reload();
+          cat = await cache.reloadForMiss();
           continue;
         }
         return errorResponse(out);
