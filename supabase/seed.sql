@@ -71,8 +71,11 @@ insert into public.matches (short_code, title, venue_id, host_id, format, starts
   skill_min, skill_max, price_eur, slots_total, reservists_total, auto_approve, audience, notes,
   indoor, surface_type, team_only)
 select s.code, s.title, v.id, v.created_by, s.format,
-       -- Day 0 is "tonight": three hours from now, whatever the hour the demo starts.
-       case when s.day = 0 then date_trunc('hour', now()) + interval '3 hours'
+       -- Day 0 is the next 20:00 in Paris, so that one match is always within a day.
+       case when s.day = 0 then
+              (select case when t > now() + interval '15 minutes' then t else t + interval '1 day' end
+               from (select (date_trunc('day', now() at time zone 'Europe/Paris') + time '20:00')
+                              at time zone 'Europe/Paris' as t) tonight)
             else ((date_trunc('day', now() at time zone 'Europe/Paris') + s.day * interval '1 day'
                    + s.at::time) at time zone 'Europe/Paris') end,
        s.duration, s.smin, s.smax, s.price, s.slots, s.res, s.auto, s.audience, s.notes,
