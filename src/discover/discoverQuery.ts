@@ -23,7 +23,7 @@ type Row = Omit<DiscoverMatch, 'titularFilled'>;
 export const DiscoverCache = new Map<string, DiscoverMatch[]>();
 
 /** The venue's position, when both coordinates are numbers. */
-export function venuePoint(venue: Partial<VenueSummary> | null | undefined): LatLng | null {
+export function venuePoint(venue: { lat?: unknown; lng?: unknown } | null | undefined): LatLng | null {
   const lat = readNumber(venue?.lat);
   const lng = readNumber(venue?.lng);
   return lat == null || lng == null ? null : { lat, lng };
@@ -142,7 +142,7 @@ export const discoverChannelName = (f: DiscoverFilters) =>
  * without a known distance; nearest first, then the unplaced ones by start.
  */
 export function visibleDiscoverMatches<
-  T extends { starts_at: string; host_id: string; venue?: Partial<VenueSummary> | null },
+  T extends { starts_at: string; host_id: string; venue?: { lat?: unknown; lng?: unknown } | null },
 >(list: readonly T[], origin: LatLng | null, radiusKm: number, viewerId: string | null): T[] {
   const withDistance = list.map((match) => {
     const point = origin ? venuePoint(match.venue) : null;

@@ -1,0 +1,248 @@
+// The first screen: the open public matches around the viewer, on a map or a list.
+import './discover.css';
+import { Maximize2, Minimize2, Plus, SearchX, SlidersHorizontal } from 'lucide-react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { useGate } from '../core/gate.ts';
+import { MapErrorFallback, useMapFullscreen } from '../maps/mapShell.tsx';
+import { BottomNavigation } from '../shell/BottomNavigation.tsx';
+import { ChoiceChip } from '../shell/controls.tsx';
+import { Toast, useToast } from '../shell/notice.tsx';
+import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
+import { TabHeader } from '../shell/TabHeader.tsx';
+import { DiscoverRow } from './DiscoverRow.tsx';
+import { visibleDiscoverMatches } from './discoverQuery.ts';
+import { FilterSheet } from './FilterSheet.tsx';
+import {
+  countActiveFilters,
+  DEFAULT_FILTERS,
+  type DiscoverFilters,
+  filterChipText,
+  toggleFiveASide,
+  toggleMixed,
+  toggleThisWeek,
+} from './filters.ts';
+import { areaLabel } from './geo.ts';
+import { FoundCount, RadiusSlider, ViewMetaBar, type ViewMode } from './MetaBar.tsx';
+import { NotificationBell, NotificationsSheetPlaceholder } from './NotificationBell.tsx';
+import { readSearchRadius, setSearchRadius } from './searchRadius.ts';
+import { useDiscoverMatches } from './useDiscoverMatches.ts';
+import { useViewerLocation } from './viewerLocation.ts';
+
+const DiscoverMap = lazy(() => import('../maps/DiscoverMap.tsx'));
+const CreateMatchWizard = lazy(() => import('../create/CreateMatchWizard.tsx'));
+
+/** Rises by one at each change of the inputs after the first display. */
+function useLayoutRevision(inputs: readonly unknown[]): number {
+  const [revision, setRevision] = useState(0);
+  const first = useRef(true);
+  const key = JSON.stringify(inputs);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the inputs
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    setRevision((r) => r + 1);
+  }, [key]);
+  return revision;
+}
+
+export default function DiscoverScreen() {
+  const navigate = useNavigate();
+  const location = useLocation();
+  const gate = useGate();
+  const viewerId = gate.session?.userId ?? null;
+
+  const [filters, setFilters] = useState<DiscoverFilters>({ ...DEFAULT_FILTERS });
+  const [view, setView] = useState<ViewMode>('map');
+  const [filterOpen, setFilterOpen] = useState(false);
+  const [notificationsOpen, setNotificationsOpen] = useState(false);
+  const [wizardOpen, setWizardOpen] = useState(false);
+  const [radiusKm, setRadiusKm] = useState(readSearchRadius);
+  const [expandedId, setExpandedId] = useState<string | null>(null);
+
+  const list = useDiscoverMatches(filters);
+  const { location: viewer } = useViewerLocation();
+  const origin = viewer?.origin ?? null;
+  const visible = useMemo(
+    () => visibleDiscoverMatches(list.data, origin, radiusKm, viewerId),
+    [list.data, origin, radiusKm, viewerId],
+  );
+
+  const mapArea = useRef<HTMLDivElement>(null);
+  const fullscreen = useMapFullscreen(mapArea);
+  const layoutRevision = useLayoutRevision([
+    fullscreen.expanded,
+    view,
+    filterOpen,
+    notificationsOpen,
+    wizardOpen,
+  ]);
+
+  // A toast brought by the navigation (for example after a cancellation).
+  const toast = useToast();
+  const incoming = (location.state as { toast?: unknown } | null)?.toast;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each navigation's toast shows again
+  useEffect(() => {
+    if (typeof incoming === 'string' && incoming) toast.show(incoming);
+  }, [incoming, toast.show, location.key]);
+
+  const { expanded, exit } = fullscreen;
+  useEffect(() => {
+    if (view !== 'map' && expanded) exit();
+  }, [view, expanded, exit]);
+
+  const openMatch = useCallback((id: string) => navigate(`/match/${id}`), [navigate]);
+  const onCreated = useCallback(
+    (id: string) => {
+      setWizardOpen(false);
+      list.refetch();
+      navigate(`/match/${id}`);
+    },
+    [list.refetch, navigate],
+  );
+
+  const active = countActiveFilters(filters);
+  const showNav = !fullscreen.expanded && !wizardOpen && !filterOpen && !notificationsOpen;
+
+  let body: React.ReactNode;
+  if (list.error && !list.loading) {
+    body = (
+      <div className="discover-list">
+        <EmptyState
+          icon={<SearchX aria-hidden="true" />}
+          title="Impossible de charger les matchs"
+          description={list.error}
+        />
+      </div>
+    );
+  } else if (view === 'list') {
+    body = list.loading ? (
+      <LoadingPlaceholder rows={3} />
+    ) : visible.length > 0 ? (
+      <div className="discover-list">
+        {visible.map((m) => (
+          <DiscoverRow
+            key={m.id}
+            match={m}
+            viewer={viewer}
+            expanded={expandedId === m.id}
+            onToggle={() => setExpandedId((id) => (id === m.id ? null : m.id))}
+            onJoin={() => openMatch(m.id)}
+          />
+        ))}
+        <p className="discover-end">FIN · ÉLARGIS LE RAYON POUR VOIR PLUS</p>
+      </div>
+    ) : null;
+  } else {
+    body = (
+      <div ref={mapArea} className={`discover-map-area${fullscreen.expanded ? ' is-expanded' : ''}`}>
+        <button
+          type="button"
+          className="map-expand-button"
+          aria-label={fullscreen.expanded ? 'Quitter le plein écran' : 'Carte plein écran'}
+          aria-pressed={fullscreen.expanded}
+          onClick={fullscreen.toggle}
+        >
+          {fullscreen.expanded ? (
+            <Minimize2 aria-hidden="true" size={16} />
+          ) : (
+            <Maximize2 aria-hidden="true" size={16} />
+          )}
+          {fullscreen.expanded ? 'Réduire' : 'Plein écran'}
+        </button>
+        <MapErrorFallback>
+          <Suspense fallback={<LoadingPlaceholder rows={2} />}>
+            <DiscoverMap
+              matches={visible}
+              origin={origin}
+              radiusKm={radiusKm}
+              onOpenMatch={openMatch}
+              layoutRevision={layoutRevision}
+            />
+          </Suspense>
+        </MapErrorFallback>
+        {list.loading ? (
+          <div className="map-loading">
+            <LoadingPlaceholder rows={2} />
+          </div>
+        ) : null}
+      </div>
+    );
+  }
+
+  return (
+    <div className={`screen discover-screen${showNav ? ' has-nav' : ''}`}>
+      {fullscreen.expanded ? null : (
+        <TabHeader
+          eyebrow={areaLabel(viewer)}
+          title="Trouve ton match"
+          trailing={
+            <div className="discover-actions">
+              <NotificationBell onOpen={() => setNotificationsOpen(true)} />
+              <button
+                type="button"
+                className="btn btn-primary new-match-button"
+                onClick={() => setWizardOpen(true)}
+              >
+                <Plus aria-hidden="true" size={18} />
+                Nouveau match
+              </button>
+            </div>
+          }
+        >
+          <fieldset className="quick-filters" aria-label="Filtres rapides">
+            <ChoiceChip
+              label={filterChipText(active)}
+              icon={<SlidersHorizontal aria-hidden="true" />}
+              selected={active > 0}
+              onClick={() => setFilterOpen(true)}
+            />
+            <ChoiceChip
+              label="Cette semaine"
+              selected={filters.when === 'this-week'}
+              onClick={() => setFilters(toggleThisWeek)}
+            />
+            <ChoiceChip
+              label="5v5"
+              selected={filters.format === '5v5'}
+              onClick={() => setFilters(toggleFiveASide)}
+            />
+            <ChoiceChip
+              label="Mixte"
+              selected={filters.audience === 'mixed'}
+              onClick={() => setFilters(toggleMixed)}
+            />
+          </fieldset>
+          <RadiusSlider
+            radiusKm={radiusKm}
+            onChange={(km) => setRadiusKm(setSearchRadius(km))}
+            disabled={!origin}
+          />
+          <ViewMetaBar
+            count={<FoundCount count={visible.length} />}
+            showRadius={false}
+            view={view}
+            onViewChange={setView}
+            toggleLabel="Vue des matchs"
+          />
+        </TabHeader>
+      )}
+      <main className="discover-body">{body}</main>
+      {filterOpen ? (
+        <FilterSheet filters={filters} onChange={setFilters} onClose={() => setFilterOpen(false)} />
+      ) : null}
+      {notificationsOpen ? (
+        <NotificationsSheetPlaceholder onClose={() => setNotificationsOpen(false)} />
+      ) : null}
+      {wizardOpen ? (
+        <Suspense fallback={null}>
+          <CreateMatchWizard onClose={() => setWizardOpen(false)} onCreated={onCreated} />
+        </Suspense>
+      ) : null}
+      {showNav ? <BottomNavigation /> : null}
+      <Toast text={toast.text} />
+    </div>
+  );
+}

@@ -1,0 +1,40 @@
+import { X } from 'lucide-react';
+import type { DiscoverMatch } from '../discover/discoverQuery.ts';
+import { MatchCard } from '../discover/MatchCard.tsx';
+import { BottomSheet } from '../shell/BottomSheet.tsx';
+import { clusterSubtitle } from './mapRules.ts';
+
+export function VenueClusterSheet(props: {
+  venueName: string;
+  matches: readonly DiscoverMatch[];
+  onClose: () => void;
+  onSelect: (matchId: string) => void;
+}) {
+  const sorted = [...props.matches].sort((a, b) => Date.parse(a.starts_at) - Date.parse(b.starts_at));
+  return (
+    <BottomSheet label={`Matchs sur ${props.venueName}`} onClose={props.onClose} zIndex={700}>
+      <div className="sheet-head">
+        <div className="sheet-head-text">
+          <h2 className="sheet-title">{props.venueName}</h2>
+          <p className="sheet-subtitle">{clusterSubtitle(props.matches.length)}</p>
+        </div>
+        <button type="button" className="sheet-close" aria-label="Fermer" onClick={props.onClose}>
+          <X aria-hidden="true" size={18} />
+        </button>
+      </div>
+      <div className="cluster-list">
+        {sorted.map((m) => (
+          <MatchCard
+            key={m.id}
+            match={m}
+            variant="list"
+            onPress={() => {
+              props.onClose();
+              props.onSelect(m.id);
+            }}
+          />
+        ))}
+      </div>
+    </BottomSheet>
+  );
+}

@@ -1,0 +1,126 @@
+// The parts of a map view that live outside the map chunk: the expanded mode of the element that
+// holds the map, and the fallback shown when drawing the map fails.
+import {
+  Component,
+  type ErrorInfo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import { logFailure } from '../core/backend.ts';
+import { EVENTS } from '../core/storage.ts';
+
+export const raiseMapInvalidate = () => window.dispatchEvent(new Event(EVENTS.mapInvalidate));
+
+const IMMERSIVE_ATTR = 'data-map-immersive';
+
+type FullscreenElement = HTMLElement & { webkitRequestFullscreen?: () => Promise<void> | void };
+type FullscreenDocument = Document & {
+  webkitFullscreenElement?: Element | null;
+  webkitExitFullscreen?: () => Promise<void> | void;
+};
+
+const fullscreenElement = () => {
+  const d = document as FullscreenDocument;
+  return d.fullscreenElement ?? d.webkitFullscreenElement ?? null;
+};
+
+export type ExpandedMode = 'native' | 'immersive' | null;
+
+export interface MapFullscreenState {
+  expanded: boolean;
+  mode: ExpandedMode;
+  enter: () => Promise<void>;
+  exit: () => void;
+  toggle: () => void;
+}
+
+/** Full-screen display of the map's element when the platform grants it, else an immersive page. */
+export function useMapFullscreen(target: RefObject<HTMLElement | null>): MapFullscreenState {
+  const [mode, setMode] = useState<ExpandedMode>(null);
+  const modeRef = useRef<ExpandedMode>(null);
+  const set = useCallback((m: ExpandedMode) => {
+    modeRef.current = m;
+    setMode(m);
+    raiseMapInvalidate();
+  }, []);
+
+  const enter = useCallback(async () => {
+    const el = target.current as FullscreenElement | null;
+    if (!el) return;
+    const request = el.requestFullscreen ?? el.webkitRequestFullscreen;
+    if (request) {
+      try {
+        await request.call(el);
+        set('native');
+        return;
+      } catch {
+        // refused: the immersive page below does the same job
+      }
+    }
+    document.documentElement.setAttribute(IMMERSIVE_ATTR, '');
+    set('immersive');
+  }, [target, set]);
+
+  const exit = useCallback(() => {
+    document.documentElement.removeAttribute(IMMERSIVE_ATTR);
+    if (fullscreenElement()) {
+      const d = document as FullscreenDocument;
+      const leave = d.exitFullscreen ?? d.webkitExitFullscreen;
+      try {
+        Promise.resolve(leave?.call(d)).catch(() => {});
+      } catch {
+        // leaving full screen is best effort
+      }
+    }
+    set(null);
+  }, [set]);
+
+  const toggle = useCallback(() => {
+    if (modeRef.current) exit();
+    else void enter();
+  }, [enter, exit]);
+
+  useEffect(() => {
+    const onChange = () => {
+      if (modeRef.current === 'native' && fullscreenElement() !== target.current) set(null);
+    };
+    document.addEventListener('fullscreenchange', onChange);
+    document.addEventListener('webkitfullscreenchange', onChange);
+    return () => {
+      document.removeEventListener('fullscreenchange', onChange);
+      document.removeEventListener('webkitfullscreenchange', onChange);
+      document.documentElement.removeAttribute(IMMERSIVE_ATTR);
+    };
+  }, [target, set]);
+
+  return { expanded: mode !== null, mode, enter, exit, toggle };
+}
+
+/** Contains any failure of the map; the list view keeps working. */
+export class MapErrorFallback extends Component<{ children: ReactNode }, { error: Error | null }> {
+  state: { error: Error | null } = { error: null };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error: error instanceof Error ? error : new Error(String(error)) };
+  }
+
+  componentDidCatch(error: unknown, info: ErrorInfo) {
+    logFailure('Map render failed', { error, where: info.componentStack });
+  }
+
+  render() {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    return (
+      <div className="map-fallback" role="alert">
+        <p className="map-fallback-title">Carte indisponible</p>
+        <p className="map-fallback-text">Passe en vue Liste pour voir les résultats.</p>
+        <p className="map-fallback-detail">{error.message || error.name}</p>
+      </div>
+    );
+  }
+}
