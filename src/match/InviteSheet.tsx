@@ -1,0 +1,247 @@
+// "Inviter des potes": invite by e-mail or handle, share the link, follow the invitations.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { backend, logFailure } from '../core/backend.ts';
+import type { MatchInvite } from '../core/records.ts';
+import { BottomSheet } from '../shell/BottomSheet.tsx';
+import { InviteeInput } from './InviteeInput.tsx';
+import { useSendInvite } from './inviteOps.ts';
+import { INVITE_TEXTS, isPlaceholderAddress } from './invites.ts';
+import {
+  FEEDBACK_MS,
+  qrImageUrl,
+  type ShareDetails,
+  shareLink,
+  shareText,
+  smsUrl,
+  whatsappUrl,
+  withoutScheme,
+} from './share.ts';
+
+type InviteRow = Pick<
+  MatchInvite,
+  'id' | 'to_email' | 'to_user_id' | 'status' | 'sent_at' | 'email_sent_at'
+> & {
+  to_user: { handle: string | null; name: string | null } | null;
+};
+
+function useInviteList(matchId: string) {
+  const [invites, setInvites] = useState<InviteRow[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [errorMessage, setErrorMessage] = useState('');
+  const seq = useRef(0);
+  const refetch = useCallback(async () => {
+    const mine = ++seq.current;
+    setLoading(true);
+    const { data, error } = await backend()
+      .from('invites')
+      .select(
+        'id, to_email, to_user_id, status, sent_at, email_sent_at, to_user:users!to_user_id(handle, name)',
+      )
+      .eq('match_id', matchId)
+      .order('sent_at', { ascending: false });
+    if (mine !== seq.current) return;
+    setLoading(false);
+    setErrorMessage(error ? error.message : '');
+    if (!error) setInvites((data as unknown as InviteRow[] | null) ?? []);
+  }, [matchId]);
+  useEffect(() => {
+    void refetch();
+  }, [refetch]);
+  return { invites, loading, errorMessage, refetch };
+}
+
+const STATUS_CHIPS: Record<string, { text: string; tone: string }> = {
+  accepted: { text: 'Accepté', tone: 'green' },
+  declined: { text: 'Décliné', tone: 'red' },
+  expired: { text: 'Expiré', tone: 'grey' },
+  pending: { text: 'E-mail envoyé', tone: 'violet' },
+};
+
+function InviteList(props: {
+  list: ReturnType<typeof useInviteList>;
+  sending: boolean;
+  onResend: (row: InviteRow) => void;
+}) {
+  const { invites, loading, errorMessage } = props.list;
+  if (loading && invites.length === 0) return <p className="invitee-hint">Chargement des invitations…</p>;
+  if (errorMessage || invites.length === 0) return null;
+  return (
+    <section className="invite-list" aria-label="Invitations">
+      <p className="invite-list-label">Invités · {invites.length}</p>
+      <ul>
+        {invites.map((i) => {
+          const who = i.to_user?.handle
+            ? `@${i.to_user.handle}`
+            : isPlaceholderAddress(i.to_email)
+              ? 'Compte Varnelo'
+              : i.to_email;
+          const chip = STATUS_CHIPS[i.status];
+          return (
+            <li key={i.id} className="invite-row">
+              <span className="invite-who">{who}</span>
+              {i.status === 'pending' && !i.email_sent_at ? (
+                <button
+                  type="button"
+                  className="invite-resend"
+                  disabled={props.sending}
+                  onClick={() => props.onResend(i)}
+                >
+                  {props.sending ? '…' : 'Renvoyer'}
+                </button>
+              ) : chip ? (
+                <span className={`status-chip tone-${chip.tone}`}>{chip.text}</span>
+              ) : null}
+            </li>
+          );
+        })}
+      </ul>
+    </section>
+  );
+}
+
+export function ShareBlock(props: { link: string; text: string; title: string }) {
+  const [copy, setCopy] = useState<'idle' | 'copied' | 'failed'>('idle');
+  const [qr, setQr] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+  const canShare = typeof navigator !== 'undefined' && typeof navigator.share === 'function';
+
+  const copyText = async () => {
+    let ok = false;
+    try {
+      await navigator.clipboard.writeText(props.text);
+      ok = true;
+    } catch {
+      ok = false;
+    }
+    setCopy(ok ? 'copied' : 'failed');
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setCopy('idle'), FEEDBACK_MS);
+  };
+
+  const nativeShare = async () => {
+    try {
+      await navigator.share({ title: props.title, text: props.text, url: props.link });
+    } catch (e) {
+      if ((e as { name?: string })?.name !== 'AbortError') logFailure('native share failed:', e);
+    }
+  };
+
+  const open = (url: string) => window.open(url, '_blank', 'noopener,noreferrer');
+
+  return (
+    <section className="share-block" aria-label="Ou partager le match">
+      <div className="share-banner">
+        <div className="share-banner-body">
+          <span className="share-banner-label">Ou partager le match</span>
+          <span className="share-banner-link">{withoutScheme(props.link)}</span>
+        </div>
+        <button type="button" className="btn btn-accent share-copy" onClick={copyText}>
+          {copy === 'copied' ? 'Copié !' : copy === 'failed' ? 'Échec' : 'Copier'}
+        </button>
+      </div>
+      <div className="share-buttons">
+        {canShare ? (
+          <button type="button" className="share-button" onClick={nativeShare}>
+            Partager…
+          </button>
+        ) : null}
+        <button type="button" className="share-button" onClick={() => open(whatsappUrl(props.text))}>
+          WhatsApp
+        </button>
+        <button type="button" className="share-button" onClick={() => open(smsUrl(props.text))}>
+          SMS
+        </button>
+        <button type="button" className="share-button" aria-pressed={qr} onClick={() => setQr((v) => !v)}>
+          {qr ? 'Masquer QR' : 'QR code'}
+        </button>
+      </div>
+      {qr ? (
+        <figure className="share-qr">
+          <img src={qrImageUrl(props.link)} width={180} height={180} alt="QR code du match" />
+          <figcaption>Scanne pour ouvrir le match sur ton téléphone.</figcaption>
+        </figure>
+      ) : null}
+    </section>
+  );
+}
+
+export function InviteSheet(props: {
+  matchId: string;
+  shortCode: string;
+  details: ShareDetails;
+  onClose: () => void;
+}) {
+  const [text, setText] = useState('');
+  const [sheetError, setSheetError] = useState('');
+  const list = useInviteList(props.matchId);
+  const invite = useSendInvite();
+  const sending = invite.status === 'sending';
+  const link = shareLink(props.shortCode);
+
+  const afterSend = (ok: boolean) => {
+    if (!ok) return;
+    setText('');
+    void list.refetch();
+  };
+
+  return (
+    <BottomSheet label="Inviter des potes" onClose={props.onClose}>
+      <div className="dialog invite-sheet">
+        <div className="invite-sheet-head">
+          <h2 className="dialog-title">Inviter des potes</h2>
+          <button type="button" className="sheet-close" aria-label="Fermer" onClick={props.onClose}>
+            ×
+          </button>
+        </div>
+        <p className="dialog-text">Invite par e-mail ou @pseudo, ou partage le lien du match.</p>
+        <InviteeInput
+          value={text}
+          disabled={sending}
+          onChange={(t) => {
+            setText(t);
+            setSheetError('');
+          }}
+          onInvalid={setSheetError}
+          onInviteEmail={async (email) => {
+            const lower = email.toLowerCase();
+            if (list.invites.some((i) => i.to_email.toLowerCase() === lower)) {
+              setSheetError(INVITE_TEXTS.alreadyInvited);
+              return;
+            }
+            afterSend(await invite.send(props.matchId, { email }));
+          }}
+          onInvitePlayer={async (hit) => {
+            if (list.invites.some((i) => i.to_user_id === hit.id)) {
+              setSheetError(INVITE_TEXTS.alreadyInvited);
+              return;
+            }
+            afterSend(await invite.send(props.matchId, { userId: hit.id }));
+          }}
+        />
+        {sheetError || invite.error ? (
+          <p className="form-error" role="alert">
+            {sheetError || invite.error}
+          </p>
+        ) : null}
+        {invite.warning ? <p className="form-warning">{invite.warning}</p> : null}
+        <ShareBlock link={link} text={shareText(props.details, link)} title={props.details.title} />
+        <InviteList
+          list={list}
+          sending={sending}
+          onResend={async (row) => {
+            const ok = await invite.resend(props.matchId, {
+              email: isPlaceholderAddress(row.to_email) ? null : row.to_email,
+              userId: row.to_user_id,
+            });
+            if (ok) void list.refetch();
+          }}
+        />
+        <p className="form-hint">
+          Un joueur Varnelo reçoit une notification dans l'app. Sinon, le lien WhatsApp / e-mail ouvre ce
+          match : il rejoint avec un pseudo, ou crée un compte et revient ici.
+        </p>
+      </div>
+    </BottomSheet>
+  );
+}

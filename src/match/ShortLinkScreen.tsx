@@ -1,0 +1,43 @@
+// /m/:shortCode: the address a shared link opens, resolved to the match's own page.
+import { useEffect, useState } from 'react';
+import { useLocation, useNavigate, useParams } from 'react-router';
+import { backend } from '../core/backend.ts';
+import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
+
+export default function ShortLinkScreen() {
+  const { shortCode } = useParams();
+  const location = useLocation();
+  const navigate = useNavigate();
+  const [error, setError] = useState('');
+  const join = new URLSearchParams(location.search).get('join') === '1';
+
+  useEffect(() => {
+    let cancelled = false;
+    if (!shortCode) {
+      setError('Code manquant.');
+      return;
+    }
+    setError('');
+    void backend()
+      .from('matches')
+      .select('id')
+      .eq('short_code', shortCode)
+      .limit(1)
+      .maybeSingle()
+      .then(({ data, error: e }) => {
+        if (cancelled) return;
+        if (e) setError(e.message);
+        else if (!data) setError("Ce match n'existe pas ou a été retiré.");
+        else navigate(`/match/${(data as { id: string }).id}${join ? '?join=1' : ''}`, { replace: true });
+      });
+    return () => {
+      cancelled = true;
+    };
+  }, [shortCode, join, navigate]);
+
+  return (
+    <main className="screen">
+      {error ? <EmptyState title="Match introuvable" description={error} /> : <LoadingPlaceholder rows={3} />}
+    </main>
+  );
+}

@@ -1,0 +1,252 @@
+// The confirmation dialogs and the guest join sheet of the match screen.
+import { useState } from 'react';
+import { matchDateText } from '../core/vocab.ts';
+import { displayTitle, formatName, priceText } from '../discover/cardText.ts';
+import { BottomSheet } from '../shell/BottomSheet.tsx';
+import {
+  GUEST_NAME_MAX,
+  guestNameReady,
+  JOIN_DIALOG,
+  joinCase,
+  LEAVE_DIALOG,
+  type LeaveCase,
+} from './joining.ts';
+import { cancelMatch, type JoinResult, joinAsGuest, joinWithAccount, leaveMatch } from './matchOps.ts';
+import type { LoadedMatch } from './useMatch.ts';
+
+function DialogFrame(props: {
+  title: string;
+  onClose: () => void;
+  children: React.ReactNode;
+  label?: string;
+}) {
+  return (
+    <BottomSheet label={props.label ?? props.title} onClose={props.onClose}>
+      <div className="dialog">
+        <h2 className="dialog-title">{props.title}</h2>
+        {props.children}
+      </div>
+    </BottomSheet>
+  );
+}
+
+function ErrorLine({ text }: { text: string }) {
+  return text ? (
+    <p className="form-error" role="alert">
+      {text}
+    </p>
+  ) : null;
+}
+
+export function JoinDialog(props: {
+  match: LoadedMatch;
+  isHost: boolean;
+  asReservist: boolean;
+  onBusy: (busy: boolean) => void;
+  onClose: () => void;
+  onJoined: (result: JoinResult) => void;
+}) {
+  const m = props.match;
+  const [status, setStatus] = useState<'idle' | 'joining' | 'joined' | 'requested' | 'error'>('idle');
+  const [error, setError] = useState('');
+  const texts = JOIN_DIALOG[joinCase(m.auto_approve || props.isHost, props.asReservist)];
+  const busy = status === 'joining';
+
+  const confirm = async () => {
+    setStatus('joining');
+    setError('');
+    props.onBusy(true);
+    const out = await joinWithAccount(m, props.asReservist);
+    props.onBusy(false);
+    if (!out.ok) {
+      setStatus('error');
+      setError(out.message);
+      return;
+    }
+    setStatus(out.value === 'request' ? 'requested' : 'joined');
+    props.onJoined(out.value);
+  };
+
+  return (
+    <DialogFrame title={texts.title} onClose={props.onClose}>
+      <p className="dialog-text">{texts.text}</p>
+      <div className="join-summary">
+        <div className="join-summary-head">
+          <strong>{displayTitle(m.title, m.venue)}</strong>
+          <span className="join-summary-price">{priceText(m.price_eur)}</span>
+        </div>
+        <span>
+          {matchDateText(m.starts_at)}
+          {m.venue?.name ? ` · ${m.venue.name}` : ''}
+        </span>
+        <span>
+          {formatName(m.format)} · {m.duration_min} min
+        </span>
+      </div>
+      <div className="dialog-actions">
+        <button type="button" className="btn btn-primary btn-block" disabled={busy} onClick={confirm}>
+          {busy ? 'Envoi…' : texts.confirm}
+        </button>
+        <button type="button" className="btn btn-ghost btn-block" disabled={busy} onClick={props.onClose}>
+          Pas encore
+        </button>
+      </div>
+      <ErrorLine text={error} />
+    </DialogFrame>
+  );
+}
+
+export function GuestJoinSheet(props: {
+  match: LoadedMatch;
+  asReservist: boolean;
+  onClose: () => void;
+  onJoined: (role: 'player' | 'reservist') => void;
+  onSignUp: () => void;
+}) {
+  const [name, setName] = useState('');
+  const [status, setStatus] = useState<'idle' | 'joining' | 'joined' | 'error'>('idle');
+  const [error, setError] = useState('');
+  const busy = status === 'joining';
+
+  const join = async () => {
+    if (!guestNameReady(name) || busy) return;
+    setStatus('joining');
+    setError('');
+    const out = await joinAsGuest(props.match.id, name, props.asReservist);
+    if (!out.ok) {
+      setStatus('error');
+      setError(out.message);
+      return;
+    }
+    setStatus('joined');
+    props.onJoined(out.value);
+  };
+
+  return (
+    <DialogFrame
+      title={`Rejoindre «${props.match.title}»`}
+      label="Rejoindre le match"
+      onClose={props.onClose}
+    >
+      <p className="dialog-text">
+        {props.asReservist
+          ? 'Entre un pseudo pour t’inscrire en réserviste, sans compte. Ou crée un compte pour le chat et les notifications.'
+          : 'Entre un pseudo pour rejoindre tout de suite, sans compte. Ou crée un compte pour le chat et les notifications.'}
+      </p>
+      <form
+        className="dialog-form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void join();
+        }}
+      >
+        <label className="field-label" htmlFor="guest-name">
+          Ton pseudo
+        </label>
+        <input
+          id="guest-name"
+          className="input"
+          type="text"
+          value={name}
+          maxLength={GUEST_NAME_MAX}
+          placeholder="Ex. Karim"
+          autoComplete="nickname"
+          onChange={(e) => setName(e.target.value)}
+        />
+        <button type="submit" className="btn btn-primary btn-block" disabled={!guestNameReady(name) || busy}>
+          {busy
+            ? 'Inscription…'
+            : props.asReservist
+              ? 'Rejoindre en réserviste, sans compte'
+              : 'Rejoindre sans créer de compte'}
+        </button>
+      </form>
+      <ErrorLine text={error} />
+      <button type="button" className="btn btn-ghost btn-block" disabled={busy} onClick={props.onSignUp}>
+        Créer un compte et rejoindre
+      </button>
+    </DialogFrame>
+  );
+}
+
+export function LeaveDialog(props: {
+  matchId: string;
+  kind: LeaveCase;
+  onClose: () => void;
+  onLeft: (wasLate: boolean) => void;
+}) {
+  const [status, setStatus] = useState<'idle' | 'leaving' | 'left' | 'error'>('idle');
+  const [error, setError] = useState('');
+  const texts = LEAVE_DIALOG[props.kind];
+  const busy = status === 'leaving';
+
+  const confirm = async () => {
+    setStatus('leaving');
+    setError('');
+    const out = await leaveMatch(props.matchId);
+    if (!out.ok) {
+      setStatus('error');
+      setError(out.message);
+      return;
+    }
+    setStatus('left');
+    props.onLeft(out.value.wasLate);
+  };
+
+  return (
+    <DialogFrame title={texts.title} onClose={props.onClose}>
+      <p className="dialog-text">{texts.text}</p>
+      <div className="dialog-actions">
+        <button
+          type="button"
+          className={`btn btn-block ${props.kind === 'late' ? 'btn-danger' : 'btn-primary'}`}
+          disabled={busy}
+          onClick={confirm}
+        >
+          {busy ? 'Sortie…' : texts.confirm}
+        </button>
+        <button type="button" className="btn btn-ghost btn-block" disabled={busy} onClick={props.onClose}>
+          Rester
+        </button>
+      </div>
+      <ErrorLine text={error} />
+    </DialogFrame>
+  );
+}
+
+export function CancelDialog(props: { match: LoadedMatch; onClose: () => void; onCancelled: () => void }) {
+  const [status, setStatus] = useState<'idle' | 'submitting' | 'success' | 'error'>('idle');
+  const [error, setError] = useState('');
+  const busy = status === 'submitting';
+
+  const confirm = async () => {
+    setStatus('submitting');
+    setError('');
+    const out = await cancelMatch(props.match.id);
+    if (!out.ok) {
+      setStatus('error');
+      setError(out.message);
+      return;
+    }
+    setStatus('success');
+    props.onCancelled();
+  };
+
+  return (
+    <DialogFrame title="Annuler ce match ?" onClose={props.onClose}>
+      <p className="dialog-text">
+        «{props.match.title}» sera annulé. Tous les inscrits seront prévenus et leurs places libérées.
+        L'opération est définitive.
+      </p>
+      <div className="dialog-actions">
+        <button type="button" className="btn btn-danger btn-block" disabled={busy} onClick={confirm}>
+          {busy ? 'Annulation…' : 'Oui, annuler le match'}
+        </button>
+        <button type="button" className="btn btn-ghost btn-block" disabled={busy} onClick={props.onClose}>
+          Garder le match
+        </button>
+      </div>
+      <ErrorLine text={error} />
+    </DialogFrame>
+  );
+}

@@ -1,0 +1,150 @@
+// Fixed numbers and texts of joining, leaving, presence and cancellation, and the windows they
+// depend on. Times are passed in, never read here.
+import type { BackendError } from '../core/backend.ts';
+import type { MembershipState } from './membership.ts';
+
+export const LATE_WINDOW_H = 48;
+export const PRESENCE_WINDOW_H = 24;
+export const GUEST_NAME_MIN = 2;
+export const GUEST_NAME_MAX = 40;
+
+const HOUR = 3_600_000;
+const hoursUntil = (startsAt: string, now: Date) => (Date.parse(startsAt) - now.getTime()) / HOUR;
+
+/** Presence can be confirmed from 24 h before kick-off until kick-off. */
+export function presenceWindowOpen(startsAt: string, now: Date): boolean {
+  const h = hoursUntil(startsAt, now);
+  return h > 0 && h <= PRESENCE_WINDOW_H;
+}
+
+const opening = new Intl.DateTimeFormat('fr-FR', {
+  weekday: 'short',
+  day: 'numeric',
+  month: 'short',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
+
+/** "Ouvert lun 9 juin 19:30": the moment the presence window opens. */
+export function presenceOpeningText(startsAt: string): string {
+  const at = new Date(Date.parse(startsAt) - PRESENCE_WINDOW_H * HOUR);
+  return `Ouvert ${opening.format(at).replace('.', '')}`;
+}
+
+/** A titular leaving less than 48 h before kick-off leaves late. */
+export const isLateLeave = (membership: MembershipState, startsAt: string, now: Date) =>
+  membership === 'participant' && hoursUntil(startsAt, now) < LATE_WINDOW_H;
+
+export const guestNameReady = (name: string) => name.trim().length >= GUEST_NAME_MIN;
+
+// ---- texts
+
+export const MATCH_FULL = 'Plus de place disponible sur ce match.';
+export const PROFILE_INCOMPLETE = 'Profil incomplet.';
+export const AUDIENCE_MALE_ONLY = 'Ce match est réservé aux garçons.';
+export const AUDIENCE_FEMALE_ONLY = 'Ce match est réservé aux filles.';
+
+export type JoinCase = 'reservist' | 'titular' | 'request';
+
+export const JOIN_DIALOG: Record<JoinCase, { title: string; text: string; confirm: string }> = {
+  reservist: {
+    title: 'Rejoindre comme réserviste',
+    text: "Tu rejoins la liste d'attente. Dès qu'une place titulaire se libère, tu seras promu automatiquement.",
+    confirm: 'Rejoindre la liste',
+  },
+  titular: {
+    title: 'Confirme ta présence',
+    text: `Ta place est réservée. Tu paies sur place à l'arrivée. Annulation libre jusqu'à ${LATE_WINDOW_H} h avant le coup d'envoi.`,
+    confirm: "J'y suis",
+  },
+  request: {
+    title: 'Envoyer ta demande',
+    text: "L'organisateur examine ta demande. On te préviendra dès qu'elle est approuvée ou refusée.",
+    confirm: 'Envoyer ma demande',
+  },
+};
+
+export const joinCase = (direct: boolean, asReservist: boolean): JoinCase =>
+  !direct ? 'request' : asReservist ? 'reservist' : 'titular';
+
+export const JOIN_NOTICES = {
+  participant: 'Tu es inscrit.',
+  reservist: 'Tu es réserviste — on te préviendra si une place se libère.',
+  request: "Demande envoyée à l'organisateur.",
+} as const;
+
+export type LeaveCase = 'late' | 'titular' | 'reservist';
+
+export const LEAVE_DIALOG: Record<LeaveCase, { title: string; text: string; confirm: string }> = {
+  late: {
+    title: 'Annulation tardive',
+    text: `Le coup d'envoi est dans moins de ${LATE_WINDOW_H} h. En quittant maintenant, ton taux d'assiduité va baisser.`,
+    confirm: 'Oui, quitter quand même',
+  },
+  titular: {
+    title: 'Quitter ce match ?',
+    text: `Tu seras retiré du match. Pas d'impact sur ton taux d'assiduité (annulation libre jusqu'à ${LATE_WINDOW_H} h avant le coup d'envoi).`,
+    confirm: 'Oui, quitter',
+  },
+  reservist: {
+    title: "Quitter la liste d'attente ?",
+    text: "Tu seras retiré de la liste d'attente des réservistes.",
+    confirm: 'Oui, quitter',
+  },
+};
+
+export function leaveCase(membership: MembershipState, startsAt: string, now: Date): LeaveCase {
+  if (membership !== 'participant') return 'reservist';
+  return isLateLeave(membership, startsAt, now) ? 'late' : 'titular';
+}
+
+export const leaveNotice = (wasLate: boolean) =>
+  wasLate ? "Tu as quitté · ton taux d'assiduité va baisser." : 'Tu as quitté le match.';
+
+export const GUEST_TOASTS = {
+  reservist: 'Tu es inscrit en réserviste. Tu restes sur ce match.',
+  player: 'Tu es inscrit. Tu restes sur ce match.',
+} as const;
+
+/** First refusal word found in the message decides; anything else shows as it came. */
+const mapByWord = (message: string, table: readonly [string, string][], fallback?: string) => {
+  for (const [word, text] of table) if (message.includes(word)) return text;
+  return fallback ?? message;
+};
+
+export const joinErrorText = (e: BackendError) => (e.message === 'match_full' ? MATCH_FULL : e.message);
+
+export const guestJoinErrorText = (message: string | null | undefined) =>
+  mapByWord(message || 'Échec de l’inscription.', [
+    ['match_full', MATCH_FULL],
+    ['account_required', 'Indique un pseudo pour rejoindre, ou crée un compte.'],
+    ['invalid_name', 'Indique un prénom (2 à 40 caractères).'],
+    ['use_join_match', 'Tu es déjà connecté — rejoins avec ton compte.'],
+  ]);
+
+export const presenceErrorText = (message: string) =>
+  mapByWord(
+    message,
+    [
+      ['presence_window_closed', "Les confirmations ouvrent 24 h avant le coup d'envoi."],
+      ['not_participant', 'Tu dois être inscrit au match.'],
+      ['guest_not_found', 'Tu dois être inscrit au match.'],
+      ['match_closed', "Ce match n'accepte plus de confirmations."],
+    ],
+    'Impossible de confirmer ta présence.',
+  );
+
+export const audienceRefusal = (audience: string) =>
+  audience === 'male' ? AUDIENCE_MALE_ONLY : AUDIENCE_FEMALE_ONLY;
+
+/** Who may open the invitation sheet: the organiser, or a member of a match with automatic sign-up. */
+export function invitationsAllowed(a: {
+  closed: boolean;
+  isHost: boolean;
+  autoApprove: boolean;
+  membership: MembershipState;
+}): boolean {
+  if (a.closed) return false;
+  return a.isHost || (a.autoApprove && (a.membership === 'participant' || a.membership === 'reservist'));
+}

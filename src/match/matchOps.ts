@@ -1,0 +1,113 @@
+// Writes on a match: joining, leaving, presence, invitation answers and cancellation. Each gives
+// back data or an error text; the dialogs keep the status words.
+import { backend, logFailure, SESSION_MISSING } from '../core/backend.ts';
+import {
+  audienceRefusal,
+  guestJoinErrorText,
+  joinErrorText,
+  PROFILE_INCOMPLETE,
+  presenceErrorText,
+} from './joining.ts';
+import { writeGuestJoin } from './membership.ts';
+
+export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
+const fail = (message: string): Outcome<never> => ({ ok: false, message });
+
+export type JoinResult = 'participant' | 'reservist' | 'request';
+
+export async function joinWithAccount(
+  match: { id: string; host_id: string; auto_approve: boolean; audience: string },
+  asReservist: boolean,
+): Promise<Outcome<JoinResult>> {
+  const client = backend();
+  const { data: u, error: ue } = await client.auth.getUser();
+  if (ue || !u.user) return fail(ue?.message || SESSION_MISSING);
+  const me = u.user.id;
+
+  const profile = await client.rpc('get_my_profile');
+  if (profile.error) logFailure('fetchMyProfile failed:', profile.error);
+  const row = (Array.isArray(profile.data) ? profile.data[0] : profile.data) as
+    | { gender?: string }
+    | undefined;
+  if (!row?.gender) return fail(profile.error?.message || PROFILE_INCOMPLETE);
+  if (match.audience !== 'mixed' && row.gender !== match.audience)
+    return fail(audienceRefusal(match.audience));
+
+  if (match.auto_approve || match.host_id === me) {
+    const { data, error } = await client.rpc('join_match', {
+      p_match_id: match.id,
+      p_as_reservist: asReservist,
+    });
+    if (error) return fail(joinErrorText(error));
+    return { ok: true, value: data === 'reservist' ? 'reservist' : 'participant' };
+  }
+  const { error } = await client.from('join_requests').insert({ match_id: match.id, user_id: me });
+  if (error) return fail(error.message);
+  return { ok: true, value: 'request' };
+}
+
+export async function joinAsGuest(
+  matchId: string,
+  displayName: string,
+  asReservist: boolean,
+): Promise<Outcome<'player' | 'reservist'>> {
+  const name = displayName.trim();
+  const { data, error } = await backend().rpc('join_match_as_guest', {
+    p_match_id: matchId,
+    p_display_name: name,
+    p_as_reservist: asReservist,
+  });
+  const row = (Array.isArray(data) ? data[0] : data) as
+    | { id?: string; token?: string; display_name?: string; role?: string }
+    | null
+    | undefined;
+  if (error || !row) return fail(guestJoinErrorText(error?.message));
+  const role = row.role === 'reservist' ? 'reservist' : 'player';
+  if (row.id && row.token) {
+    writeGuestJoin({ matchId, guestId: row.id, name: row.display_name || name, role, token: row.token });
+  }
+  return { ok: true, value: role };
+}
+
+export async function respondInvite(inviteId: string, accept: boolean): Promise<Outcome<null>> {
+  const { error } = await backend().rpc('respond_match_invite', { p_invite_id: inviteId, p_accept: accept });
+  return error ? fail(error.message) : { ok: true, value: null };
+}
+
+export async function leaveMatch(matchId: string): Promise<Outcome<{ wasLate: boolean }>> {
+  const { data, error } = await backend().rpc('leave_match', { p_match_id: matchId });
+  if (error) {
+    logFailure('leave_match RPC failed:', error);
+    return fail(error.message);
+  }
+  return { ok: true, value: { wasLate: data === true } };
+}
+
+export async function confirmPresence(matchId: string, guestToken: string | null): Promise<Outcome<null>> {
+  const { error } = guestToken
+    ? await backend().rpc('confirm_match_presence_as_guest', { p_match_id: matchId, p_token: guestToken })
+    : await backend().rpc('confirm_match_presence', { p_match_id: matchId });
+  if (error) {
+    logFailure('confirm_match_presence failed:', error);
+    return fail(presenceErrorText(error.message));
+  }
+  return { ok: true, value: null };
+}
+
+export async function cancelMatch(matchId: string, now = new Date()): Promise<Outcome<null>> {
+  const { data, error } = await backend()
+    .from('matches')
+    .update({ status: 'cancelled', cancelled_at: now.toISOString() })
+    .eq('id', matchId)
+    .select('id');
+  if (error) {
+    logFailure('cancelMatch failed:', error);
+    return fail(error.message);
+  }
+  // Row security turns an update the caller may not make into one that changes nothing.
+  if (!data?.length) {
+    logFailure('cancelMatch failed:', 'no row updated');
+    return fail("Ce match n'a pas pu être annulé.");
+  }
+  return { ok: true, value: null };
+}

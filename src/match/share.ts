@@ -1,0 +1,64 @@
+// The share link of a match and the text that goes with it (WhatsApp, SMS, clipboard, share sheet).
+import { config } from '../config.ts';
+import { readNumber } from '../core/vocab.ts';
+import { formatName } from '../discover/cardText.ts';
+
+export interface ShareDetails {
+  title: string;
+  format: string;
+  startsAtIso: string;
+  durationMin: number;
+  priceEur: number;
+  venueName: string | null;
+  venueAddress: string | null;
+  slotsTotal: number;
+  reservistsTotal: number;
+  presentNames: string[];
+  reservistNames: string[];
+}
+
+export const FEEDBACK_MS = 1800;
+
+export const shareLink = (shortCode: string, origin = config.publicOrigin) =>
+  `${origin.replace(/\/+$/, '')}/m/${encodeURIComponent(shortCode)}`;
+
+export const withoutScheme = (link: string) => link.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '');
+
+const longDay = new Intl.DateTimeFormat('fr-FR', { weekday: 'long', day: 'numeric', month: 'long' });
+const clock = new Intl.DateTimeFormat('fr-FR', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+
+const names = (list: readonly string[]) => (list.length ? list.map((n) => `· ${n}`) : ['—']);
+
+export function shareText(d: ShareDetails, link: string): string {
+  const start = new Date(d.startsAtIso);
+  const price = readNumber(d.priceEur) ?? 0;
+  const lines = [
+    `${formatName(d.format)} · ${d.title}`,
+    `${longDay.format(start)} · ${clock.format(start)}`,
+    `${d.durationMin} min · ${price === 0 ? 'Gratuit' : `${price} € / joueur`}`,
+    `Lieu : ${d.venueName?.trim() || d.venueAddress?.trim() || 'Terrain'}`,
+    '',
+    `Présents (${d.presentNames.length}/${d.slotsTotal})`,
+    ...names(d.presentNames),
+  ];
+  if (d.reservistsTotal > 0) {
+    lines.push(
+      '',
+      `Réservistes (${d.reservistNames.length}/${d.reservistsTotal})`,
+      ...names(d.reservistNames),
+    );
+  }
+  lines.push('', `Rejoins ici : ${link}`);
+  return lines.join('\n');
+}
+
+export const WHATSAPP_URL = 'https://wa.me/';
+
+export const whatsappUrl = (text: string, base = WHATSAPP_URL) => `${base}?text=${encodeURIComponent(text)}`;
+export const smsUrl = (text: string) => `sms:?&body=${encodeURIComponent(text)}`;
+
+export function qrImageUrl(link: string, base = config.qrImageUrl): string {
+  // The setting may be the service's root or already end with its path.
+  const root = base.replace(/\/+$/, '').replace(/\/v1\/create-qr-code$/, '');
+  return `${root}/v1/create-qr-code/?size=180x180&margin=10&data=${encodeURIComponent(link)}`;
+}
