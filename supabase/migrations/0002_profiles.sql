@@ -90,7 +90,7 @@ language sql
 stable
 set search_path = ''
 as $$
-  select exists (
+  select auth.uid() is not null and exists (
     select 1 from public.users u
     where u.handle = lower(pg_catalog.btrim(p_handle))
       and (p_except_user_id is null or u.id <> p_except_user_id)

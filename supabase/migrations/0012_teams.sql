@@ -175,7 +175,7 @@ stable
 security definer
 set search_path = ''
 as $$
-  select exists (select 1 from public.teams
+  select auth.uid() is not null and exists (select 1 from public.teams
                  where lower(name) = lower(pg_catalog.btrim(coalesce(p_name, '')))
                    and (p_exclude_team_id is null or id <> p_exclude_team_id))
 $$;
