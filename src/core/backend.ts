@@ -71,3 +71,46 @@ export async function currentUserId(): Promise<string | null> {
   const { data } = await backend().auth.getSession();
   return data.session?.user?.id ?? null;
 }
+
+export type Bucket = 'avatars' | 'team-logos';
+
+/** Uploads a JPEG over whatever the path held and gives its public address (no cache suffix). */
+export async function uploadJpeg(bucket: Bucket, path: string, body: Blob): Promise<Result<string>> {
+  const storage = backend().storage.from(bucket);
+  const { error } = await storage.upload(path, body, {
+    upsert: true,
+    contentType: 'image/jpeg',
+    cacheControl: '3600',
+  });
+  if (error) return { data: null, error: toBackendError(error) };
+  return { data: storage.getPublicUrl(path).data.publicUrl, error: null };
+}
+
+export type ServerFunction = 'send-match-invite' | 'send-team-invite' | 'export-my-data' | 'delete-account';
+
+/** Calls a server function with a JSON body under the caller's session. */
+export async function callFunction<T>(
+  name: ServerFunction,
+  body: Record<string, unknown>,
+  options: { bearer?: string } = {},
+): Promise<Result<T>> {
+  const { data, error } = await backend().functions.invoke<T>(name, {
+    body,
+    headers: options.bearer ? { Authorization: `Bearer ${options.bearer}` } : undefined,
+  });
+  if (error) {
+    // The function's own JSON error, when it sent one, says more than the transport error.
+    const context = (error as { context?: Response }).context;
+    let message = error.message;
+    try {
+      const parsed = context
+        ? ((await context.clone().json()) as { error?: string; message?: string })
+        : null;
+      message = parsed?.error ?? parsed?.message ?? message;
+    } catch {
+      // not JSON: keep the transport message
+    }
+    return { data: null, error: { ...toBackendError(error), message } };
+  }
+  return { data: data as T, error: null };
+}
