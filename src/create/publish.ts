@@ -1,10 +1,11 @@
 // Publishing a draft: the venue, the organiser's team, the match, the invitations, the e-mails.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useCallback, useRef, useState } from 'react';
-import { backend, logFailure, SESSION_MISSING } from '../core/backend.ts';
+import { backend, logFailure } from '../core/backend.ts';
 import { type InviteTarget, sendInviteEmail } from '../match/inviteOps.ts';
 import { placeholderAddress } from '../match/invites.ts';
 import type { MatchDraft } from './draft.ts';
+import { signedInUserId } from './signedInUser.ts';
 import { draftTitle, draftVenueName, startInstant } from './summary.ts';
 
 export const SHORT_CODE_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
@@ -54,10 +55,9 @@ export const newVenueKey = (d: MatchDraft) =>
 
 export async function createMatch(draft: MatchDraft, deps: PublishDeps = {}): Promise<PublishResult> {
   const client = deps.client ?? backend();
-  const { data: userData, error: userError } = await client.auth.getUser();
-  const hostId = userData?.user?.id;
-  if (userError || !hostId)
-    return { matchId: null, venueId: null, error: userError?.message || SESSION_MISSING };
+  const user = await signedInUserId(client);
+  if ('error' in user) return { matchId: null, venueId: null, error: user.error };
+  const hostId = user.id;
 
   const price = draft.price_eur ?? 0;
   let venueId = draft.venue_id;

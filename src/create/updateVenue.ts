@@ -1,8 +1,9 @@
 // Saving the edits of a saved venue.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useCallback, useState } from 'react';
-import { backend, logFailure, SESSION_MISSING } from '../core/backend.ts';
+import { backend, logFailure } from '../core/backend.ts';
 import type { Surface } from '../core/vocab.ts';
+import { signedInUserId } from './signedInUser.ts';
 
 export interface VenueEdit {
   name: string;
@@ -23,8 +24,8 @@ export async function updateVenue(
   edit: VenueEdit,
   client: SupabaseClient = backend(),
 ): Promise<string | null> {
-  const { data, error: userError } = await client.auth.getUser();
-  if (userError || !data.user) return userError?.message || SESSION_MISSING;
+  const user = await signedInUserId(client);
+  if ('error' in user) return user.error;
   const { data: rows, error } = await client.from('venues').update(edit).eq('id', venueId).select('id');
   if (error) {
     logFailure('updateVenue failed:', error);
