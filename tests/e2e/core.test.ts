@@ -205,9 +205,15 @@ describe('sign-in', () => {
 
   it('intercepts sign-in data on another path, then shows the routes when it fails', async () => {
     const { page, context } = await newPhonePage(browser, tp.url);
-    await page.goto('/match/00000000-0000-4000-8000-000000000001?code=spent');
-    await page.waitForURL((u) => u.pathname.startsWith('/match/'));
-    await page.getByRole('heading', { name: 'Match' }).waitFor();
+    const errors: string[] = [];
+    page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
+    const matchPath = '/match/00000000-0000-4000-8000-000000000001';
+    await page.goto(`${matchPath}?code=spent`);
+    await page.getByText('Connexion en cours…').waitFor({ state: 'hidden' });
+    await page.locator('#root *').first().waitFor();
+    expect(new URL(page.url()).pathname).toBe(matchPath);
+    // The spent code was tried, and its failure written as one prefixed line.
+    expect(errors.some((e) => e.startsWith('completeSignInFromUrl failed:'))).toBe(true);
     await context.close();
   });
 });
