@@ -377,10 +377,29 @@ function writeAnswer(
     strip: strips(req),
     withTotal: false,
     paged: false,
-    prefix: `with _w as (${statement} returning t0.*) `,
+    prefix: `with _w as (${statement} returning ${returnedColumns(node)}) `,
   });
   if (isRestError(text)) return text;
   return base(req, 'rows', status, sql, text, { countExact: prefer.count });
+}
+
+/**
+ * Only the columns the answer reads are returned by the write, as the hosted service does: a
+ * table whose rows are writable but some of whose columns are not readable still answers.
+ */
+function returnedColumns(node: Node): string {
+  const cols = new Set<string>();
+  for (const item of node.items) {
+    if (item.kind === 'star') return 't0.*';
+    if (item.kind === 'column') cols.add(item.column);
+  }
+  for (const child of node.children.values()) {
+    const own = child.join.parentHolds ? child.join.fk.columns : child.join.fk.refColumns;
+    for (const c of own) cols.add(c);
+  }
+  for (const t of node.order) cols.add(t.column);
+  if (cols.size === 0) return 't0.*';
+  return [...cols].map((c) => `t0.${ident(c)}`).join(', ');
 }
 
 function planInsert(cat: Catalogue, rel: Relation, req: Request, url: URL, body: unknown): Plan | RestError {

@@ -54,6 +54,9 @@ const FIXTURE = `
   alter table public.notes enable row level security;
   create policy notes_own on public.notes for all to authenticated
     using (owner = auth.uid()) with check (owner = auth.uid());
+  create table public.accounts (id int primary key, handle text, secret text);
+  revoke select on public.accounts from anon, authenticated;
+  grant select (id, handle) on public.accounts to authenticated;
   create table public.canary (id int primary key, v text);
   revoke all on public.canary from anon, authenticated;
   grant select on public.canary to anon, authenticated;
@@ -327,6 +330,18 @@ describe('writes', () => {
       { id: 10, tags: [], joined_on: '2026-01-01' },
       { id: 11, tags: ['gk'], joined_on: '2026-01-01' },
     ]);
+  });
+
+  it('returns only the asked columns of a write, so hidden columns do not refuse it', async () => {
+    const made = await asAlice
+      .from('accounts')
+      .insert({ id: 1, handle: 'ana', secret: 's' })
+      .select('id, handle');
+    expect(made).toMatchObject({ status: 201, data: [{ id: 1, handle: 'ana' }], error: null });
+    const changed = await asAlice.from('accounts').update({ secret: 't' }).eq('id', 1).select('id');
+    expect(changed).toMatchObject({ data: [{ id: 1 }], error: null });
+    const all = await asAlice.from('accounts').update({ secret: 'u' }).eq('id', 1).select();
+    expect(all.error?.code).toBe('42501');
   });
 
   it('upserts by key: merge, ignore, and on another unique column', async () => {
