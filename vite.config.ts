@@ -15,8 +15,22 @@ export default defineConfig({
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,woff2,svg,png}'],
         // Only the Latin cuts of the font are needed offline.
-        globIgnores: ['**/downloads/**', '**/launch-kit/**', '**/*-{cyrillic,cyrillic-ext,greek,vietnamese}-*'],
+        globIgnores: [
+          '**/downloads/**',
+          '**/launch-kit/**',
+          '**/*-{cyrillic,cyrillic-ext,greek,vietnamese}-*',
+        ],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // The worker is always built without Workbox's console logs, whatever NODE_ENV the
+        // building process has (test runners set their own).
+        buildPlugins: {
+          vite: [
+            {
+              name: 'worker-production',
+              config: () => ({ define: { 'process.env.NODE_ENV': '"production"' } }),
+            },
+          ],
+        },
       },
       devOptions: { enabled: false },
     }),
