@@ -1,0 +1,260 @@
+// The match screen in Chromium: a shared link joined by a visitor, reservists promoted, a late
+// departure, and a cancellation seen by the players, each against the platform.
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhonePage } from '../support/browser.ts';
+import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
+
+let tp: TestPlatform;
+let browser: Browser;
+let seq = 0;
+const SHOTS = process.env.VARNELO_SHOTS_DIR;
+
+interface Account {
+  email: string;
+  userId: string;
+  client: SupabaseClient;
+}
+
+beforeAll(async () => {
+  [tp, browser] = await Promise.all([startTestPlatform(), launchBrowser()]);
+}, 60_000);
+afterAll(async () => {
+  await browser?.close();
+  await tp?.close();
+});
+
+async function account(name: string): Promise<Account> {
+  seq += 1;
+  const email = `joueur${seq}@example.fr`;
+  const { client, userId } = await tp.signIn(email);
+  const { error } = await tp
+    .admin()
+    .from('users')
+    .insert({
+      id: userId,
+      name,
+      handle: `${name.toLowerCase()}${seq}`,
+      email,
+      skill: 3,
+      positions: ['CM'],
+      age_range: '22-28',
+      gender: 'male',
+      foot: 'right',
+    });
+  if (error) throw error;
+  return { email, userId, client };
+}
+
+const hoursFromNow = (h: number) => new Date(Date.now() + h * 3_600_000).toISOString();
+
+async function newMatch(host: Account, fields: Record<string, unknown> = {}) {
+  const { data: venue, error: ve } = await host.client
+    .from('venues')
+    .insert({
+      name: 'Five Bastide',
+      address: '12 quai de Queyries, 33100 Bordeaux',
+      lat: 44.84,
+      lng: -0.56,
+      created_by: host.userId,
+    })
+    .select('id')
+    .single();
+  if (ve) throw ve;
+  const { data, error } = await host.client
+    .from('matches')
+    .insert({
+      title: 'Foot à 5 · Bordeaux',
+      venue_id: venue.id,
+      host_id: host.userId,
+      format: '5v5',
+      starts_at: hoursFromNow(72),
+      slots_total: 10,
+      reservists_total: 2,
+      ...fields,
+    })
+    .select('id, short_code')
+    .single();
+  if (error) throw error;
+  return data as { id: string; short_code: string };
+}
+
+/** Signs the page in through the e-mailed code, as a person would. */
+async function signInPage(page: Page, email: string) {
+  await page.goto('/login');
+  const before = (await tp.mail()).filter((m) => m.to === email).length;
+  await page.getByLabel('Ton adresse e-mail').fill(email);
+  await page.getByRole('button', { name: 'Recevoir mon lien de connexion' }).click();
+  let code: string | undefined;
+  for (let i = 0; i < 50 && !code; i++) {
+    const mails = (await tp.mail()).filter((m) => m.to === email);
+    if (mails.length > before) code = /\b(\d{8})\b/.exec(mails[0].text)?.[1];
+    else await new Promise((r) => setTimeout(r, 100));
+  }
+  if (!code) throw new Error(`no code for ${email}`);
+  await page.getByLabel('Code reçu par e-mail').fill(code);
+  await page.getByRole('button', { name: 'Me connecter' }).click();
+  await page.waitForURL((u) => u.pathname !== '/login');
+}
+
+async function signedInPage(who: Account) {
+  const opened = await newPhonePage(browser, tp.url);
+  await signInPage(opened.page, who.email);
+  return opened;
+}
+
+const notice = (page: Page) =>
+  page.evaluate(() => (history.state?.usr as { notice?: string } | undefined)?.notice);
+const shot = async (page: Page, name: string) => {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+};
+
+describe('the road of a shared link', () => {
+  it('lets a visitor join by first name from /m/{code}?join=1, and the organiser sees them live', async () => {
+    const host = await account('Samir');
+    const m = await newMatch(host);
+
+    const organiser = await signedInPage(host);
+    await organiser.page.goto(`/match/${m.id}?tab=roster`);
+    await organiser.page.getByRole('tab', { name: /Effectif/, selected: true }).waitFor();
+    await organiser.page.getByText('Samir', { exact: true }).first().waitFor();
+    await shot(organiser.page, 'roster-host');
+
+    const visitor = await newPhonePage(browser, tp.url);
+    await visitor.page.goto(`/m/${m.short_code}?join=1`);
+    await visitor.page.waitForURL(`**/match/${m.id}?join=1`);
+    const sheet = visitor.page.getByRole('dialog', { name: 'Rejoindre le match' });
+    await sheet.waitFor();
+    await visitor.page.getByText('Tu consultes en invité.').waitFor();
+    await shot(visitor.page, 'guest-sheet');
+
+    const join = sheet.getByRole('button', { name: 'Rejoindre sans créer de compte' });
+    await sheet.getByLabel('Ton pseudo').fill(' K ');
+    expect(await join.isDisabled()).toBe(true);
+    await sheet.getByLabel('Ton pseudo').fill('  Karim ');
+    await join.click();
+
+    await visitor.page.getByText('Tu es inscrit. Tu restes sur ce match.').waitFor();
+    await visitor.page.waitForURL(`**/match/${m.id}?tab=roster`);
+    await visitor.page.getByText('Karim', { exact: true }).waitFor();
+    await visitor.page
+      .getByText('Tu es inscrit en invité. Crée un compte pour le chat et les notifications.')
+      .waitFor();
+    const stored = await visitor.page.evaluate(() =>
+      JSON.parse(localStorage.getItem('varnelo.guest-joins') ?? '[]'),
+    );
+    expect(stored).toMatchObject([{ matchId: m.id, name: 'Karim', role: 'player' }]);
+    await shot(visitor.page, 'guest-joined');
+
+    // No reload on the organiser's side: the roster channel brings the guest.
+    await organiser.page.getByText('Karim', { exact: true }).waitFor({ timeout: 10_000 });
+    // The organiser is listed without holding a place: only the guest takes one.
+    await organiser.page.getByText('1/10').first().waitFor();
+
+    // The device still knows its join after a reload, so the sheet does not come back.
+    await visitor.page.goto(`/match/${m.id}?join=1`);
+    await visitor.page.getByRole('heading', { name: 'Foot à 5 · Bordeaux' }).waitFor();
+    expect(await visitor.page.getByRole('dialog').count()).toBe(0);
+
+    await organiser.context.close();
+    await visitor.context.close();
+  });
+});
+
+describe('places', () => {
+  it('seats a signed-in player as reservist on a full match and promotes them when a titular leaves', async () => {
+    const host = await account('Orga');
+    const m = await newMatch(host, { slots_total: 4, reservists_total: 2 });
+    const titulars = await Promise.all(['Adam', 'Bilal', 'Chris', 'Dylan'].map(account));
+    for (const t of titulars) {
+      const { error } = await t.client.rpc('join_match', { p_match_id: m.id });
+      expect(error).toBeNull();
+    }
+    const waiting = await account('Enzo');
+    const { page, context } = await signedInPage(waiting);
+    await page.goto(`/match/${m.id}`);
+    const action = page.getByRole('button', { name: 'Rejoindre comme réserviste' });
+    await action.waitFor();
+    await shot(page, 'info-full');
+    await action.click();
+    const dialog = page.getByRole('dialog', { name: 'Rejoindre comme réserviste' });
+    await dialog.getByText('Foot à 5 · Bordeaux').waitFor();
+    await dialog.getByRole('button', { name: 'Rejoindre la liste' }).click();
+    await page.waitForURL((u) => u.pathname === '/');
+    expect(await notice(page)).toBe('Tu es réserviste — on te préviendra si une place se libère.');
+
+    await page.goto(`/match/${m.id}`);
+    await page
+      .getByText('Tu es réserviste. Si une place titulaire se libère, tu seras promu automatiquement.')
+      .waitFor();
+    await page.getByRole('tab', { name: /Effectif/ }).click();
+    const reservists = page.getByRole('region', { name: 'Réservistes' });
+    await reservists.getByText('Enzo', { exact: true }).waitFor();
+
+    const { data: late, error } = await titulars[0].client.rpc('leave_match', { p_match_id: m.id });
+    expect(error).toBeNull();
+    expect(late).toBe(false);
+    // The open screen follows the change: Enzo moves up without a reload.
+    await page
+      .getByRole('region', { name: 'Titulaires' })
+      .getByText('Enzo', { exact: true })
+      .waitFor({ timeout: 10_000 });
+    await reservists.getByText("Liste d'attente vide.").waitFor();
+    await page.getByRole('tab', { name: 'Infos' }).click();
+    await page.getByRole('button', { name: 'Quitter ce match' }).waitFor();
+    await context.close();
+  });
+
+  it('warns of a late departure and carries the notice the backend decided', async () => {
+    const host = await account('Hugo');
+    const m = await newMatch(host, { starts_at: hoursFromNow(30) });
+    const player = await account('Ilyes');
+    expect((await player.client.rpc('join_match', { p_match_id: m.id })).error).toBeNull();
+
+    const { page, context } = await signedInPage(player);
+    await page.goto(`/match/${m.id}`);
+    await page.getByRole('button', { name: 'Quitter ce match' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Annulation tardive' });
+    await dialog.getByText("Le coup d'envoi est dans moins de 48 h.", { exact: false }).waitFor();
+    await shot(page, 'leave-late');
+    await dialog.getByRole('button', { name: 'Oui, quitter quand même' }).click();
+    await page.waitForURL((u) => u.pathname === '/');
+    expect(await notice(page)).toBe("Tu as quitté · ton taux d'assiduité va baisser.");
+
+    const { data } = await tp.admin().from('users').select('late_cancels').eq('id', player.userId).single();
+    expect(data?.late_cancels).toBe(1);
+    await context.close();
+  });
+});
+
+describe('cancellation', () => {
+  it('shows the cancellation on the players’ open screens', async () => {
+    const host = await account('Jules');
+    const m = await newMatch(host, { notes: 'Chasubles fournies.\nVenez 10 min avant.' });
+    const player = await account('Kylian');
+    expect((await player.client.rpc('join_match', { p_match_id: m.id })).error).toBeNull();
+
+    const playerView = await signedInPage(player);
+    await playerView.page.goto(`/match/${m.id}`);
+    await playerView.page.getByRole('button', { name: 'Quitter ce match' }).waitFor();
+
+    const organiser = await signedInPage(host);
+    await organiser.page.goto(`/match/${m.id}`);
+    await organiser.page.getByText('Chasubles fournies.').waitFor();
+    await shot(organiser.page, 'info-host');
+    await organiser.page.getByRole('button', { name: /Annuler le match/ }).click();
+    const dialog = organiser.page.getByRole('dialog', { name: 'Annuler ce match ?' });
+    await dialog.getByText('«Foot à 5 · Bordeaux» sera annulé.', { exact: false }).waitFor();
+    await dialog.getByRole('button', { name: 'Oui, annuler le match' }).click();
+    await organiser.page.waitForURL((u) => u.pathname === '/');
+    expect(await notice(organiser.page)).toBe('Match annulé.');
+
+    await playerView.page.getByText("Ce match a été annulé par l'organisateur.").waitFor({ timeout: 10_000 });
+    expect(await playerView.page.getByRole('tab', { name: 'Chat' }).count()).toBe(0);
+    expect(await playerView.page.getByRole('button', { name: 'Quitter ce match' }).count()).toBe(0);
+    await shot(playerView.page, 'cancelled');
+    await organiser.context.close();
+    await playerView.context.close();
+  });
+});
