@@ -1,0 +1,233 @@
+// Discover on the Bordeaux demo data, in Chromium: the map and the list, filters, cards, the
+// venue sheet, the popup and live refresh.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startText } from '../../src/discover/cardText.ts';
+import { launchBrowser, newPhonePage } from '../support/browser.ts';
+import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
+
+let tp: TestPlatform;
+let browser: Browser;
+
+let session: Awaited<ReturnType<BrowserContext['storageState']>>;
+
+beforeAll(async () => {
+  [tp, browser] = await Promise.all([startTestPlatform({ VARNELO_SEED: 'demo' }), launchBrowser()]);
+  // Signed in once through the mailbox code; each journey then starts from that session.
+  const { page, context } = await newPhonePage(browser, tp.url);
+  await signIn(page, INES);
+  session = await context.storageState();
+  await context.close();
+});
+afterAll(async () => {
+  await browser?.close();
+  await tp?.close();
+});
+
+// Inès lives in Bordeaux (precise position) and organises the two matches of the Angéliques.
+const INES = 'ines.moreau@demo.varnelo.fr';
+const shots = process.env.DISCOVER_SHOTS;
+const shot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+};
+
+async function signIn(page: Page, email: string) {
+  const before = (await tp.mail()).filter((m) => m.to === email).length;
+  await page.goto('/login');
+  await page.getByLabel('Ton adresse e-mail').fill(email);
+  await page.getByRole('button', { name: 'Recevoir mon lien de connexion' }).click();
+  let code: string | undefined;
+  for (let i = 0; i < 50 && !code; i++) {
+    const mails = (await tp.mail()).filter((m) => m.to === email);
+    if (mails.length > before) code = /\b(\d{8})\b/.exec(mails[0].text)?.[1];
+    else await new Promise((r) => setTimeout(r, 100));
+  }
+  expect(code).toBeDefined();
+  await page.getByLabel('Code reçu par e-mail').fill(code!);
+  await page.getByRole('button', { name: 'Me connecter' }).click();
+  await page.waitForURL((u) => u.pathname === '/');
+  await page.getByRole('heading', { name: 'Trouve ton match' }).waitFor();
+}
+
+/** A phone page already signed in as Inès, on Discover. */
+async function openDiscover(): Promise<{ page: Page; context: BrowserContext }> {
+  const context = await browser.newContext({
+    baseURL: tp.url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+    timezoneId: 'Europe/Paris',
+    storageState: session,
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+  await page.goto('/');
+  await page.getByRole('heading', { name: 'Trouve ton match' }).waitFor();
+  return { page, context };
+}
+
+const foundCount = async (page: Page) => {
+  const text = await page.locator('.found-count .sr-only').textContent();
+  return Number(/\d+/.exec(text ?? '')?.[0]);
+};
+
+/** The card's start text of a seeded match (the test runs in Paris time, as the browser). */
+async function startOf(code: string): Promise<string> {
+  const { data } = await tp.admin().from('matches').select('starts_at').eq('short_code', code).single();
+  return startText(data!.starts_at);
+}
+
+async function matchId(code: string): Promise<string> {
+  const { data } = await tp.admin().from('matches').select('id').eq('short_code', code).single();
+  return data!.id;
+}
+
+describe('Discover', () => {
+  it('opens on the map, groups a venue with two matches into a sheet and opens the chosen one', async () => {
+    const { page, context } = await openDiscover();
+    await page.locator('.tab-header .eyebrow', { hasText: 'Bordeaux · zone précise' }).waitFor();
+    expect(await page.getByRole('tab', { name: 'Carte' }).getAttribute('aria-selected')).toBe('true');
+    await page.locator('.leaflet-tile-loaded').first().waitFor();
+    await page.locator('.venue-marker').first().waitFor();
+    // The radius circle and the viewer's dot are drawn around her position.
+    expect(
+      await page.locator('path.leaflet-interactive, .leaflet-overlay-pane path').count(),
+    ).toBeGreaterThan(0);
+    expect(await page.locator('.viewer-marker').count()).toBe(1);
+    const tile = await page.locator('.leaflet-tile').first().getAttribute('src');
+    expect(tile).toMatch(
+      /\/wmts\?SERVICE=WMTS&REQUEST=GetTile&VERSION=1\.0\.0&LAYER=GEOGRAPHICALGRIDSYSTEMS\.PLANIGNV2/,
+    );
+    expect(await page.locator('.leaflet-control-attribution').textContent()).toContain('IGN / Géoplateforme');
+    await shot(page, 'map');
+
+    // Every upcoming match: Stade Galin has tonight's and one in two weeks.
+    await page.getByRole('button', { name: 'Cette semaine' }).click();
+    const cluster = page.locator('.venue-marker[title="Stade Galin · 2 matchs"]');
+    expect(await cluster.locator('.venue-badge').textContent()).toBe('2');
+    await cluster.click();
+    const sheet = page.getByRole('dialog', { name: 'Matchs sur Stade Galin' });
+    await sheet.waitFor();
+    await sheet.getByText('2 matchs sur ce terrain — choisis lequel ouvrir').waitFor();
+    const starts = await sheet.locator('.mc-meta').allTextContents();
+    expect(starts).toHaveLength(2);
+    const [first, second] = await Promise.all(['gaxen', 'gaxn2'].map(startOf));
+    expect(starts).toEqual([`${first} · Stade Galin`, `${second} · Stade Galin`]);
+    // Without a filled count the places show the total alone.
+    expect(await sheet.locator('.mc-figure-value').first().textContent()).toBe('10');
+    await shot(page, 'cluster-sheet');
+    await sheet.locator('.mc-press').nth(1).click();
+    await page.waitForURL(`**/match/${await matchId('gaxn2')}`);
+    await context.close();
+  });
+
+  it('opens a popup for a single match, whose "Rejoindre" opens the match screen', async () => {
+    const { page, context } = await openDiscover();
+    await page.locator('.venue-marker[title="Stade Galin"]').click();
+    const popup = page.locator('.leaflet-popup');
+    await popup.getByText('Foot à 5 · Bordeaux').waitFor();
+    // Nine titulars of ten: the organiser, seven players and a guest.
+    expect(await popup.locator('.mc-inline').textContent()).toBe('9/10 · 60 min · Gratuit');
+    expect(await popup.getByRole('button', { name: 'Itinéraire' }).count()).toBe(1);
+    await shot(page, 'popup');
+    await popup.getByRole('button', { name: 'Rejoindre' }).click();
+    await page.waitForURL(`**/match/${await matchId('gaxen')}`);
+    await context.close();
+  });
+
+  it('lists the cards, expands one with its details, and filters from the chips and the sheet', async () => {
+    const { page, context } = await openDiscover();
+    await page.getByRole('tab', { name: 'Liste' }).click();
+    await page.locator('.match-card').first().waitFor();
+    const cards = page.locator('.discover-list .match-card');
+    const n = await cards.count();
+    expect(await foundCount(page)).toBe(n);
+    await page.getByText('FIN · ÉLARGIS LE RAYON POUR VOIR PLUS').waitFor();
+    // Nearest first: every card of the list has a distance, in ascending order.
+    const metres = (await page.locator('.discover-list .mc-distance').allTextContents()).map((t) =>
+      t.endsWith(' km') ? Number.parseFloat(t) * 1000 : Number.parseFloat(t),
+    );
+    expect(metres.length).toBe(n);
+    expect([...metres].sort((a, b) => a - b)).toEqual(metres);
+
+    // Tonight's match at Galin: expanded, it shows its places and the presence panel.
+    const tonight = cards
+      .filter({ hasText: 'Chasubles' })
+      .or(cards.filter({ hasText: 'Stade Galin' }))
+      .first();
+    await tonight.locator('.mc-press').click();
+    expect(await tonight.locator('.mc-press').getAttribute('aria-expanded')).toBe('true');
+    await tonight.getByText('Places titulaires').waitFor();
+    await tonight.getByText('Rue Galin, 33100 Bordeaux').waitFor();
+    await tonight.getByText('Présences confirmées').waitFor();
+    await tonight.getByText('0/10 titulaires · 0/2 réservistes').waitFor();
+    await shot(page, 'list-expanded');
+
+    // Widening the radius never asks the backend again.
+    let requests = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/rest/v1/')) requests++;
+    });
+    const before = await foundCount(page);
+    await page.getByLabel('Rayon de recherche en kilomètres').fill('100');
+    await page.getByText('100 km', { exact: true }).waitFor();
+    expect(await foundCount(page)).toBeGreaterThanOrEqual(before);
+    expect(requests).toBe(0);
+
+    // "5v5" keeps the five-a-side matches only.
+    await page.getByRole('button', { name: '5v5', exact: true }).click();
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('.discover-list .mc-chip:first-child')].every(
+          (c) => c.textContent === '5v5',
+        ) && document.querySelectorAll('.discover-list .match-card').length > 0,
+    );
+    await page.getByRole('button', { name: 'Filtres · 1' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Filtrer les matchs' });
+    await sheet.getByRole('button', { name: 'Afficher les matchs · 1 filtre' }).waitFor();
+    await sheet.getByRole('button', { name: 'À venir' }).click();
+    await sheet.getByRole('button', { name: 'Afficher les matchs · 2 filtres' }).waitFor();
+    expect(await sheet.getByRole('button', { name: 'À venir' }).getAttribute('aria-pressed')).toBe('true');
+    await shot(page, 'filter-sheet');
+    await sheet.getByRole('button', { name: 'Réinitialiser' }).click();
+    await sheet.getByRole('button', { name: 'Afficher les matchs', exact: true }).click();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Filtres', exact: true }).waitFor();
+
+    // "Rejoindre le match" from the expanded card opens the match screen.
+    await cards.first().locator('.mc-press').click();
+    await cards.first().getByRole('button', { name: 'Rejoindre le match' }).click();
+    await page.waitForURL('**/match/*');
+    await context.close();
+  });
+
+  it('grows the list without a reload when someone else publishes a match', async () => {
+    const { page, context } = await openDiscover();
+    await page.getByRole('tab', { name: 'Liste' }).click();
+    await page.locator('.discover-list .match-card').first().waitFor();
+    const before = await foundCount(page);
+
+    const other = await tp.signIn('lucas.bernard@demo.varnelo.fr');
+    const { data: venue } = await other.client.from('venues').select('id').eq('name', 'Stade Galin').single();
+    const { error } = await other.client.from('matches').insert({
+      title: 'Foot à 5 · Ton match',
+      venue_id: venue!.id,
+      host_id: other.userId,
+      format: '5v5',
+      starts_at: new Date(Date.now() + 26 * 3600_000).toISOString(),
+      slots_total: 10,
+    });
+    expect(error).toBeNull();
+    await page.waitForFunction((n) => {
+      const t = document.querySelector('.found-count .sr-only')?.textContent ?? '';
+      return Number(/\d+/.exec(t)?.[0]) === n + 1;
+    }, before);
+    // The default title takes the town of the venue.
+    expect(
+      await page.locator('.discover-list .mc-title', { hasText: 'Foot à 5 · Bordeaux' }).count(),
+    ).toBeGreaterThan(1);
+    await context.close();
+  });
+});
