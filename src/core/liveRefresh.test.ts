@@ -11,6 +11,7 @@ function fakeClient() {
     removed: boolean;
   }[] = [];
   const client = {
+    getChannels: () => channels.filter((c) => !c.removed).map((c) => ({ topic: `realtime:${c.name}` })),
     channel(name: string) {
       const handlers: (() => void)[] = [];
       const entry = {
@@ -101,6 +102,22 @@ describe('LiveRefresh', () => {
     t.win.dispatchEvent(new Event('varnelo:foreground'));
     vi.advanceTimersByTime(250);
     expect(t.refetch).toHaveBeenCalledTimes(2);
+  });
+
+  it('renews under the same name while the old channel is still being removed', () => {
+    const { client, channels } = fakeClient();
+    const env = {
+      client,
+      win: new EventTarget(),
+      doc: Object.assign(new EventTarget(), { visibilityState: 'visible' }),
+    };
+    const refetch = vi.fn();
+    const e = env as unknown as LiveRefreshEnv;
+    startLiveRefresh(() => refetch, 'match:1', [{ table: 'matches' }], e);
+    // Removal has not completed: the first channel is still listed under the name.
+    startLiveRefresh(() => refetch, 'match:1', [{ table: 'match_guests' }], e);
+    expect(channels.map((c) => c.name)).toEqual(['match:1', 'match:1~2']);
+    expect(channels[1].bindings).toEqual([{ event: '*', schema: 'public', table: 'match_guests' }]);
   });
 
   it('drops a pending refetch and all listeners when the registration ends', () => {

@@ -14,7 +14,7 @@ export interface TableWatch {
   filter?: string;
 }
 
-type ChannelClient = Pick<SupabaseClient, 'channel' | 'removeChannel'>;
+type ChannelClient = Pick<SupabaseClient, 'channel' | 'removeChannel' | 'getChannels'>;
 
 export interface LiveRefreshEnv {
   client: ChannelClient;
@@ -23,6 +23,21 @@ export interface LiveRefreshEnv {
   /** Phone build: subscribe to the app becoming active; returns the unsubscribe. */
   onAppActive?: (cb: () => void) => () => void;
 }
+
+/**
+ * The client hands back an existing channel of the same name, and removal only completes once the
+ * server answers: a renewal under the same name (new watches, a remounted screen) would get the old,
+ * already subscribed channel. A name still in use gets a numbered variant instead.
+ */
+function freeTopic(client: ChannelClient, name: string): string {
+  const taken = new Set(client.getChannels().map((c) => c.topic));
+  let topic = name;
+  for (let n = 2; taken.has(`realtime:${topic}`); n++) topic = `${name}~${n}`;
+  return topic;
+}
+
+/** A fresh channel for a screen's own realtime feed, safe to open again before the last one is gone. */
+export const openChannel = (name: string): RealtimeChannel => backend().channel(freeTopic(backend(), name));
 
 /** Starts one registration; the returned function ends it. */
 export function startLiveRefresh(
@@ -47,7 +62,7 @@ export function startLiveRefresh(
 
   let channel: RealtimeChannel | undefined;
   if (watches.length > 0) {
-    channel = env.client.channel(channelName);
+    channel = env.client.channel(freeTopic(env.client, channelName));
     for (const w of watches) {
       channel.on(
         'postgres_changes' as never,

@@ -6,6 +6,7 @@ const channels: { name: string; removed: boolean; fire: () => void }[] = [];
 
 vi.mock('./backend.ts', () => ({
   backend: () => ({
+    getChannels: () => channels.filter((c) => !c.removed).map((c) => ({ topic: `realtime:${c.name}` })),
     channel(name: string) {
       const handlers: (() => void)[] = [];
       const entry = {
