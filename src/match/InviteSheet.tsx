@@ -204,6 +204,7 @@ export function InviteSheet(props: {
           }}
           onInvalid={setSheetError}
           onInviteEmail={async (email) => {
+            setSheetError('');
             const lower = email.toLowerCase();
             if (list.invites.some((i) => i.to_email.toLowerCase() === lower)) {
               setSheetError(INVITE_TEXTS.alreadyInvited);
@@ -212,6 +213,7 @@ export function InviteSheet(props: {
             afterSend(await invite.send(props.matchId, { email }));
           }}
           onInvitePlayer={async (hit) => {
+            setSheetError('');
             if (list.invites.some((i) => i.to_user_id === hit.id)) {
               setSheetError(INVITE_TEXTS.alreadyInvited);
               return;

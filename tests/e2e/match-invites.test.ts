@@ -100,7 +100,9 @@ async function signedInPage(who: Account) {
 }
 
 const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  await page.waitForTimeout(400); // let a sheet finish sliding in
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
 describe('the invitation sheet', () => {

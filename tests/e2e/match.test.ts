@@ -107,7 +107,9 @@ async function signedInPage(who: Account) {
 const notice = (page: Page) =>
   page.evaluate(() => (history.state?.usr as { notice?: string } | undefined)?.notice);
 const shot = async (page: Page, name: string) => {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  if (!SHOTS) return;
+  await page.waitForTimeout(400); // let a sheet finish sliding in
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
 };
 
 describe('the road of a shared link', () => {
