@@ -19,7 +19,8 @@ export function BottomSheet(props: {
   useEffect(() => {
     const before = document.activeElement as HTMLElement | null;
     const el = panel.current;
-    (el?.querySelector<HTMLElement>(FOCUSABLE) ?? el)?.focus();
+    // The panel itself takes the focus: nothing inside is pressed by a stray Enter.
+    el?.focus();
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') {
         e.stopPropagation();
@@ -34,10 +35,11 @@ export function BottomSheet(props: {
       }
       const first = items[0];
       const last = items[items.length - 1];
-      if (e.shiftKey && (document.activeElement === first || !el.contains(document.activeElement))) {
+      const active = document.activeElement;
+      if (e.shiftKey && (active === first || active === el || !el.contains(active))) {
         e.preventDefault();
         last.focus();
-      } else if (!e.shiftKey && document.activeElement === last) {
+      } else if (!e.shiftKey && (active === last || !el.contains(active))) {
         e.preventDefault();
         first.focus();
       }

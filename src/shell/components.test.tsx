@@ -42,8 +42,9 @@ describe('BottomSheet', () => {
     render(<SheetHarness onClose={() => {}} />);
     const first = screen.getByRole('button', { name: 'premier' });
     const last = screen.getByRole('button', { name: 'dernier' });
-    expect(document.activeElement).toBe(first);
-    last.focus();
+    expect(document.activeElement).toBe(screen.getByRole('dialog'));
+    fireEvent.keyDown(document, { key: 'Tab', shiftKey: true });
+    expect(document.activeElement).toBe(last);
     fireEvent.keyDown(document, { key: 'Tab' });
     expect(document.activeElement).toBe(first);
     fireEvent.keyDown(document, { key: 'Tab', shiftKey: true });
