@@ -3,7 +3,7 @@
 // two kinds of error itself.
 import { forwardRef, useImperativeHandle, useRef } from 'react';
 import { normaliseHandle } from '../core/vocab.ts';
-import { HANDLE_TAKEN, isHandleTaken } from './handle.ts';
+import { checkHandleAvailability } from './handle.ts';
 
 export interface HandleFieldHandle {
   /** The check run on leaving the input: true when the handle may be kept. */
@@ -36,18 +36,15 @@ export const HandleField = forwardRef<HandleFieldHandle, HandleFieldProps>(funct
 
   async function checkAvailability(): Promise<boolean> {
     const p = latest.current;
-    const h = normaliseHandle(input.current?.value ?? p.value);
-    p.onChange(h);
+    const typed = input.current?.value ?? p.value;
+    p.onChange(normaliseHandle(typed));
     const mine = ++seq.current;
-    if (!h) return false;
-    if (p.initialHandle !== undefined && h === p.initialHandle) {
-      p.onAvailability(null);
-      return true;
-    }
-    const taken = await isHandleTaken(h, p.exceptUserId);
-    if (mine !== seq.current) return !taken;
-    latest.current.onAvailability(taken ? HANDLE_TAKEN : null);
-    return !taken;
+    const r = await checkHandleAvailability(typed, {
+      initialHandle: p.initialHandle,
+      exceptUserId: p.exceptUserId,
+    });
+    if (mine === seq.current && r.error !== undefined) latest.current.onAvailability(r.error);
+    return r.ok;
   }
 
   useImperativeHandle(ref, () => ({ checkAvailability, focus: () => input.current?.focus() }));

@@ -32,3 +32,25 @@ export async function isHandleTaken(
     return false;
   }
 }
+
+export interface AvailabilityOutcome {
+  /** The normalised text, written back into the input. */
+  handle: string;
+  /** The availability error to show; null clears it, undefined leaves it as it was. */
+  error: string | null | undefined;
+  ok: boolean;
+}
+
+/** The check run when a handle input is left. */
+export async function checkHandleAvailability(
+  typed: string,
+  opts: { initialHandle?: string; exceptUserId?: string | null },
+  taken: (handle: string, exceptUserId?: string | null) => Promise<boolean> = isHandleTaken,
+): Promise<AvailabilityOutcome> {
+  const handle = normaliseHandle(typed);
+  if (!handle) return { handle, error: undefined, ok: false };
+  if (opts.initialHandle !== undefined && handle === opts.initialHandle)
+    return { handle, error: null, ok: true };
+  const isTaken = await taken(handle, opts.exceptUserId);
+  return { handle, error: isTaken ? HANDLE_TAKEN : null, ok: !isTaken };
+}

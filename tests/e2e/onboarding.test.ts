@@ -205,6 +205,7 @@ describe('onboarding', () => {
   it('refuses a second profile for an account that already has one', async () => {
     const { page } = first;
     await page.goto('/onboarding');
+    await page.getByText('Inscris-toi vite pour rejoindre ou créer des matchs autour de toi.').waitFor();
     await main(page).click();
     await page.getByLabel('Pseudo').fill('autrepseudo');
     await next(page, 3);
