@@ -158,6 +158,22 @@ describe('the invitation sheet', () => {
     await invitee.context.close();
   });
 
+  it('sends a visitor who wants an account to sign-in, to come back to the roster', async () => {
+    const host = await account('Rania');
+    const m = await newMatch(host, 72);
+    const { page, context } = await newPhonePage(browser, tp.url);
+    await page.goto(`/m/${m.short_code}`);
+    await page.getByText('Tu consultes en invité.').waitFor();
+    expect(new URL(page.url()).pathname).toBe(`/match/${m.id}`);
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await page.getByRole('button', { name: 'Créer un compte' }).click();
+    const back = `/match/${m.id}?tab=roster`;
+    await page.waitForURL((u) => u.pathname === '/login');
+    expect(new URL(page.url()).searchParams.get('next')).toBe(back);
+    expect(await page.evaluate(() => localStorage.getItem('varnelo.post-sign-in-target'))).toBe(back);
+    await context.close();
+  });
+
   it('resolves a short link, and says so when the code leads nowhere', async () => {
     const { page, context } = await newPhonePage(browser, tp.url);
     await page.goto('/m/zzzzz');
