@@ -14,11 +14,7 @@ export function PlayerRow(props: { entry: RosterEntry; reservistSection: boolean
   const side = e.side;
   return (
     <li className="player-row">
-      <PlayerAvatar
-        name={e.user?.handle && !e.isGuest ? e.user.handle : name}
-        src={e.user?.avatar_url}
-        size={44}
-      />
+      <PlayerAvatar name={e.user?.handle || name} src={e.user?.avatar_url} size={44} />
       <div className="player-row-body">
         <span className="player-row-name">{name}</span>
         {meta ? <span className="player-row-meta">{meta}</span> : null}
