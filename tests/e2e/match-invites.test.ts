@@ -49,7 +49,7 @@ async function account(name: string): Promise<Account> {
   return { email, userId, handle, client };
 }
 
-async function newMatch(host: Account, startsInHours: number) {
+async function newMatch(host: Account, startsInHours: number, fields: Record<string, unknown> = {}) {
   const { data: venue, error: ve } = await host.client
     .from('venues')
     .insert({
@@ -73,6 +73,7 @@ async function newMatch(host: Account, startsInHours: number) {
       slots_total: 14,
       reservists_total: 0,
       price_eur: 8,
+      ...fields,
     })
     .select('id, short_code')
     .single();
@@ -180,6 +181,36 @@ describe('the invitation sheet', () => {
     await page.getByText("Ce match n'existe pas ou a été retiré.").waitFor();
     await page.getByText('Match introuvable').waitFor();
     await context.close();
+  });
+});
+
+describe('join requests', () => {
+  it('sends a request on a match with manual approval, and the organiser’s screen counts it', async () => {
+    const host = await account('Sofia');
+    const player = await account('Maya');
+    const m = await newMatch(host, 72, { auto_approve: false });
+    const organiser = await signedInPage(host);
+    await organiser.page.goto(`/match/${m.id}`);
+    await organiser.page.getByText("Approbation manuelle. L'organisateur valide chaque demande.").waitFor();
+    // The organiser joins directly, whatever the policy.
+    await organiser.page.getByRole('button', { name: "M'inscrire au match" }).waitFor();
+
+    const { page, context } = await signedInPage(player);
+    await page.goto(`/match/${m.id}`);
+    await page.getByRole('button', { name: 'Demander à rejoindre' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Envoyer ta demande' });
+    await dialog.getByRole('button', { name: 'Envoyer ma demande' }).click();
+    await page.waitForURL((u) => u.pathname === '/');
+    expect(await page.evaluate(() => history.state?.usr?.notice)).toBe("Demande envoyée à l'organisateur.");
+    await page.goto(`/match/${m.id}`);
+    await page.getByRole('heading', { name: 'Foot à 7 · Mérignac' }).waitFor();
+    // Until the membership is known the bar offers the request, dimmed; then it goes.
+    await page.getByRole('button', { name: 'Demander à rejoindre' }).waitFor({ state: 'detached' });
+
+    await organiser.page.getByRole('button', { name: "1 demande d'inscription à examiner." }).click();
+    await organiser.page.waitForURL(`**/match/${m.id}/requests`);
+    await context.close();
+    await organiser.context.close();
   });
 });
 
