@@ -21,16 +21,19 @@ const run = (name: string, f: (() => unknown) | undefined) => {
 };
 
 /** Loads an outside address in place of the current page when it is one of ours. */
-export async function openDeepLink(address: string): Promise<void> {
+export async function openDeepLink(
+  address: string,
+  load: (path: string) => void = (path) => window.location.replace(path),
+): Promise<void> {
   if (await completeSignInFromUrl(address)) {
-    window.location.replace('/auth/callback');
+    load('/auth/callback');
     return;
   }
   const path = deepLinkPath(address, config);
   if (!path || path === '/') return;
   const here = `${window.location.pathname}${window.location.search}${window.location.hash}`;
   if (path === here) return;
-  window.location.replace(path);
+  load(path);
 }
 
 export function startPhoneBuild(onAuthChange: (cb: (signedIn: boolean) => void) => void): void {
