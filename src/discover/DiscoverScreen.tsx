@@ -82,7 +82,9 @@ export default function DiscoverScreen() {
 
   // A toast brought by the navigation (for example after a cancellation).
   const toast = useToast();
-  const incoming = (location.state as { toast?: unknown } | null)?.toast;
+  // The shell's navigation notices travel as `notice`; both spellings are shown the same way.
+  const carried = location.state as { toast?: unknown; notice?: unknown } | null;
+  const incoming = carried?.toast ?? carried?.notice;
   // biome-ignore lint/correctness/useExhaustiveDependencies: each navigation's toast shows again
   useEffect(() => {
     if (typeof incoming === 'string' && incoming) toast.show(incoming);

@@ -54,7 +54,14 @@ function SingleMatchMarker(props: { group: VenueGroup<DiscoverMatch>; onOpenMatc
       icon={icon}
       title={props.group.venueName}
     >
-      <Popup minWidth={200} maxWidth={228} closeButton={false} className="match-popup">
+      <Popup
+        minWidth={200}
+        maxWidth={228}
+        closeButton={false}
+        className="match-popup"
+        autoPanPaddingTopLeft={[12, 64]}
+        autoPanPaddingBottomRight={[12, 12]}
+      >
         <MatchQuickView
           matchId={match.id}
           onJoin={() => props.onOpenMatch(match.id)}

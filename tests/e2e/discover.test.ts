@@ -131,9 +131,32 @@ describe('Discover', () => {
     // Nine titulars of ten: the organiser, seven players and a guest.
     expect(await popup.locator('.mc-inline').textContent()).toBe('9/10 · 60 min · Gratuit');
     expect(await popup.getByRole('button', { name: 'Itinéraire' }).count()).toBe(1);
+    await page.waitForTimeout(400);
     await shot(page, 'popup');
     await popup.getByRole('button', { name: 'Rejoindre' }).click();
     await page.waitForURL(`**/match/${await matchId('gaxen')}`);
+    await context.close();
+  });
+
+  it('fills the screen with the map and gives the header and the navigation back on "Réduire"', async () => {
+    const { page, context } = await openDiscover();
+    const nav = page.getByRole('navigation', { name: 'Navigation principale' });
+    await nav.waitFor();
+    await page.getByRole('button', { name: 'Carte plein écran' }).click();
+    const reduce = page.getByRole('button', { name: 'Quitter le plein écran' });
+    await reduce.waitFor();
+    expect(await reduce.getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('heading', { name: 'Trouve ton match' }).count()).toBe(0);
+    expect(await nav.count()).toBe(0);
+    const box = await page.locator('.discover-map-area').boundingBox();
+    expect(box).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
+    await shot(page, 'expanded');
+    await reduce.click();
+    await page.getByRole('heading', { name: 'Trouve ton match' }).waitFor();
+    await nav.waitFor();
+    expect(await page.evaluate(() => document.documentElement.hasAttribute('data-map-immersive'))).toBe(
+      false,
+    );
     await context.close();
   });
 
