@@ -103,14 +103,13 @@ async function firstLoad(view: 'map' | 'list') {
   });
   const start = performance.now();
   await fresh.goto('/', { waitUntil: 'commit' });
-  let painted: number;
   if (view === 'list') {
     await fresh.getByRole('tab', { name: 'Liste' }).click();
     await fresh.locator('.discover-list .match-card').first().waitFor({ timeout: 60_000 });
   } else {
     await fresh.locator('.venue-marker').first().waitFor({ timeout: 60_000 });
   }
-  painted = performance.now() - start;
+  const painted = performance.now() - start;
   await fresh.waitForTimeout(300);
   return { fresh, scripts, rest, painted };
 }
