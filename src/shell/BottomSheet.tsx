@@ -4,6 +4,9 @@ import { createPortal } from 'react-dom';
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+/** Open sheets, newest last: only the top one answers the keyboard. */
+const openSheets: object[] = [];
+
 /** A modal panel from the bottom: focus stays inside, Escape and the backdrop close it. */
 export function BottomSheet(props: {
   label: string;
@@ -17,11 +20,14 @@ export function BottomSheet(props: {
   onClose.current = props.onClose;
 
   useEffect(() => {
+    const me = {};
+    openSheets.push(me);
     const before = document.activeElement as HTMLElement | null;
     const el = panel.current;
     // The panel itself takes the focus: nothing inside is pressed by a stray Enter.
     el?.focus();
     const onKey = (e: KeyboardEvent) => {
+      if (openSheets[openSheets.length - 1] !== me) return;
       if (e.key === 'Escape') {
         e.stopPropagation();
         onClose.current();
@@ -46,6 +52,7 @@ export function BottomSheet(props: {
     };
     document.addEventListener('keydown', onKey);
     return () => {
+      openSheets.splice(openSheets.indexOf(me), 1);
       document.removeEventListener('keydown', onKey);
       before?.focus?.();
     };

@@ -38,6 +38,24 @@ describe('BottomSheet', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
+  it('lets only the top sheet answer Escape', () => {
+    const under = vi.fn();
+    const over = vi.fn();
+    render(
+      <>
+        <BottomSheet label="Dessous" onClose={under}>
+          <button type="button">a</button>
+        </BottomSheet>
+        <BottomSheet label="Dessus" onClose={over} zIndex={700}>
+          <button type="button">b</button>
+        </BottomSheet>
+      </>,
+    );
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(over).toHaveBeenCalledTimes(1);
+    expect(under).not.toHaveBeenCalled();
+  });
+
   it('keeps the focus inside, wrapping both ways', () => {
     render(<SheetHarness onClose={() => {}} />);
     const first = screen.getByRole('button', { name: 'premier' });
