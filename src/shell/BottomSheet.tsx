@@ -22,6 +22,8 @@ export function BottomSheet(props: {
   useEffect(() => {
     const me = {};
     openSheets.push(me);
+    // The page under the sheet does not scroll while one is open.
+    if (openSheets.length === 1) document.body.style.overflow = 'hidden';
     const before = document.activeElement as HTMLElement | null;
     const el = panel.current;
     // The panel itself takes the focus: nothing inside is pressed by a stray Enter.
@@ -53,6 +55,7 @@ export function BottomSheet(props: {
     document.addEventListener('keydown', onKey);
     return () => {
       openSheets.splice(openSheets.indexOf(me), 1);
+      if (openSheets.length === 0) document.body.style.removeProperty('overflow');
       document.removeEventListener('keydown', onKey);
       before?.focus?.();
     };
