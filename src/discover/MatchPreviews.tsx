@@ -4,18 +4,11 @@ import { isTitularRole, readNumber } from '../core/vocab.ts';
 import { CapacityBar } from '../shell/controls.tsx';
 import { PlayerAvatar } from '../shell/PlayerAvatar.tsx';
 import { LoadingPlaceholder } from '../shell/states.tsx';
+import { presenceWindowOpen } from './cardText.ts';
 import { openDirections } from './directions.ts';
 import { venuePoint } from './discoverQuery.ts';
 import { MatchCard } from './MatchCard.tsx';
 import { type PreviewEntry, useMatchPreview } from './useMatchPreview.ts';
-
-const DAY_MS = 24 * 3600 * 1000;
-
-/** Presence is shown in the 24 hours before kick-off. */
-export function presenceWindowOpen(startsAt: string, now: Date): boolean {
-  const left = Date.parse(startsAt) - now.getTime();
-  return left > 0 && left <= DAY_MS;
-}
 
 const avatarName = (e: PreviewEntry) => e.user?.handle || e.user?.name || 'J';
 const playerTag = (e: PreviewEntry) => `@${e.user?.handle || e.user?.name || 'joueur'}`;

@@ -6,6 +6,7 @@ import {
   formatChipText,
   formatName,
   placesText,
+  presenceWindowOpen,
   priceText,
   skillBadgeText,
   startText,
@@ -76,5 +77,22 @@ describe('places and titles', () => {
     expect(displayTitle('Foot à 5 · TON MATCH', venue)).toBe('Foot à 5 · Bordeaux');
     expect(displayTitle('Foot à 5 · Ton match', null)).toBe('Foot à 5 · Ton match');
     expect(displayTitle('Le match du jeudi', venue)).toBe('Le match du jeudi');
+  });
+});
+
+describe('the presence section', () => {
+  const now = new Date('2026-06-20T12:00:00Z');
+  const inHours = (h: number) => new Date(now.getTime() + h * 3600_000).toISOString();
+
+  it.each([
+    [30, false],
+    [24.001, false],
+    [24, true],
+    [23, true],
+    [0.01, true],
+    [0, false],
+    [-1, false],
+  ])('a match starting in %s hours shows it: %s', (hours, shown) => {
+    expect(presenceWindowOpen(inHours(hours), now)).toBe(shown);
   });
 });

@@ -86,3 +86,11 @@ export const audienceChipText = (audience: string | null | undefined) =>
 export const foundWord = (count: number) => (count === 1 ? 'match' : 'matchs');
 export const foundSpoken = (count: number) =>
   count === 1 ? `${count} match trouvé` : `${count} matchs trouvés`;
+
+const DAY_MS = 24 * 3600 * 1000;
+
+/** Presence is shown in the 24 hours before kick-off. */
+export function presenceWindowOpen(startsAt: string, now: Date): boolean {
+  const left = Date.parse(startsAt) - now.getTime();
+  return left > 0 && left <= DAY_MS;
+}

@@ -3,7 +3,7 @@
 import 'leaflet/dist/leaflet.css';
 import './maps.css';
 import L from 'leaflet';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { MapContainer, Marker, Popup, useMap, useMapEvents } from 'react-leaflet';
 import type { DiscoverMatch } from '../discover/discoverQuery.ts';
 import { DEFAULT_MAP_CENTER, DEFAULT_MAP_ZOOM, isValidLatLng, type LatLng } from '../discover/geo.ts';
@@ -44,8 +44,23 @@ function BackgroundTap({ onTap }: { onTap: () => void }) {
   return null;
 }
 
+/** The popup's content loads after it opens: each change of size re-lays the popup out and pans it in. */
+function PopupBody(props: { popup: RefObject<L.Popup | null>; children: ReactNode }) {
+  const body = useRef<HTMLDivElement>(null);
+  const { popup } = props;
+  useEffect(() => {
+    const el = body.current;
+    if (!el || typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => popup.current?.update());
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [popup]);
+  return <div ref={body}>{props.children}</div>;
+}
+
 function SingleMatchMarker(props: { group: VenueGroup<DiscoverMatch>; onOpenMatch: (id: string) => void }) {
   const map = useMap();
+  const popup = useRef<L.Popup>(null);
   const icon = useMemo(() => venueIcon(props.group), [props.group]);
   const match = props.group.matches[0];
   return (
@@ -55,6 +70,7 @@ function SingleMatchMarker(props: { group: VenueGroup<DiscoverMatch>; onOpenMatc
       title={props.group.venueName}
     >
       <Popup
+        ref={popup}
         minWidth={200}
         maxWidth={228}
         closeButton={false}
@@ -62,11 +78,13 @@ function SingleMatchMarker(props: { group: VenueGroup<DiscoverMatch>; onOpenMatc
         autoPanPaddingTopLeft={[12, 64]}
         autoPanPaddingBottomRight={[12, 12]}
       >
-        <MatchQuickView
-          matchId={match.id}
-          onJoin={() => props.onOpenMatch(match.id)}
-          onClose={() => map.closePopup()}
-        />
+        <PopupBody popup={popup}>
+          <MatchQuickView
+            matchId={match.id}
+            onJoin={() => props.onOpenMatch(match.id)}
+            onClose={() => map.closePopup()}
+          />
+        </PopupBody>
       </Popup>
     </Marker>
   );
