@@ -52,6 +52,8 @@ export default function CreateMatchWizard({ onClose, onCreated }: CreateMatchWiz
   const StepIcon = STEP_ICONS[step.id];
 
   const set: SetField = (key, value, validate = false) => {
+    // The footer's message speaks of the draft as it was: a change makes it stale.
+    setMessage(null);
     form.setValue(key as never, value as never, { shouldDirty: true, shouldValidate: validate });
   };
 

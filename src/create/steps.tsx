@@ -1,5 +1,20 @@
 // The five step bodies of the wizard. Each reads the draft and writes it through `set`.
-import { CalendarDays, Minus, Pencil, Plus, Timer, X } from 'lucide-react';
+import {
+  Banknote,
+  CalendarDays,
+  Gauge,
+  Layers,
+  type LucideIcon,
+  Mail,
+  Minus,
+  Pencil,
+  Plus,
+  Shapes,
+  Timer,
+  Users,
+  UsersRound,
+  X,
+} from 'lucide-react';
 import { useState } from 'react';
 import type { Venue } from '../core/records.ts';
 import { AUDIENCE_LABELS, type Audience, FORMAT_INFO, FORMATS, type Surface } from '../core/vocab.ts';
@@ -28,7 +43,7 @@ import {
 } from './draft.ts';
 import { FORMAT_ICONS, PeopleIcon, SURFACE_ICONS, surfaceIcon } from './icons.tsx';
 import { SkillPresetPicker } from './SkillPresetPicker.tsx';
-import { draftTitle, draftVenueName, reviewDateText, reviewRows } from './summary.ts';
+import { draftTitle, draftVenueName, type ReviewRowId, reviewDateText, reviewRows } from './summary.ts';
 import type { MyVenues } from './useMyVenues.ts';
 import { CoverTiles, PriceTiles, SurfaceTiles } from './VenueControls.tsx';
 import { VenueEditor } from './VenueEditor.tsx';
@@ -445,6 +460,17 @@ export function StepInvite({ draft, set, errors }: StepProps) {
 
 // Step 5
 
+const ROW_ICONS: Record<ReviewRowId, LucideIcon> = {
+  format: Shapes,
+  players: Users,
+  duration: Timer,
+  audience: UsersRound,
+  level: Gauge,
+  price: Banknote,
+  surface: Layers,
+  invites: Mail,
+};
+
 export function StepReview({ draft, set }: StepProps) {
   const SurfaceIcon = SURFACE_ICONS[draft.venue_surface_type as Surface] ?? surfaceIcon(null);
   const name = draftVenueName(draft);
@@ -462,12 +488,18 @@ export function StepReview({ draft, set }: StepProps) {
         </p>
       </div>
       <dl className="review-rows">
-        {reviewRows(draft).map((r) => (
-          <div key={r.id} className="review-row">
-            <dt>{r.label}</dt>
-            <dd>{r.value}</dd>
-          </div>
-        ))}
+        {reviewRows(draft).map((r) => {
+          const Icon = ROW_ICONS[r.id];
+          return (
+            <div key={r.id} className="review-row">
+              <dt>
+                <Icon aria-hidden="true" size={16} />
+                {r.label}
+              </dt>
+              <dd>{r.value}</dd>
+            </div>
+          );
+        })}
       </dl>
       <section className="step-section">
         <SectionLabel>Note pour les joueurs (facultatif)</SectionLabel>
