@@ -4,7 +4,7 @@ import 'leaflet/dist/leaflet.css';
 import './maps.css';
 import L from 'leaflet';
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
-import { MapContainer, Marker, Popup, useMap, useMapEvents } from 'react-leaflet';
+import { AttributionControl, MapContainer, Marker, Popup, useMap, useMapEvents } from 'react-leaflet';
 import type { DiscoverMatch } from '../discover/discoverQuery.ts';
 import { DEFAULT_MAP_CENTER, DEFAULT_MAP_ZOOM, isValidLatLng, type LatLng } from '../discover/geo.ts';
 import { MatchQuickView } from '../discover/MatchPreviews.tsx';
@@ -114,8 +114,9 @@ export default function DiscoverMap(props: DiscoverMapProps) {
         zoom={DEFAULT_MAP_ZOOM}
         scrollWheelZoom={false}
         className="discover-map"
-        attributionControl
+        attributionControl={false}
       >
+        <AttributionControl prefix={false} />
         {origin ? (
           <FitToRadius origin={origin} radiusKm={props.radiusKm} layoutRevision={props.layoutRevision} />
         ) : null}
