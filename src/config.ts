@@ -24,7 +24,8 @@ export const config = {
   appScheme: pick(env.VITE_APP_SCHEME, 'varnelo'),
   contactEmail: pick(env.VITE_CONTACT_EMAIL, 'contact@varnelo.fr'),
   /** Domain of the placeholder addresses of account-addressed invitations; never mailed. */
-  invitePlaceholderDomain: pick(env.VITE_INVITE_PLACEHOLDER_DOMAIN, 'invite.varnelo.invalid'),
+  invitePlaceholderDomain: pick(env.VITE_INVITE_PLACEHOLDER_DOMAIN, 'users.varnelo.invalid'),
+  whatsappUrl: pick(env.VITE_WHATSAPP_URL, 'https://wa.me/'),
   directionsHost: pick(env.VITE_DIRECTIONS_HOST, 'https://www.google.com'),
   addressSearchUrl: pick(
     env.VITE_ADDRESS_SEARCH_URL,

@@ -1,7 +1,7 @@
 // Who plays in a match, from its own realtime channel and on every return to the foreground.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { backend, logFailure } from '../core/backend.ts';
-import { useLiveRefresh } from '../core/liveRefresh.ts';
+import { openChannel, useLiveRefresh } from '../core/liveRefresh.ts';
 import {
   buildRoster,
   GUEST_SELECT,
@@ -59,8 +59,8 @@ export function useMatchRoster(matchId: string | null | undefined) {
     void load(matchId);
     const client = backend();
     const filter = `match_id=eq.${matchId}`;
-    const channel = client
-      .channel(`roster:${matchId}`)
+    // The Discover preview may hold a channel of the same name: openChannel never reuses it.
+    const channel = openChannel(`roster:${matchId}`)
       .on('postgres_changes', { event: '*', schema: 'public', table: 'match_participants', filter }, () =>
         load(matchId),
       )
