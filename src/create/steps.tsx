@@ -143,32 +143,26 @@ export function StepWhen({ draft, set, errors }: StepProps) {
     <div className="step-body">
       <section className="step-section">
         <SectionLabel>Date</SectionLabel>
-        <div className="input-with-icon">
-          <CalendarDays aria-hidden="true" />
-          <input
-            className="input"
-            type="date"
-            aria-label="Date du match"
-            min={localDateText(new Date())}
-            value={draft.start_date}
-            onChange={(e) => set('start_date', e.target.value, !!errors.start_date)}
-          />
-        </div>
+        <input
+          className="input"
+          type="date"
+          aria-label="Date du match"
+          min={localDateText(new Date())}
+          value={draft.start_date}
+          onChange={(e) => set('start_date', e.target.value, !!errors.start_date)}
+        />
         <FieldMessage text={errors.start_date} />
       </section>
       <section className="step-section">
         <SectionLabel>Heure</SectionLabel>
-        <div className="input-with-icon">
-          <Timer aria-hidden="true" />
-          <input
-            className="input"
-            type="time"
-            aria-label="Heure du match"
-            step={300}
-            value={draft.start_time}
-            onChange={(e) => set('start_time', cutTime(e.target.value), !!errors.start_time)}
-          />
-        </div>
+        <input
+          className="input"
+          type="time"
+          aria-label="Heure du match"
+          step={300}
+          value={draft.start_time}
+          onChange={(e) => set('start_time', cutTime(e.target.value), !!errors.start_time)}
+        />
         <FieldMessage text={errors.start_time} />
       </section>
       <section className="step-section">

@@ -176,6 +176,7 @@ describe('creating a match', () => {
 
     await page.waitForURL(/\/match\/[0-9a-f-]{36}$/);
     const matchId = new URL(page.url()).pathname.split('/').pop()!;
+    await page.getByText('Foot à 7 · Bordeaux').first().waitFor();
     await shot(page, 'create-6-match');
     const { data: m } = await tp
       .admin()
