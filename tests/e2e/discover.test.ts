@@ -64,7 +64,8 @@ async function openDiscover(): Promise<{ page: Page; context: BrowserContext }> 
   const page = await context.newPage();
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
   await page.goto('/');
-  await page.getByRole('heading', { name: 'Trouve ton match' }).waitFor();
+  // Her home position is read once the screen opens; distances and the radius apply from then on.
+  await page.locator('.tab-header .eyebrow', { hasText: 'Bordeaux · zone précise' }).waitFor();
   return { page, context };
 }
 
@@ -87,7 +88,6 @@ async function matchId(code: string): Promise<string> {
 describe('Discover', () => {
   it('opens on the map, groups a venue with two matches into a sheet and opens the chosen one', async () => {
     const { page, context } = await openDiscover();
-    await page.locator('.tab-header .eyebrow', { hasText: 'Bordeaux · zone précise' }).waitFor();
     expect(await page.getByRole('tab', { name: 'Carte' }).getAttribute('aria-selected')).toBe('true');
     await page.locator('.leaflet-tile-loaded').first().waitFor();
     await page.locator('.venue-marker').first().waitFor();
@@ -133,8 +133,16 @@ describe('Discover', () => {
     expect(await popup.getByRole('button', { name: 'Itinéraire' }).count()).toBe(1);
     await page.waitForTimeout(400);
     await shot(page, 'popup');
+    const shown = await foundCount(page);
     await popup.getByRole('button', { name: 'Rejoindre' }).click();
     await page.waitForURL(`**/match/${await matchId('gaxen')}`);
+
+    // Back on Discover, the last list shows at once, without the loading placeholder.
+    await page.goBack();
+    await page.getByRole('heading', { name: 'Trouve ton match' }).waitFor();
+    expect(await page.locator('.map-loading').count()).toBe(0);
+    await page.locator('.tab-header .eyebrow', { hasText: 'Bordeaux · zone précise' }).waitFor();
+    expect(await foundCount(page)).toBe(shown);
     await context.close();
   });
 
