@@ -103,6 +103,20 @@ describe('Discover', () => {
     expect(await page.locator('.leaflet-control-attribution').textContent()).toContain('IGN / Géoplateforme');
     await shot(page, 'map');
 
+    // A wider radius refits the view: the circle keeps about the same size on screen.
+    const circle = page.locator('.leaflet-overlay-pane path').first();
+    const at5 = (await circle.boundingBox())!.width;
+    await page.getByLabel('Rayon de recherche en kilomètres').fill('20');
+    await page.waitForFunction((w) => {
+      const box = document.querySelector('.leaflet-overlay-pane path')?.getBoundingClientRect();
+      return (
+        !!box &&
+        Math.abs(box.width - w) / w < 0.6 &&
+        document.querySelector('.radius-badge')?.textContent === '20 km'
+      );
+    }, at5);
+    await page.getByLabel('Rayon de recherche en kilomètres').fill('5');
+
     // Every upcoming match: Stade Galin has tonight's and one in two weeks.
     await page.getByRole('button', { name: 'Cette semaine' }).click();
     const cluster = page.locator('.venue-marker[title="Stade Galin · 2 matchs"]');
