@@ -230,6 +230,7 @@ function SavedVenues(props: {
                 title={v.name}
                 subtitle={venueSummary(v)}
                 selected={props.selectedId === v.id}
+                radio={false}
                 trailing={distance ? <span className="distance-chip">{distance}</span> : null}
                 onClick={() => props.onChoose(v)}
               />

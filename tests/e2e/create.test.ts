@@ -129,6 +129,7 @@ describe('creating a match', () => {
     expect(await wizard(page).getByRole('heading', { name: 'Où ?' }).isVisible()).toBe(true);
 
     await pickAddress(page, 'stade chaban', /Chaban/);
+    await shot(page, 'create-3-picked');
     // The name comes from the picked address.
     expect(await wizard(page).getByLabel('Nom du terrain').inputValue()).toMatch(/Chaban/);
     await wizard(page).getByRole('button', { name: 'Payant' }).click();
@@ -238,6 +239,7 @@ describe('creating a match', () => {
     await saved.click();
     expect(await saved.getAttribute('aria-pressed')).toBe('true');
     expect(await wizard(page).getByLabel('Tarif par joueur en euros').inputValue()).toBe('7');
+    await shot(page, 'create-3-saved');
 
     await wizard(page)
       .getByRole('button', { name: /^Modifier .*Chaban/ })
