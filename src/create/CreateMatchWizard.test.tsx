@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The backend client needs a key to exist; no session is ever stored here.
@@ -106,6 +106,28 @@ describe('CreateMatchWizard', () => {
     await next('Tout est bon ?');
     expect(screen.getByText('VEN 21 JUIN · 20:15')).toBeTruthy();
     expect(screen.getByText('12 €')).toBeTruthy();
+  });
+
+  it('keeps a typed name when an address is picked, and the derived name when it is cleared', async () => {
+    open();
+    await next('Quand ?');
+    await next('Où ?');
+    const name = () => screen.getByLabelText('Nom du terrain') as HTMLInputElement;
+    const search = () => screen.getByPlaceholderText('ex. city stade Darwin Bordeaux');
+    fireEvent.change(search(), { target: { value: 'rue sainte' } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Rue Sainte-Catherine 33000 Bordeaux' }));
+    expect(name().value).toBe('Rue Sainte-Catherine 33000 Bordeaux');
+    fireEvent.click(button("Changer d'adresse"));
+    expect((search() as HTMLInputElement).value).toBe('');
+    expect(name().value).toBe('Rue Sainte-Catherine 33000 Bordeaux');
+    fireEvent.click(button('Continuer'));
+    await screen.findByText('Indique l’adresse du terrain.');
+
+    fireEvent.change(name(), { target: { value: 'Le city du quartier' } });
+    fireEvent.change(search(), { target: { value: 'rue sainte' } });
+    fireEvent.click(await screen.findByRole('button', { name: 'Rue Sainte-Catherine 33000 Bordeaux' }));
+    expect(name().value).toBe('Le city du quartier');
+    await waitFor(() => expect(screen.queryByText('Indique l’adresse du terrain.')).toBeNull());
   });
 
   it('shows a failed publication in the footer and keeps the draft for another try', async () => {
