@@ -66,6 +66,19 @@ export function logFailure(prefix: string, error: unknown): void {
   console.error(prefix.endsWith(':') ? prefix : `${prefix}:`, error);
 }
 
+/**
+ * The signed-in account for a write, checked with the backend. No session at all is
+ * SESSION_MISSING, not the library's English "Auth session missing!"; other failures keep their message.
+ */
+export async function signedInUserId(
+  client: SupabaseClient = backend(),
+): Promise<{ id: string } | { error: string }> {
+  const { data, error } = await client.auth.getUser();
+  if (data?.user?.id) return { id: data.user.id };
+  if (!error || error.name === 'AuthSessionMissingError') return { error: SESSION_MISSING };
+  return { error: error.message || SESSION_MISSING };
+}
+
 /** The signed-in account id, or null; writes report SESSION_MISSING without one. */
 export async function currentUserId(): Promise<string | null> {
   const { data } = await backend().auth.getSession();

@@ -1,11 +1,10 @@
 // Publishing a draft: the venue, the organiser's team, the match, the invitations, the e-mails.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useCallback, useRef, useState } from 'react';
-import { backend, logFailure } from '../core/backend.ts';
+import { backend, logFailure, signedInUserId } from '../core/backend.ts';
 import { type InviteTarget, sendInviteEmail } from '../match/inviteOps.ts';
 import { placeholderAddress } from '../match/invites.ts';
 import type { MatchDraft } from './draft.ts';
-import { signedInUserId } from './signedInUser.ts';
 import { draftTitle, draftVenueName, startInstant } from './summary.ts';
 
 export const SHORT_CODE_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';

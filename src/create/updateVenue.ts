@@ -1,9 +1,8 @@
 // Saving the edits of a saved venue.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useCallback, useState } from 'react';
-import { backend, logFailure } from '../core/backend.ts';
+import { backend, logFailure, signedInUserId } from '../core/backend.ts';
 import type { Surface } from '../core/vocab.ts';
-import { signedInUserId } from './signedInUser.ts';
 
 export interface VenueEdit {
   name: string;

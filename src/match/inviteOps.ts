@@ -1,7 +1,7 @@
 // Recording an invitation and having the backend mail it. Used by the invitation sheet and by
 // the create-match wizard when a match is published.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { backend, logFailure, SESSION_MISSING } from '../core/backend.ts';
+import { backend, logFailure, signedInUserId } from '../core/backend.ts';
 import {
   endsWithPlaceholder,
   functionErrorText,
@@ -60,14 +60,14 @@ export function useSendInvite() {
       return false;
     };
     const client = backend();
-    const { data: u, error: ue } = await client.auth.getUser();
-    if (ue || !u.user) return fail(ue?.message || SESSION_MISSING);
+    const me = await signedInUserId(client);
+    if ('error' in me) return fail(me.error);
     const email = target.email?.trim() ?? '';
     const userId = target.userId ?? null;
     if (!email && !userId) return fail(INVITE_TEXTS.noTarget);
     const { error: ie } = await client.from('invites').insert({
       match_id: matchId,
-      from_user_id: u.user.id,
+      from_user_id: me.id,
       to_email: userId ? placeholderAddress(userId) : email,
       to_user_id: userId,
       is_reservist: asReservist,

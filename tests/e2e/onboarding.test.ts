@@ -24,7 +24,8 @@ const path = (page: Page) => {
 
 async function mailTo(email: string) {
   for (let i = 0; i < 40; i++) {
-    const found = (await tp.mail()).filter((m) => m.to === email).at(-1);
+    // The mailbox lists the newest message first.
+    const found = (await tp.mail()).find((m) => m.to === email);
     if (found) return found;
     await new Promise((r) => setTimeout(r, 100));
   }
