@@ -182,6 +182,19 @@ describe('Discover', () => {
     await context.close();
   });
 
+  it('opens the create-match wizard from "Nouveau match" and hides the navigation meanwhile', async () => {
+    const { page, context } = await openDiscover();
+    await page.getByRole('button', { name: 'Nouveau match' }).click();
+    const wizard = page.getByRole('dialog', { name: 'Nouveau match' });
+    await wizard.waitFor();
+    expect(await page.getByRole('navigation', { name: 'Navigation principale' }).count()).toBe(0);
+    await shot(page, 'wizard');
+    await wizard.getByRole('button', { name: 'Fermer' }).first().click();
+    await wizard.waitFor({ state: 'detached' });
+    await page.getByRole('navigation', { name: 'Navigation principale' }).waitFor();
+    await context.close();
+  });
+
   it('lists the cards, expands one with its details, and filters from the chips and the sheet', async () => {
     const { page, context } = await openDiscover();
     await page.getByRole('tab', { name: 'Liste' }).click();
