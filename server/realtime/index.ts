@@ -279,7 +279,8 @@ export function createRealtimeModule(platform: Platform): PlatformModule & {
     }
     switch (f.event) {
       case 'phx_leave':
-        drop(ch);
+        // A late leave of an earlier join of this topic must not end the channel joined since.
+        if (!f.joinRef || f.joinRef === ch.joinRef) drop(ch);
         reply(conn, f, 'ok');
         return;
       case 'access_token':

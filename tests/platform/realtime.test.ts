@@ -256,6 +256,22 @@ describe('channel lifecycle', () => {
     expect(gone.events).toEqual([]);
   });
 
+  it('keeps a channel joined again under the same name right after its removal', async () => {
+    const c = await clientAs(ALICE);
+    const old = await watch(c, 'again', 'match_id=eq.55');
+    const removal = c.removeChannel(old.channel);
+    const again = await watch(c, 'again', 'match_id=eq.55');
+    await removal;
+    // The old join's leave may also reach the server after the new join.
+    const socket = (c.realtime as unknown as { push(m: object): void }).push.bind(c.realtime);
+    socket({ topic: 'realtime:again', event: 'phx_leave', payload: {}, ref: '999', join_ref: 'old-join' });
+    // The reply to the old channel's leave must not end the new one.
+    await new Promise((r) => setTimeout(r, 300));
+    await insert(55, ALICE, 'rejoined');
+    await until('the event on the new channel', () => again.events.length >= 1);
+    expect(again.statuses).toEqual(['SUBSCRIBED']);
+  });
+
   it('speaks the 1.0.0 object frames too', async () => {
     const c = await clientAs(ALICE, { vsn: '1.0.0' });
     const w = await watch(c, 'old-frames', 'match_id=eq.60');
