@@ -1,11 +1,12 @@
 import { type ReactElement, type ReactNode, Suspense, useEffect } from 'react';
 import { Navigate, Route, Routes, useNavigate } from 'react-router';
+import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { LoadingPlaceholder } from '../shell/states.tsx';
 import { GateContext, useSessionGate } from './gate.ts';
 import { screens } from './screens.tsx';
 
 /** Sends a visitor to /login and an account without a profile to /onboarding. */
-export function Gated({ children }: { children: ReactNode }) {
+export function Gated({ children, nav = false }: { children: ReactNode; nav?: boolean }) {
   const gate = useSessionGate();
   const navigate = useNavigate();
   useEffect(() => {
@@ -14,22 +15,27 @@ export function Gated({ children }: { children: ReactNode }) {
   }, [gate.state, navigate]);
   if (gate.state === 'exists' || gate.state === 'error')
     return <GateContext.Provider value={gate}>{children}</GateContext.Provider>;
-  return <ScreenLoading />;
+  // Tab screens keep their bottom navigation while the gate decides.
+  return nav ? <ScreenLoading rows={3} nav /> : <ScreenLoading />;
 }
 
-function ScreenLoading() {
+function ScreenLoading({ rows = 4, nav = false }: { rows?: number; nav?: boolean }) {
   return (
-    <main className="screen">
-      <LoadingPlaceholder rows={4} />
-    </main>
+    <>
+      <main className="screen">
+        <LoadingPlaceholder rows={rows} />
+      </main>
+      {nav ? <BottomNavigation /> : null}
+    </>
   );
 }
 
 const open = (screen: () => ReactElement) => <Suspense fallback={<ScreenLoading />}>{screen()}</Suspense>;
-const gated = (screen: () => ReactElement) => <Gated>{open(screen)}</Gated>;
+const gated = (screen: () => ReactElement, nav: boolean) => <Gated nav={nav}>{open(screen)}</Gated>;
 
-export const ROUTES: readonly { path: string; screen: string; gate: boolean }[] = [
-  { path: '/', screen: 'discover', gate: true },
+/** `nav`: a tab screen, whose bottom navigation shows while the gate checks. */
+export const ROUTES: readonly { path: string; screen: string; gate: boolean; nav?: boolean }[] = [
+  { path: '/', screen: 'discover', gate: true, nav: true },
   { path: '/login', screen: 'signIn', gate: false },
   { path: '/auth/callback', screen: 'authCallback', gate: false },
   { path: '/onboarding', screen: 'onboarding', gate: false },
@@ -38,13 +44,13 @@ export const ROUTES: readonly { path: string; screen: string; gate: boolean }[] 
   { path: '/match/:matchId/edit', screen: 'matchEdit', gate: false },
   { path: '/match/:matchId/requests', screen: 'matchRequests', gate: true },
   { path: '/match/:matchId/summary', screen: 'matchSummary', gate: true },
-  { path: '/mercato', screen: 'mercato', gate: true },
-  { path: '/profile', screen: 'profile', gate: true },
+  { path: '/mercato', screen: 'mercato', gate: true, nav: true },
+  { path: '/profile', screen: 'profile', gate: true, nav: true },
   { path: '/profile/edit', screen: 'profileEdit', gate: true },
   { path: '/profile/settings', screen: 'profileSettings', gate: true },
   { path: '/profile/legal', screen: 'profileLegal', gate: true },
   { path: '/my-matches', screen: 'myMatches', gate: true },
-  { path: '/my-team', screen: 'myTeam', gate: true },
+  { path: '/my-team', screen: 'myTeam', gate: true, nav: true },
   { path: '/tos', screen: 'tos', gate: false },
   { path: '/privacy', screen: 'privacy', gate: false },
 ];
@@ -56,7 +62,7 @@ export function RouteTable() {
         <Route
           key={r.path}
           path={r.path}
-          element={r.gate ? gated(screens[r.screen]) : open(screens[r.screen])}
+          element={r.gate ? gated(screens[r.screen], r.nav === true) : open(screens[r.screen])}
         />
       ))}
       <Route path="*" element={<Navigate to="/" replace />} />

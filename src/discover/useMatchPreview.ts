@@ -2,7 +2,7 @@
 // live refresh as the match screen's loaders, kept small: the cards need no profiles' statistics.
 import { useCallback, useEffect, useState } from 'react';
 import { backend, logFailure } from '../core/backend.ts';
-import { useLiveRefresh } from '../core/liveRefresh.ts';
+import { openChannel, useLiveRefresh } from '../core/liveRefresh.ts';
 import type { Match } from '../core/records.ts';
 
 const MATCH_SELECT =
@@ -121,8 +121,8 @@ function useRosterChannel(matchId: string, refetch: () => void) {
   useEffect(() => {
     const client = backend();
     const filter = `match_id=eq.${matchId}`;
-    const channel = client
-      .channel(`roster:${matchId}`)
+    // The match screen's roster may hold a channel of the same name: openChannel never reuses it.
+    const channel = openChannel(`roster:${matchId}`)
       .on('postgres_changes', { event: '*', schema: 'public', table: 'match_participants', filter }, refetch)
       .on('postgres_changes', { event: '*', schema: 'public', table: 'match_guests', filter }, refetch)
       .subscribe();
