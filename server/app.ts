@@ -78,7 +78,13 @@ export async function startPlatform(
       mounts: [
         { prefix: '/rest/v1', handler: await createRestHandler(platform), cors: true },
         { prefix: '/auth/v1', handler: createAuthHandler(platform), cors: true },
-        { prefix: '/_dev/mail', handler: createMailboxHandler(platform.mailbox), cors: false },
+        {
+          prefix: '/_dev/mail',
+          handler: config.devMailbox
+            ? createMailboxHandler(platform.mailbox)
+            : async () => new Response('Not Found', { status: 404 }),
+          cors: false,
+        },
         { prefix: '/varnelo-public.js', handler: async () => publicConfigScript(platform), cors: false },
       ],
     },

@@ -38,6 +38,8 @@ export interface ServerConfig {
   functionsDir: string;
   /** Period of the backend's scheduled jobs. */
   schedulerIntervalMs: number;
+  /** Serve /_dev/mail: it shows every sign-in code, so only while mail stays local unless asked. */
+  devMailbox: boolean;
 }
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -89,6 +91,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     functionsDir: env.VARNELO_FUNCTIONS_DIR
       ? path.resolve(env.VARNELO_FUNCTIONS_DIR)
       : path.join(root, 'supabase', 'functions', '_shared', 'handlers'),
+    devMailbox: env.VARNELO_DEV_MAILBOX ? env.VARNELO_DEV_MAILBOX === 'true' : !smtp,
     schedulerIntervalMs: positiveNumber(
       'VARNELO_SCHEDULER_INTERVAL_MS',
       env.VARNELO_SCHEDULER_INTERVAL_MS,
