@@ -1,5 +1,5 @@
 // The address control: a picked address as a card, or a search field with suggestions.
-import { MapPin, X } from 'lucide-react';
+import { MapPin } from 'lucide-react';
 import { useEffect, useId, useRef, useState } from 'react';
 import { ADDRESS_DELAY_MS, ADDRESS_MIN_CHARS, type AddressHit, searchAddresses } from './addressSearch.ts';
 
@@ -85,7 +85,7 @@ export function AddressSearch(props: {
               props.onClear();
             }}
           >
-            <X aria-hidden="true" size={18} />
+            ×
           </button>
         </div>
         {message}

@@ -1,6 +1,5 @@
 // The create-match wizard: five steps over one draft, then publishing.
 import { zodResolver } from '@hookform/resolvers/zod';
-import { ChevronLeft, X } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { type FieldErrors, useForm } from 'react-hook-form';
 import { type StepSpec, useStepNavigator } from '../shell/steps.ts';
@@ -85,7 +84,7 @@ export default function CreateMatchWizard({ onClose, onCreated }: CreateMatchWiz
               disabled={saving}
               onClick={onClose}
             >
-              <X aria-hidden="true" />
+              ×
             </button>
           ) : (
             <button
@@ -98,7 +97,7 @@ export default function CreateMatchWizard({ onClose, onCreated }: CreateMatchWiz
                 nav.previous();
               }}
             >
-              <ChevronLeft aria-hidden="true" />
+              ‹
             </button>
           )}
           <p className="wizard-count">{`ÉTAPE ${nav.step + 1} / ${nav.count}`}</p>

@@ -1,5 +1,4 @@
 // The sheet that edits a saved venue.
-import { X } from 'lucide-react';
 import { useState } from 'react';
 import type { Venue } from '../core/records.ts';
 import { readNumber, type Surface } from '../core/vocab.ts';
@@ -62,7 +61,7 @@ export function VenueEditor(props: {
               disabled={saving}
               onClick={props.onCancel}
             >
-              <X aria-hidden="true" size={20} />
+              ×
             </button>
           </div>
           <p className="form-hint">Modifie le nom, le type, le tarif ou l’adresse.</p>

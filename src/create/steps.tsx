@@ -6,14 +6,11 @@ import {
   Layers,
   type LucideIcon,
   Mail,
-  Minus,
   Pencil,
-  Plus,
   Shapes,
   Timer,
   Users,
   UsersRound,
-  X,
 } from 'lucide-react';
 import { useState } from 'react';
 import type { Venue } from '../core/records.ts';
@@ -78,13 +75,13 @@ function Stepper(props: {
   return (
     <div className="stepper">
       <button type="button" className="stepper-btn" aria-label={props.lessLabel} onClick={props.onLess}>
-        <Minus aria-hidden="true" />
+        −
       </button>
       <output className="stepper-value display" aria-live="polite">
         {props.value}
       </output>
       <button type="button" className="stepper-btn" aria-label={props.moreLabel} onClick={props.onMore}>
-        <Plus aria-hidden="true" />
+        +
       </button>
     </div>
   );
@@ -408,7 +405,7 @@ export function StepInvite({ draft, set, errors }: StepProps) {
                   aria-label={`Retirer ${label}`}
                   onClick={() => set('invites', removeInvite(draft.invites, inviteKey(i)))}
                 >
-                  <X aria-hidden="true" size={16} />
+                  ×
                 </button>
               </li>
             );
