@@ -1,4 +1,4 @@
-import { SlidersHorizontal, X } from 'lucide-react';
+import { SlidersHorizontal } from 'lucide-react';
 import { BottomSheet } from '../shell/BottomSheet.tsx';
 import { ChoiceChip } from '../shell/controls.tsx';
 import {
@@ -31,7 +31,7 @@ export function FilterSheet(props: {
           </button>
         ) : null}
         <button type="button" className="sheet-close" aria-label="Fermer" onClick={props.onClose}>
-          <X aria-hidden="true" size={18} />
+          ×
         </button>
       </div>
       {FILTER_SECTIONS.map((section) => (

@@ -1,6 +1,6 @@
 // One match as a card: the list variant (Discover, My matches, the venue sheet) and the compact
 // variant inside map popups.
-import { Navigation, X } from 'lucide-react';
+import { Navigation } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { Match } from '../core/records.ts';
 import {
@@ -120,7 +120,7 @@ function PopupCard(props: MatchCardProps) {
   return (
     <article className="match-card is-popup">
       <button type="button" className="mc-close" aria-label="Fermer" onClick={props.onClose}>
-        <X aria-hidden="true" size={16} />
+        ×
       </button>
       <div className="mc-head">
         <span className="mc-format-icon is-small">

@@ -1,6 +1,6 @@
 // The bell of the header. The inbox (its list, unread count and sheet) plugs in here once it
 // exists; until then the bell opens an empty sheet and carries no badge.
-import { Bell, X } from 'lucide-react';
+import { Bell } from 'lucide-react';
 import { BottomSheet } from '../shell/BottomSheet.tsx';
 
 export function bellLabel(unread: number): string {
@@ -36,7 +36,7 @@ export function NotificationsSheetPlaceholder({ onClose }: { onClose: () => void
         <Bell aria-hidden="true" size={20} className="sheet-head-icon" />
         <h2 className="sheet-title">Notifications</h2>
         <button type="button" className="sheet-close" aria-label="Fermer" onClick={onClose}>
-          <X aria-hidden="true" size={18} />
+          ×
         </button>
       </div>
       <p className="sheet-empty">Aucune notification pour le moment.</p>

@@ -1,4 +1,3 @@
-import { X } from 'lucide-react';
 import type { DiscoverMatch } from '../discover/discoverQuery.ts';
 import { MatchCard } from '../discover/MatchCard.tsx';
 import { BottomSheet } from '../shell/BottomSheet.tsx';
@@ -19,7 +18,7 @@ export function VenueClusterSheet(props: {
           <p className="sheet-subtitle">{clusterSubtitle(props.matches.length)}</p>
         </div>
         <button type="button" className="sheet-close" aria-label="Fermer" onClick={props.onClose}>
-          <X aria-hidden="true" size={18} />
+          ×
         </button>
       </div>
       <div className="cluster-list">
