@@ -100,4 +100,21 @@ describe('AddressSearch', () => {
     expect(onClear).toHaveBeenCalledTimes(1);
     expect(calls).toHaveLength(0);
   });
+
+  it('comes back from a cleared address with an empty field and no old suggestions', async () => {
+    const label = 'Quai des Chartrons 33000 Bordeaux';
+    const view = (picked: { label: string; lat: number; lng: number } | null) => (
+      <AddressSearch picked={picked} onPick={() => {}} onClear={() => {}} />
+    );
+    const { rerender } = render(view(null));
+    type('quai');
+    await act(() => vi.advanceTimersByTimeAsync(280));
+    await act(async () => replies[0](answer(label)));
+    rerender(view({ label, lat: 44.84, lng: -0.57 }));
+    fireEvent.click(screen.getByRole('button', { name: "Changer d'adresse" }));
+    rerender(view(null));
+    expect((field() as HTMLInputElement).value).toBe('');
+    expect(screen.queryByText(label)).toBeNull();
+    expect(screen.queryByText('Aucune adresse trouvée.')).toBeNull();
+  });
 });

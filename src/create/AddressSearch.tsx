@@ -81,7 +81,8 @@ export function AddressSearch(props: {
             aria-label="Changer d'adresse"
             disabled={props.disabled}
             onClick={() => {
-              setText('');
+              // An emptied text also drops the suggestions of the last search.
+              onType('');
               props.onClear();
             }}
           >
