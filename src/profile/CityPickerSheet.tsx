@@ -1,4 +1,4 @@
-import { MapPin, Search, X } from 'lucide-react';
+import { MapPin, Search } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { BottomSheet } from '../shell/BottomSheet.tsx';
 import { CITY_SEARCH_MIN_CHARS, type CityHit, type CitySearchState, createCitySearch } from './citySearch.ts';
@@ -49,7 +49,7 @@ export function CityPickerSheet(props: { onCancel: () => void; onPick: (hit: Cit
         <div className="city-sheet-head">
           <h2 className="city-sheet-title">Choisis ta ville</h2>
           <button type="button" className="icon-button" aria-label="Fermer" onClick={props.onCancel}>
-            <X aria-hidden="true" size={20} />
+            ×
           </button>
         </div>
         <p className="city-sheet-text">
