@@ -43,15 +43,19 @@ export function startPhoneBuild(onAuthChange: (cb: (signedIn: boolean) => void) 
   onAuthChange((signedIn) => {
     if (signedIn) run('registerPush', pushHooks.registerForUser);
   });
-  run('appUrlOpen', async () => {
-    const { App } = await import('@capacitor/app');
-    const launch = await App.getLaunchUrl();
+  // Separate steps: a launch address that fails to read (or a slow sign-in it carries) must not
+  // keep the later URL-open and foreground events from being heard.
+  const app = import('@capacitor/app').then((m) => m.App);
+  run('getLaunchUrl', async () => {
+    const launch = await (await app).getLaunchUrl();
     if (launch?.url) await openDeepLink(launch.url);
-    await App.addListener('appUrlOpen', (e) => void openDeepLink(e.url));
-    await App.addListener('appStateChange', (s) => {
+  });
+  run('appUrlOpen', async () => (await app).addListener('appUrlOpen', (e) => void openDeepLink(e.url)));
+  run('appStateChange', async () =>
+    (await app).addListener('appStateChange', (s) => {
       if (!s.isActive) return;
       run('refreshPushRegistration', pushHooks.refreshRegistration);
       window.dispatchEvent(new Event(EVENTS.foreground));
-    });
-  });
+    }),
+  );
 }

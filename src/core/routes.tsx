@@ -49,7 +49,7 @@ export const ROUTES: readonly { path: string; screen: string; gate: boolean; nav
   { path: '/profile/edit', screen: 'profileEdit', gate: true },
   { path: '/profile/settings', screen: 'profileSettings', gate: true },
   { path: '/profile/legal', screen: 'profileLegal', gate: true },
-  { path: '/my-matches', screen: 'myMatches', gate: true },
+  { path: '/my-matches', screen: 'myMatches', gate: true, nav: true },
   { path: '/my-team', screen: 'myTeam', gate: true, nav: true },
   { path: '/tos', screen: 'tos', gate: false },
   { path: '/privacy', screen: 'privacy', gate: false },
@@ -62,6 +62,8 @@ export function RouteTable() {
         <Route
           key={r.path}
           path={r.path}
+          // The patterns are exact: /Profile is not /profile and falls back to /.
+          caseSensitive
           element={r.gate ? gated(screens[r.screen], r.nav === true) : open(screens[r.screen])}
         />
       ))}

@@ -81,6 +81,9 @@ describe('routes and the session gate', () => {
     await page.waitForURL('**/login');
     await page.getByRole('heading', { level: 1 }).waitFor();
     expect(await page.evaluate(() => history.length)).toBe(before + 1);
+    // Paths are exact: another spelling of an open screen is an unknown path, then gated /.
+    await page.goto('/TOS');
+    await page.waitForURL('**/login');
     await context.close();
   });
 
