@@ -16,7 +16,7 @@ export interface InviteeInputProps {
 
 export function InviteeInput(props: InviteeInputProps) {
   const query = handleQuery(props.value);
-  const { hits, loading } = usePlayerLookup(query);
+  const { hits, loading, done } = usePlayerLookup(query);
   const listId = useId();
   const trimmed = props.value.trim();
   const canSubmit = !!trimmed && !props.disabled;
@@ -82,7 +82,7 @@ export function InviteeInput(props: InviteeInputProps) {
             </button>
           ))}
         </div>
-      ) : query && trimmed ? (
+      ) : done && trimmed ? (
         <p className="invitee-hint">Aucun pseudo ne commence comme ça.</p>
       ) : null}
     </div>

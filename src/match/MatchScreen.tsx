@@ -205,6 +205,8 @@ export default function MatchScreen() {
   const started = hasStarted(m.starts_at, now);
   const cancelled = m.status === 'cancelled';
   const closed = cancelled || ended || started;
+  // A cancelled or ended match has no Chat tab: asking for it (address, live change) shows Infos.
+  const shownTab: Tab = tab === 'chat' && (cancelled || ended) ? 'info' : tab;
   const slotsTotal = readNumber(m.slots_total) ?? 0;
   const reservistsTotal = readNumber(m.reservists_total) ?? 0;
   const capacity = matchCapacity(roster.roster, slotsTotal, reservistsTotal);
@@ -265,7 +267,7 @@ export default function MatchScreen() {
   const host = m.host;
 
   return (
-    <main className={`screen match-screen${label && tab === 'info' ? ' has-action' : ''}`}>
+    <main className={`screen match-screen${label && shownTab === 'info' ? ' has-action' : ''}`}>
       <Toast text={toast.text} />
       <BackButton />
       {!session && !sessionLoading ? (
@@ -304,24 +306,24 @@ export default function MatchScreen() {
           </div>
         ) : null}
         <div className="match-tabs" role="tablist" aria-label="Sections du match">
-          <TabButton id="info" tab={tab} onSelect={setTab}>
+          <TabButton id="info" tab={shownTab} onSelect={setTab}>
             Infos
           </TabButton>
-          <TabButton id="roster" tab={tab} onSelect={setTab}>
+          <TabButton id="roster" tab={shownTab} onSelect={setTab}>
             Effectif{' '}
             <span className="tab-badge">
               {capacity.titularCount}/{slotsTotal}
             </span>
           </TabButton>
           {!cancelled && !ended ? (
-            <TabButton id="chat" tab={tab} onSelect={setTab}>
+            <TabButton id="chat" tab={shownTab} onSelect={setTab}>
               Chat
             </TabButton>
           ) : null}
         </div>
       </header>
 
-      {tab === 'info' ? (
+      {shownTab === 'info' ? (
         <div className="match-body" role="tabpanel" aria-label="Infos">
           {membership.membership === 'pending_invite' && membership.pendingInviteId ? (
             <InvitationRegion
@@ -342,7 +344,11 @@ export default function MatchScreen() {
           ) : null}
           {ended ? (
             <section className="card result-card" aria-label="Score">
-              {hasResult ? <p>Score enregistré.</p> : <p>Score pas encore saisi.</p>}
+              {hasResult ? (
+                <p>Score enregistré.</p>
+              ) : (
+                <p>Match terminé. Score non renseigné par l'organisateur.</p>
+              )}
               {isHost && hasResult ? (
                 <button type="button" className="link-button" onClick={() => setOpen('score')}>
                   Modifier le score
@@ -468,7 +474,7 @@ export default function MatchScreen() {
         </div>
       ) : null}
 
-      {tab === 'roster' ? (
+      {shownTab === 'roster' ? (
         <div className="match-body" role="tabpanel" aria-label="Effectif">
           {!cancelled && !ended ? (
             <PresencePanel
@@ -501,13 +507,13 @@ export default function MatchScreen() {
         </div>
       ) : null}
 
-      {tab === 'chat' && !cancelled && !ended ? (
+      {shownTab === 'chat' ? (
         <div className="match-body" role="tabpanel" aria-label="Chat">
           <EmptyState title="Chat du match" description="Les messages des joueurs s'afficheront ici." />
         </div>
       ) : null}
 
-      {tab === 'info' && label ? (
+      {shownTab === 'info' && label ? (
         <div className="action-bar">
           <button
             type="button"

@@ -98,9 +98,15 @@ export function useSendInvite() {
 }
 
 /** Players whose handle starts with the query, looked up 180 ms after the last keystroke. */
-export function usePlayerLookup(query: string | null): { hits: LookupHit[]; loading: boolean } {
+export function usePlayerLookup(query: string | null): {
+  hits: LookupHit[];
+  loading: boolean;
+  done: boolean;
+} {
   const [hits, setHits] = useState<LookupHit[]>([]);
   const [loading, setLoading] = useState(false);
+  // The query whose lookup last came back: "no hits" means nothing until it is the current one.
+  const [doneFor, setDoneFor] = useState<string | null>(null);
   const generation = useRef(0);
 
   useEffect(() => {
@@ -116,6 +122,7 @@ export function usePlayerLookup(query: string | null): { hits: LookupHit[]; load
       if (run !== generation.current) return;
       if (error) logFailure('lookup_player_for_invite failed:', error);
       setHits(error ? [] : ((data as LookupHit[] | null) ?? []));
+      setDoneFor(query);
       setLoading(false);
     }, LOOKUP_DELAY_MS);
     return () => {
@@ -125,5 +132,5 @@ export function usePlayerLookup(query: string | null): { hits: LookupHit[]; load
     };
   }, [query]);
 
-  return { hits, loading };
+  return { hits, loading, done: !!query && doneFor === query && !loading };
 }

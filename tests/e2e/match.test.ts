@@ -256,6 +256,12 @@ describe('cancellation', () => {
     expect(await playerView.page.getByRole('tab', { name: 'Chat' }).count()).toBe(0);
     expect(await playerView.page.getByRole('button', { name: 'Quitter ce match' }).count()).toBe(0);
     await shot(playerView.page, 'cancelled');
+    // A link to the chat of a cancelled match lands on Infos, not on an empty page.
+    await playerView.page.goto(`/match/${m.id}?tab=chat`);
+    await playerView.page.getByText("Ce match a été annulé par l'organisateur.").waitFor();
+    expect(await playerView.page.getByRole('tab', { name: 'Infos' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
     await organiser.context.close();
     await playerView.context.close();
   });
