@@ -101,7 +101,7 @@ describe('AddressSearch', () => {
     expect(calls).toHaveLength(0);
   });
 
-  it('comes back from a cleared address with an empty field and no old suggestions', async () => {
+  it('searches no more once a suggestion is picked, and comes back empty after a clear', async () => {
     const label = 'Quai des Chartrons 33000 Bordeaux';
     const view = (picked: { label: string; lat: number; lng: number } | null) => (
       <AddressSearch picked={picked} onPick={() => {}} onClear={() => {}} />
@@ -110,7 +110,12 @@ describe('AddressSearch', () => {
     type('quai');
     await act(() => vi.advanceTimersByTimeAsync(280));
     await act(async () => replies[0](answer(label)));
+    // A suggestion picked while the next search still waits.
+    type('quai d');
+    fireEvent.click(screen.getByText(label));
     rerender(view({ label, lat: 44.84, lng: -0.57 }));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(calls).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: "Changer d'adresse" }));
     rerender(view(null));
     expect((field() as HTMLInputElement).value).toBe('');

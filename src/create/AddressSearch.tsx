@@ -38,6 +38,16 @@ export function AddressSearch(props: {
     [],
   );
 
+  // No search runs while an address is picked, however it got picked (a suggestion, a saved venue).
+  const isPicked = props.picked !== null;
+  useEffect(() => {
+    if (!isPicked) return;
+    clearTimeout(pending.current.timer);
+    pending.current.abort?.abort();
+    pending.current = {};
+    setLoading(false);
+  }, [isPicked]);
+
   const onType = (value: string) => {
     setText(value);
     cancel();
