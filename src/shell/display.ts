@@ -51,4 +51,4 @@ export function applyTheme(): void {
 }
 
 /** The application icon shown in the header and on the sign-in screen. */
-export const APP_ICON = '/icons/app-icon.png';
+export const APP_ICON = '/app-icon.png';
