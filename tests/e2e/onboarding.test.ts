@@ -32,9 +32,9 @@ async function mailTo(email: string) {
   throw new Error(`no mail to ${email}`);
 }
 
-/** Through /login like a visitor, with the code read from the dev mailbox. */
-async function signIn(page: Page, email: string, next?: string) {
-  await page.goto(next ? `/login?next=${encodeURIComponent(next)}` : '/login');
+/** On /login like a visitor, with the code read from the dev mailbox. */
+async function signIn(page: Page, email: string) {
+  if (new URL(page.url()).pathname !== '/login') await page.goto('/login');
   await page.getByLabel('Ton adresse e-mail').fill(email);
   await page.getByRole('button', { name: 'Recevoir mon lien de connexion' }).click();
   await page.getByText('E-mail envoyé !').waitFor();
@@ -234,7 +234,7 @@ describe('onboarding', () => {
     const { data: match } = await tp
       .admin()
       .from('matches')
-      .select('id')
+      .select('id, short_code')
       .eq('status', 'open')
       .limit(1)
       .single();
@@ -248,8 +248,11 @@ describe('onboarding', () => {
       timezoneId: 'Europe/Paris',
     });
     const page = await context.newPage();
-    // The sign-up path of the match screen: /login with the match as next target.
-    await signIn(page, 'theo@example.fr', target);
+    // A shared link, then the match screen's sign-up path.
+    await page.goto(`/m/${match?.short_code}`);
+    await page.getByRole('button', { name: 'Créer un compte' }).click();
+    await page.waitForURL((u) => u.pathname === '/login');
+    await signIn(page, 'theo@example.fr');
     await main(page).click();
     const handle = page.getByLabel('Pseudo');
     await handle.fill('LucieB33');
