@@ -1,6 +1,6 @@
 // The first screen: the open public matches around the viewer, on a map or a list.
 import './discover.css';
-import { Maximize2, Minimize2, Plus, SearchX, SlidersHorizontal } from 'lucide-react';
+import { Maximize2, Minimize2, SearchX, SlidersHorizontal } from 'lucide-react';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useGate } from '../core/gate.ts';
@@ -188,7 +188,9 @@ export default function DiscoverScreen() {
                 className="btn btn-primary new-match-button"
                 onClick={() => setWizardOpen(true)}
               >
-                <Plus aria-hidden="true" size={18} />
+                <span aria-hidden="true" className="new-match-plus">
+                  +
+                </span>
                 Nouveau match
               </button>
             </div>
