@@ -1,6 +1,7 @@
 // "Inviter des potes": invite by e-mail or handle, share the link, follow the invitations.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { backend, logFailure } from '../core/backend.ts';
+import { isNativeApp } from '../core/platform.ts';
 import type { MatchInvite } from '../core/records.ts';
 import { BottomSheet } from '../shell/BottomSheet.tsx';
 import { InviteeInput } from './InviteeInput.tsx';
@@ -104,7 +105,9 @@ export function ShareBlock(props: { link: string; text: string; title: string })
   const [qr, setQr] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => () => clearTimeout(timer.current), []);
-  const canShare = typeof navigator !== 'undefined' && typeof navigator.share === 'function';
+  // The phone build shares through the bridge: an Android web view has no system share of its own.
+  const native = isNativeApp();
+  const canShare = native || (typeof navigator !== 'undefined' && typeof navigator.share === 'function');
 
   const copyText = async () => {
     let ok = false;
@@ -120,10 +123,14 @@ export function ShareBlock(props: { link: string; text: string; title: string })
   };
 
   const nativeShare = async () => {
+    const shared = { title: props.title, text: props.text, url: props.link };
     try {
-      await navigator.share({ title: props.title, text: props.text, url: props.link });
+      if (native) await (await import('@capacitor/share')).Share.share(shared);
+      else await navigator.share(shared);
     } catch (e) {
-      if ((e as { name?: string })?.name !== 'AbortError') logFailure('native share failed:', e);
+      const { name, message } = (e ?? {}) as { name?: string; message?: string };
+      // The user closing the sheet is no failure; the bridge says so in its message.
+      if (name !== 'AbortError' && !/cancel/i.test(message ?? '')) logFailure('native share failed:', e);
     }
   };
 
