@@ -26,6 +26,7 @@ export const config = {
   /** Domain of the placeholder addresses of account-addressed invitations; never mailed. */
   invitePlaceholderDomain: pick(env.VITE_INVITE_PLACEHOLDER_DOMAIN, 'users.varnelo.invalid'),
   whatsappUrl: pick(env.VITE_WHATSAPP_URL, 'https://wa.me/'),
+  ignSiteUrl: pick(env.VITE_IGN_SITE_URL, 'https://www.ign.fr'),
   directionsHost: pick(env.VITE_DIRECTIONS_HOST, 'https://www.google.com'),
   addressSearchUrl: pick(
     env.VITE_ADDRESS_SEARCH_URL,

@@ -1,3 +1,4 @@
+import { config } from '../config.ts';
 // The map's pure rules: the tile address, venue groups and the box that shows a radius.
 import { venuePoint } from '../discover/discoverQuery.ts';
 import type { LatLng } from '../discover/geo.ts';
@@ -7,7 +8,7 @@ export const FIT_PADDING_PX = 36;
 export const FIT_MAX_ZOOM = 14;
 const KM_PER_DEGREE = 111.32;
 export const MAP_INVALIDATE_DELAY_MS = 80;
-export const IGN_SITE_URL = 'https://www.ign.fr';
+export const IGN_SITE_URL = config.ignSiteUrl;
 
 /** The WMTS GetTile address in the kit's template form ({z}, {y}, {x}). */
 export function tileUrlTemplate(host: string): string {

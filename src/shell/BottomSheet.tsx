@@ -82,6 +82,7 @@ export function BottomSheet(props: {
         {props.children}
       </div>
     </div>,
-    document.body,
+    // In native full screen only the full-screen element is drawn: a sheet must open inside it.
+    document.fullscreenElement ?? document.body,
   );
 }
