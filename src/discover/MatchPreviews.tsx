@@ -1,6 +1,7 @@
 // The expanded block of a list card and the map popup's card, each with its own reads.
 import { Navigation } from 'lucide-react';
 import { isTitularRole, readNumber } from '../core/vocab.ts';
+import type { RosterEntry } from '../match/roster.ts';
 import { CapacityBar } from '../shell/controls.tsx';
 import { PlayerAvatar } from '../shell/PlayerAvatar.tsx';
 import { LoadingPlaceholder } from '../shell/states.tsx';
@@ -8,10 +9,10 @@ import { presenceWindowOpen } from './cardText.ts';
 import { openDirections } from './directions.ts';
 import { venuePoint } from './discoverQuery.ts';
 import { MatchCard } from './MatchCard.tsx';
-import { type PreviewEntry, useMatchPreview } from './useMatchPreview.ts';
+import { useMatchPreview } from './useMatchPreview.ts';
 
-const avatarName = (e: PreviewEntry) => e.user?.handle || e.user?.name || 'J';
-const playerTag = (e: PreviewEntry) => `@${e.user?.handle || e.user?.name || 'joueur'}`;
+const avatarName = (e: RosterEntry) => e.user?.handle || e.user?.name || 'J';
+const playerTag = (e: RosterEntry) => `@${e.user?.handle || e.user?.name || 'joueur'}`;
 
 export function MatchCardDetails({ matchId, onJoin }: { matchId: string; onJoin: () => void }) {
   const { match, roster, loading, matchError, rosterError } = useMatchPreview(matchId);
