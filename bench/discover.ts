@@ -126,6 +126,7 @@ console.log(
   `first-load JavaScript of /, map chunk excluded: ${kb(app)} gzip (${[...map.scripts.keys()].filter((p) => !isMap(p)).length} files)`,
 );
 console.log(`map chunk on its own:                         ${kb(mapChunk)} gzip`);
+for (const [p, size] of [...map.scripts].sort((a, b) => b[1] - a[1])) console.log(`  ${kb(size)}  ${p}`);
 const byTable = new Map<string, number>();
 for (const r of map.rest) byTable.set(r, (byTable.get(r) ?? 0) + 1);
 console.log(`REST requests on load: ${map.rest.length}`);
