@@ -6,7 +6,8 @@ import { readConfig } from './config.ts';
 const config = readConfig();
 await ensureClientBuilt(config);
 const platform = await startPlatform(config);
-console.log(`Varnelo runs at ${platform.url}/  (dev mailbox: ${platform.url}/_dev/mail)`);
+const mailbox = config.devMailbox ? `  (dev mailbox: ${platform.url}/_dev/mail)` : '';
+console.log(`Varnelo runs at ${platform.url}/${mailbox}`);
 
 const stop = async () => {
   await platform.close();
