@@ -179,7 +179,8 @@ begin
 end
 $$;
 
-create or replace function private.presence_match(p_match_id uuid)
+-- The match of an action that only an open match allows (presence, sides), or the refusal.
+create or replace function private.open_match(p_match_id uuid)
 returns public.matches
 language plpgsql
 security definer
@@ -198,7 +199,7 @@ begin
   return m;
 end
 $$;
-revoke execute on function private.presence_match(uuid) from public;
+revoke execute on function private.open_match(uuid) from public;
 
 create or replace function private.check_presence_window(m public.matches)
 returns void
@@ -225,7 +226,7 @@ begin
   if auth.uid() is null then
     raise exception 'not_participant' using errcode = 'P0001';
   end if;
-  m := private.presence_match(p_match_id);
+  m := private.open_match(p_match_id);
   if not exists (select 1 from public.match_participants
                  where match_id = p_match_id and user_id = auth.uid() and removed_at is null) then
     raise exception 'not_participant' using errcode = 'P0001';
@@ -247,7 +248,7 @@ declare
   m public.matches;
   g public.match_guests;
 begin
-  m := private.presence_match(p_match_id);
+  m := private.open_match(p_match_id);
   g := private.guest_by_token(p_match_id, p_token);
   if g.id is null then
     raise exception 'guest_not_found' using errcode = 'P0001';

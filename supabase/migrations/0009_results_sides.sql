@@ -40,27 +40,6 @@ create policy results_update_host on public.match_results for update to authenti
   );
 create policy sides_read on public.match_team_sides for select to anon, authenticated using (true);
 
-create or replace function private.sides_match(p_match_id uuid)
-returns public.matches
-language plpgsql
-security definer
-set search_path = ''
-as $$
-declare
-  m public.matches;
-begin
-  select * into m from public.matches where id = p_match_id;
-  if m.id is null then
-    raise exception 'match_not_found' using errcode = 'P0001';
-  end if;
-  if m.status <> 'open' then
-    raise exception 'match_closed' using errcode = 'P0001';
-  end if;
-  return m;
-end
-$$;
-revoke execute on function private.sides_match(uuid) from public;
-
 create or replace function private.check_side(p_side text)
 returns void
 language plpgsql
@@ -122,7 +101,7 @@ declare
   m public.matches;
   a jsonb;
 begin
-  m := private.sides_match(p_match_id);
+  m := private.open_match(p_match_id);
   if auth.uid() is null or m.host_id <> auth.uid() then
     raise exception 'forbidden' using errcode = 'P0001';
   end if;
@@ -151,7 +130,7 @@ begin
   if auth.uid() is null then
     raise exception 'not_authenticated' using errcode = 'P0001';
   end if;
-  perform private.set_account_side(private.sides_match(p_match_id), auth.uid(), p_side);
+  perform private.set_account_side(private.open_match(p_match_id), auth.uid(), p_side);
 end
 $$;
 
@@ -165,7 +144,7 @@ declare
   m public.matches;
   g public.match_guests;
 begin
-  m := private.sides_match(p_match_id);
+  m := private.open_match(p_match_id);
   g := private.guest_by_token(p_match_id, p_token);
   if g.id is null then
     raise exception 'guest_not_found' using errcode = 'P0001';
@@ -185,7 +164,7 @@ as $$
 declare
   m public.matches;
 begin
-  m := private.sides_match(p_match_id);
+  m := private.open_match(p_match_id);
   if auth.uid() is null or m.host_id <> auth.uid() then
     raise exception 'forbidden' using errcode = 'P0001';
   end if;
