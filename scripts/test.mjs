@@ -23,6 +23,7 @@ if (chromium.status !== 0) {
 }
 
 step('lint and format', bin('biome'), ['check', '.']);
+step('feature boundaries', 'node', ['scripts/check-boundaries.mjs']);
 step('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 step('unit, platform and browser tests (embedded database)', bin('vitest'), ['run']);
 

@@ -1,56 +1,23 @@
 // Assembles the local platform: one HTTP server for the app, its pages and the backend protocols.
 import fs from 'node:fs';
 import http from 'node:http';
-import type { Duplex } from 'node:stream';
 import { AUTH_SCHEMA, createAuthHandler } from './auth/index.ts';
 import type { ServerConfig } from './config.ts';
-import { type Database, openDatabase } from './db/index.ts';
+import { openDatabase } from './db/index.ts';
 import { migrate } from './db/migrate.ts';
 import { createFunctionsModule } from './functions/index.ts';
 import { createGeoModule, geoClientSettings } from './geo/index.ts';
 import { createHostingHandler } from './hosting/index.ts';
-import { CORS_HEADERS, type Handler, json, sendResponse, toRequest, withCors } from './http.ts';
-import { createKeys, type Keys, loadSecret } from './keys.ts';
-import { createMailbox, createMailboxHandler, MAIL_SCHEMA, type Mailbox } from './mail/index.ts';
+import { CORS_HEADERS, json, sendResponse, toRequest, withCors } from './http.ts';
+import { createKeys, loadSecret } from './keys.ts';
+import { createMailbox, createMailboxHandler, MAIL_SCHEMA } from './mail/index.ts';
+import type { Platform, PlatformModule, RunningPlatform, UpgradeHandler } from './platform.ts';
 import { createRealtimeModule } from './realtime/index.ts';
 import { createRestHandler } from './rest/index.ts';
 import { createSchedulerModule } from './scheduler.ts';
 import { createStorageModule } from './storage/index.ts';
 
-export type UpgradeHandler = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void;
-
-export interface Platform {
-  config: ServerConfig;
-  db: Database;
-  keys: Keys;
-  mailbox: Mailbox;
-  /** The address clients use to reach this platform (set once listening). */
-  url: string;
-  /** Called after the schema may have changed (migrations), so catalogue caches reload. */
-  onSchemaChange(listener: () => void | Promise<void>): void;
-}
-
-export interface RunningPlatform extends Platform {
-  server: http.Server;
-  close(): Promise<void>;
-}
-
-export interface Mount {
-  /** Path prefix, matched whole or followed by '/' or '.'. */
-  prefix: string;
-  handler: Handler;
-  /** Backend APIs answer other origins and preflights; pages do not. */
-  cors: boolean;
-}
-
-/** What one subsystem adds to the platform. */
-export interface PlatformModule {
-  mounts?: Mount[];
-  upgrades?: Record<string, UpgradeHandler>;
-  /** Runs once the server listens (platform.url is known). */
-  start?(): Promise<void>;
-  close?(): Promise<void>;
-}
+export type { Mount, Platform, PlatformModule, RunningPlatform, UpgradeHandler } from './platform.ts';
 
 export async function startPlatform(
   config: ServerConfig,

@@ -1,5 +1,5 @@
 // Periodic backend jobs: the SQL functions the hosted service runs from its cron extension.
-import type { Platform, PlatformModule } from './app.ts';
+import type { Platform, PlatformModule } from './platform.ts';
 
 /** Called in order on every tick, each only while the migrations define it. */
 export const PERIODIC_FUNCTIONS = ['public.end_finished_matches'] as const;

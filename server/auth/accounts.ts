@@ -1,7 +1,7 @@
 // Accounts, sessions and the tokens that carry them.
 import { decodeJwt } from 'jose';
-import type { Platform } from '../app.ts';
 import type { Queryable } from '../db/index.ts';
+import type { Platform } from '../platform.ts';
 import { type Failure, failure } from './respond.ts';
 import { refreshToken, sha256 } from './secrets.ts';
 import type { AuthSettings } from './settings.ts';

@@ -1,7 +1,8 @@
 // Sign-in at /auth/v1: passwordless e-mail codes and links, sessions, and the account admin calls,
 // on the hosted service's wire protocol.
-import type { Platform } from '../app.ts';
+
 import type { Handler } from '../http.ts';
+import type { Platform } from '../platform.ts';
 import {
   authenticate,
   createSessions,

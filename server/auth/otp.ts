@@ -1,6 +1,7 @@
 // Passwordless e-mail sign-in: one message holding a code and a link, each good for one use.
-import type { Platform } from '../app.ts';
+
 import type { Queryable } from '../db/index.ts';
+import type { Platform } from '../platform.ts';
 import type { SessionJson, Sessions } from './accounts.ts';
 import { signInMail } from './message.ts';
 import { type RedirectPolicy, withFragment, withQuery } from './redirect.ts';

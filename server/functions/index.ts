@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FunctionEnv, FunctionHandler } from '../../supabase/functions/_shared/env.ts';
-import type { Platform, PlatformModule } from '../app.ts';
 import { json } from '../http.ts';
+import type { Platform, PlatformModule } from '../platform.ts';
 
 const NAME = /^[a-z0-9][a-z0-9-]*$/;
 

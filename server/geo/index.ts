@@ -1,7 +1,8 @@
 // Offline stand-ins for the outside services the client calls: address search, town search,
 // map tiles and QR code images, answering in the real services' formats from bundled data.
-import type { Platform, PlatformModule } from '../app.ts';
+
 import { json } from '../http.ts';
+import type { Platform, PlatformModule } from '../platform.ts';
 import { buildAddressIndex, parseAddressQuery, searchAddresses } from './address.ts';
 import { geoData } from './data.ts';
 import { type QrLevel, qrPng } from './qr.ts';

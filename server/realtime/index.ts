@@ -3,8 +3,8 @@
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, type WebSocket, WebSocketServer } from 'ws';
-import type { Platform, PlatformModule } from '../app.ts';
 import type { RequestIdentity } from '../db/index.ts';
+import type { Platform, PlatformModule } from '../platform.ts';
 import { CHANNEL, installCapture, syncTriggers } from './capture.ts';
 import {
   type Binding,

@@ -1,7 +1,8 @@
 // REST interface at /rest/v1: tables and procedures of schema public, as the client library calls them.
-import type { Platform } from '../app.ts';
+
 import { asCaller, type RequestIdentity } from '../db/index.ts';
 import { type Handler, identify, json } from '../http.ts';
+import type { Platform } from '../platform.ts';
 import {
   childAt,
   ident,

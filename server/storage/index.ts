@@ -1,9 +1,9 @@
 // File storage at /storage/v1: the object routes the client library uses, with write access decided
 // by row security on storage.objects and the bytes kept in the database beside their metadata row.
 import crypto from 'node:crypto';
-import type { Platform, PlatformModule } from '../app.ts';
 import { asCaller, type Queryable, type RequestIdentity } from '../db/index.ts';
 import { bearerToken, json } from '../http.ts';
+import type { Platform, PlatformModule } from '../platform.ts';
 import { keyFromUrlSegments, mimeAllowed } from './paths.ts';
 
 /** Largest object accepted in any bucket. */

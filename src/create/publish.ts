@@ -2,8 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useCallback, useRef, useState } from 'react';
 import { backend, logFailure, signedInUserId } from '../core/backend.ts';
-import { type InviteTarget, sendInviteEmail } from '../match/inviteOps.ts';
-import { placeholderAddress } from '../match/invites.ts';
+import { type InviteTarget, placeholderAddress, sendInviteEmail } from '../match/index.ts';
 import type { MatchDraft } from './draft.ts';
 import { draftTitle, draftVenueName, startInstant } from './summary.ts';
 

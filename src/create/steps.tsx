@@ -13,11 +13,11 @@ import {
   UsersRound,
 } from 'lucide-react';
 import { useState } from 'react';
+import { distanceKm, formatDistance } from '../core/geo.ts';
 import type { Venue } from '../core/records.ts';
+import { useViewerLocation } from '../core/viewerLocation.ts';
 import { AUDIENCE_LABELS, type Audience, FORMAT_INFO, FORMATS, type Surface } from '../core/vocab.ts';
-import { distanceKm, formatDistance } from '../discover/geo.ts';
-import { useViewerLocation } from '../discover/viewerLocation.ts';
-import { InviteeInput } from '../match/InviteeInput.tsx';
+import { InviteeInput } from '../match/index.ts';
 import { ChoiceCard, ChoiceChip, SectionLabel, SettingRow } from '../shell/controls.tsx';
 import { LoadingPlaceholder } from '../shell/states.tsx';
 import { AddressSearch } from './AddressSearch.tsx';

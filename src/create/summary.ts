@@ -1,4 +1,6 @@
 // What the review step shows and what publishing derives from the draft.
+
+import { formatName, venuePlaceName } from '../core/cardText.ts';
 import {
   audienceLabel,
   coverLabel,
@@ -8,7 +10,6 @@ import {
   type MatchFormat,
   surfaceLabel,
 } from '../core/vocab.ts';
-import { formatName, venuePlaceName } from '../discover/cardText.ts';
 import type { MatchDraft } from './draft.ts';
 import { venueShortName } from './venues.ts';
 

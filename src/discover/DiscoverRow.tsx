@@ -1,6 +1,6 @@
-import { type DiscoverMatch, venuePoint } from './discoverQuery.ts';
-import type { ViewerLocation } from './geo.ts';
-import { distanceKm, formatDistance } from './geo.ts';
+import type { ViewerLocation } from '../core/geo.ts';
+import { distanceKm, formatDistance, venuePoint } from '../core/geo.ts';
+import type { DiscoverMatch } from './discoverQuery.ts';
 import { MatchCard } from './MatchCard.tsx';
 import { MatchCardDetails } from './MatchPreviews.tsx';
 

@@ -4,7 +4,10 @@ import { Maximize2, Minimize2, SearchX, SlidersHorizontal } from 'lucide-react';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useGate } from '../core/gate.ts';
-import { MapErrorFallback, useMapFullscreen } from '../maps/mapShell.tsx';
+import { areaLabel } from '../core/geo.ts';
+import { readSearchRadius, setSearchRadius } from '../core/searchRadius.ts';
+import { useViewerLocation } from '../core/viewerLocation.ts';
+import { MapErrorFallback, useMapFullscreen } from '../maps/index.ts';
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { ChoiceChip } from '../shell/controls.tsx';
 import { Toast, useToast } from '../shell/notice.tsx';
@@ -22,15 +25,14 @@ import {
   toggleMixed,
   toggleThisWeek,
 } from './filters.ts';
-import { areaLabel } from './geo.ts';
 import { FoundCount, RadiusSlider, ViewMetaBar, type ViewMode } from './MetaBar.tsx';
 import { NotificationBell, NotificationsSheetPlaceholder } from './NotificationBell.tsx';
-import { readSearchRadius, setSearchRadius } from './searchRadius.ts';
 import { useDiscoverMatches } from './useDiscoverMatches.ts';
-import { useViewerLocation } from './viewerLocation.ts';
 
-const DiscoverMap = lazy(() => import('../maps/DiscoverMap.tsx'));
-const CreateMatchWizard = lazy(() => import('../create/CreateMatchWizard.tsx'));
+const DiscoverMap = lazy(() => import('./DiscoverMap.tsx'));
+const CreateMatchWizard = lazy(() =>
+  import('../create/index.ts').then((m) => ({ default: m.CreateMatchWizard })),
+);
 
 /** Rises by one at each change of the inputs after the first display. */
 function useLayoutRevision(inputs: readonly unknown[]): number {

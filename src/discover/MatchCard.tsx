@@ -2,7 +2,6 @@
 // variant inside map popups.
 import { Navigation } from 'lucide-react';
 import type { ReactNode } from 'react';
-import type { Match } from '../core/records.ts';
 import {
   audienceChipText,
   coverageText,
@@ -15,7 +14,8 @@ import {
   startText,
   surfaceCode,
   surfaceText,
-} from './cardText.ts';
+} from '../core/cardText.ts';
+import type { Match } from '../core/records.ts';
 import type { VenueSummary } from './discoverQuery.ts';
 import { audienceIcon, coverIcon, FormatIcon, surfaceIcon } from './icons.tsx';
 

@@ -1,13 +1,13 @@
 // The expanded block of a list card and the map popup's card, each with its own reads.
 import { Navigation } from 'lucide-react';
+import { presenceWindowOpen } from '../core/cardText.ts';
+import { openDirections } from '../core/directions.ts';
+import { venuePoint } from '../core/geo.ts';
 import { isTitularRole, readNumber } from '../core/vocab.ts';
-import type { RosterEntry } from '../match/roster.ts';
+import type { RosterEntry } from '../match/index.ts';
 import { CapacityBar } from '../shell/controls.tsx';
 import { PlayerAvatar } from '../shell/PlayerAvatar.tsx';
 import { LoadingPlaceholder } from '../shell/states.tsx';
-import { presenceWindowOpen } from './cardText.ts';
-import { openDirections } from './directions.ts';
-import { venuePoint } from './discoverQuery.ts';
 import { MatchCard } from './MatchCard.tsx';
 import { useMatchPreview } from './useMatchPreview.ts';
 

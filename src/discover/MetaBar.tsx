@@ -2,7 +2,7 @@
 // them too.
 import { List, Map as MapIcon } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
-import { foundSpoken, foundWord } from './cardText.ts';
+import { foundSpoken, foundWord } from '../core/cardText.ts';
 
 export function RadiusSlider(props: {
   radiusKm: number;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mergeAnswers, venuePoint, visibleDiscoverMatches } from './discoverQuery.ts';
+import { venuePoint } from '../core/geo.ts';
+import { mergeAnswers, visibleDiscoverMatches } from './discoverQuery.ts';
 
 const row = (id: string, startsAt: string, over: Record<string, unknown> = {}) => ({
   id,

@@ -1,10 +1,9 @@
 // What Discover asks the backend for, and how the answers become the list on screen.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { type BackendError, toBackendError } from '../core/backend.ts';
+import { distanceKm, type LatLng, venuePoint } from '../core/geo.ts';
 import type { Match, Venue } from '../core/records.ts';
-import { readNumber } from '../core/vocab.ts';
 import { type DiscoverFilters, dateWindowFor, discoverFilterKey, skillBandRange } from './filters.ts';
-import { distanceKm, type LatLng } from './geo.ts';
 
 export const MATCH_QUERY_LIMIT = 80;
 export const DISCOVER_SELECT = '*, venue:venues(name, address, lat, lng, indoor)';
@@ -23,12 +22,6 @@ type Row = Omit<DiscoverMatch, 'titularFilled'>;
 export const DiscoverCache = new Map<string, DiscoverMatch[]>();
 
 /** The venue's position, when both coordinates are numbers. */
-export function venuePoint(venue: { lat?: unknown; lng?: unknown } | null | undefined): LatLng | null {
-  const lat = readNumber(venue?.lat);
-  const lng = readNumber(venue?.lng);
-  return lat == null || lng == null ? null : { lat, lng };
-}
-
 /** Main answer first; a row in both stays once, at its first place; then by start, stably. */
 export function mergeAnswers<T extends { id: string; starts_at: string }>(main: T[], own: T[]): T[] {
   const seen = new Set<string>();

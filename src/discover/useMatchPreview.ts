@@ -1,8 +1,7 @@
 // One match and its roster for the card details and the map popup: the match screen's own
 // loaders, each with its live refresh, ended when the card collapses or the popup closes.
 import type { Match } from '../core/records.ts';
-import { useMatch } from '../match/useMatch.ts';
-import { useMatchRoster } from '../match/useMatchRoster.ts';
+import { useMatch, useMatchRoster } from '../match/index.ts';
 
 export function useMatchPreview(matchId: string) {
   const m = useMatch(matchId);

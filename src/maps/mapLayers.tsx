@@ -4,8 +4,8 @@ import L from 'leaflet';
 import { useEffect, useMemo } from 'react';
 import { Circle, Marker, TileLayer, useMap } from 'react-leaflet';
 import { config } from '../config.ts';
+import type { LatLng } from '../core/geo.ts';
 import { EVENTS } from '../core/storage.ts';
-import type { LatLng } from '../discover/geo.ts';
 import {
   FIT_MAX_ZOOM,
   FIT_PADDING_PX,

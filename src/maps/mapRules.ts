@@ -1,7 +1,7 @@
 import { config } from '../config.ts';
+import type { LatLng } from '../core/geo.ts';
 // The map's pure rules: the tile address, venue groups and the box that shows a radius.
-import { venuePoint } from '../discover/discoverQuery.ts';
-import type { LatLng } from '../discover/geo.ts';
+import { venuePoint } from '../core/geo.ts';
 
 export const MAX_ZOOM = 19;
 export const FIT_PADDING_PX = 36;

@@ -3,7 +3,7 @@ import { useId } from 'react';
 import { PlayerAvatar } from '../shell/PlayerAvatar.tsx';
 import { usePlayerLookup } from './inviteOps.ts';
 import { handleQuery, type LookupHit, submitOutcome } from './invites.ts';
-import './match.css';
+import './invitee.css';
 
 export interface InviteeInputProps {
   value: string;

@@ -2,6 +2,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useParams, useSearchParams } from 'react-router';
 import { backend } from '../core/backend.ts';
+import { formatName, priceText } from '../core/cardText.ts';
+import { openDirections } from '../core/directions.ts';
 import { useLiveRefresh } from '../core/liveRefresh.ts';
 import { useSessionState } from '../core/session.ts';
 import { KEYS, PostSignInTarget, readKey, removeKey } from '../core/storage.ts';
@@ -13,8 +15,6 @@ import {
   readNumber,
   surfaceLabel,
 } from '../core/vocab.ts';
-import { formatName, priceText } from '../discover/cardText.ts';
-import { openDirections } from '../discover/directions.ts';
 import { goBackOr } from '../shell/navigation.ts';
 import { Toast, useToast, withNotice } from '../shell/notice.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';

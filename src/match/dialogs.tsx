@@ -1,7 +1,7 @@
 // The confirmation dialogs and the guest join sheet of the match screen.
 import { useState } from 'react';
+import { displayTitle, formatName, priceText } from '../core/cardText.ts';
 import { matchDateText } from '../core/vocab.ts';
-import { displayTitle, formatName, priceText } from '../discover/cardText.ts';
 import { BottomSheet } from '../shell/BottomSheet.tsx';
 import {
   GUEST_NAME_MAX,

@@ -1,7 +1,7 @@
 // The share link of a match and the text that goes with it (WhatsApp, SMS, clipboard, share sheet).
 import { config } from '../config.ts';
+import { formatName } from '../core/cardText.ts';
 import { readNumber } from '../core/vocab.ts';
-import { formatName } from '../discover/cardText.ts';
 
 export interface ShareDetails {
   title: string;

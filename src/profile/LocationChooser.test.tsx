@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { LatLng } from '../discover/geo.ts';
+import type { LatLng } from '../core/geo.ts';
 import { LocationChooser } from './LocationChooser.tsx';
 import type { ChooserVariant, HomeLocation } from './location.ts';
 

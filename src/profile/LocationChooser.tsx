@@ -2,8 +2,8 @@
 // profile editor as its "Position" section; the host writes the patches into its own form.
 import { Building2, LocateFixed } from 'lucide-react';
 import { useState } from 'react';
-import type { LatLng } from '../discover/geo.ts';
-import { getDevicePosition } from '../discover/position.ts';
+import type { LatLng } from '../core/geo.ts';
+import { getDevicePosition } from '../core/position.ts';
 import { ChoiceCard } from '../shell/controls.tsx';
 import { CityPickerSheet } from './CityPickerSheet.tsx';
 import {

@@ -1,6 +1,7 @@
 // Home location: what each way of setting it writes into a form, and what the chooser shows.
+
+import type { LatLng } from '../core/geo.ts';
 import type { LocationPrecision } from '../core/vocab.ts';
-import type { LatLng } from '../discover/geo.ts';
 import type { CityHit } from './citySearch.ts';
 
 export interface HomeLocation {

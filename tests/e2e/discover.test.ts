@@ -2,7 +2,7 @@
 // venue sheet, the popup and live refresh.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startText } from '../../src/discover/cardText.ts';
+import { startText } from '../../src/core/cardText.ts';
 import { launchBrowser, newPhonePage } from '../support/browser.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 

@@ -1,6 +1,6 @@
 // The scheduler calls the periodic SQL functions once they exist, survives their failures, and stops.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Platform } from '../../server/app.ts';
+import type { Platform } from '../../server/platform.ts';
 import { createSchedulerModule } from '../../server/scheduler.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 

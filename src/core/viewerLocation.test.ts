@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const auth = { getUser: vi.fn() };
 const rpc = vi.fn();
-vi.mock('../core/backend.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../core/backend.ts')>()),
+vi.mock('./backend.ts', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./backend.ts')>()),
   backend: () => ({ auth, rpc }),
 }));
 

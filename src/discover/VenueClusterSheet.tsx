@@ -1,7 +1,7 @@
-import type { DiscoverMatch } from '../discover/discoverQuery.ts';
-import { MatchCard } from '../discover/MatchCard.tsx';
+import { clusterSubtitle } from '../maps/index.ts';
 import { BottomSheet } from '../shell/BottomSheet.tsx';
-import { clusterSubtitle } from './mapRules.ts';
+import type { DiscoverMatch } from './discoverQuery.ts';
+import { MatchCard } from './MatchCard.tsx';
 
 export function VenueClusterSheet(props: {
   venueName: string;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const native = { on: false };
 const plugin = { requestPermissions: vi.fn(), getCurrentPosition: vi.fn() };
-vi.mock('../core/platform.ts', () => ({ isNativeApp: () => native.on }));
+vi.mock('./platform.ts', () => ({ isNativeApp: () => native.on }));
 vi.mock('@capacitor/geolocation', () => ({ Geolocation: plugin }));
 
 const { getDevicePosition, POSITION_OPTIONS } = await import('./position.ts');

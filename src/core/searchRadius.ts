@@ -1,5 +1,5 @@
 // The search radius shared by Discover and the Mercato, kept on the device.
-import { KEYS, readKey, writeKey } from '../core/storage.ts';
+import { KEYS, readKey, writeKey } from './storage.ts';
 
 export const DEFAULT_RADIUS_KM = 5;
 

@@ -1,5 +1,5 @@
 // The texts a match card derives from its row. The join sheet and My matches use them too.
-import { audienceLabel, levelShortName, matchDateText, readNumber } from '../core/vocab.ts';
+import { audienceLabel, levelShortName, matchDateText, readNumber } from './vocab.ts';
 
 export type CardVenue = { name?: string | null; address?: string | null } | null | undefined;
 

@@ -1,5 +1,5 @@
 // Points, distances and the texts that name them.
-import { readNumber } from '../core/vocab.ts';
+import { readNumber } from './vocab.ts';
 
 export interface LatLng {
   lat: number;
@@ -80,4 +80,11 @@ export function viewerLocationOf(
   const precision = row.location_precision;
   if (lat == null || lng == null || (precision !== 'precise' && precision !== 'city')) return null;
   return { origin: { lat, lng }, precision, city: row.city ?? null };
+}
+
+/** A venue's point, or null when either coordinate is missing or unreadable. */
+export function venuePoint(venue: { lat?: unknown; lng?: unknown } | null | undefined): LatLng | null {
+  const lat = readNumber(venue?.lat);
+  const lng = readNumber(venue?.lng);
+  return lat == null || lng == null ? null : { lat, lng };
 }

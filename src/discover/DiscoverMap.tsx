@@ -1,17 +1,26 @@
 // Discover's map: one marker per venue, a popup for a single match, a sheet for several.
 // Loaded as its own chunk the first time the map view is shown.
-import 'leaflet/dist/leaflet.css';
-import './maps.css';
 import L from 'leaflet';
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { AttributionControl, MapContainer, Marker, Popup, useMap, useMapEvents } from 'react-leaflet';
-import type { DiscoverMatch } from '../discover/discoverQuery.ts';
-import { DEFAULT_MAP_CENTER, DEFAULT_MAP_ZOOM, isValidLatLng, type LatLng } from '../discover/geo.ts';
-import { MatchQuickView } from '../discover/MatchPreviews.tsx';
-import ballIcon from './map-ball.svg';
-import { FitToRadius, IgnTileLayer, MapSizeKeeper, RadiusCircle, ViewerMarker } from './mapLayers.tsx';
-import { groupByVenue, MAP_INVALIDATE_DELAY_MS, ringColour, type VenueGroup } from './mapRules.ts';
-import { raiseMapInvalidate } from './mapShell.tsx';
+import { DEFAULT_MAP_CENTER, DEFAULT_MAP_ZOOM, isValidLatLng, type LatLng } from '../core/geo.ts';
+import {
+  groupByVenue,
+  MAP_INVALIDATE_DELAY_MS,
+  raiseMapInvalidate,
+  ringColour,
+  type VenueGroup,
+} from '../maps/index.ts';
+import {
+  mapBallIcon as ballIcon,
+  FitToRadius,
+  IgnTileLayer,
+  MapSizeKeeper,
+  RadiusCircle,
+  ViewerMarker,
+} from '../maps/leaflet.ts';
+import type { DiscoverMatch } from './discoverQuery.ts';
+import { MatchQuickView } from './MatchPreviews.tsx';
 import { VenueClusterSheet } from './VenueClusterSheet.tsx';
 
 export interface DiscoverMapProps {

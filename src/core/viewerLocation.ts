@@ -1,6 +1,6 @@
 // The signed-in viewer's saved home location, read afresh by each screen that opens.
 import { useEffect, useState } from 'react';
-import { backend, logFailure } from '../core/backend.ts';
+import { backend, logFailure } from './backend.ts';
 import { type ViewerLocation, viewerLocationOf } from './geo.ts';
 
 export interface ViewerLocationResult {

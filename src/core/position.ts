@@ -1,8 +1,8 @@
 // One reading of the device's position: the phone bridge's plugin in the phone build, the
 // browser's facility otherwise.
 import { Geolocation } from '@capacitor/geolocation';
-import { isNativeApp } from '../core/platform.ts';
 import type { LatLng } from './geo.ts';
+import { isNativeApp } from './platform.ts';
 
 export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 10000, maximumAge: 60000 } as const;
 

@@ -1,0 +1,43 @@
+// What every platform module is handed and hands back; apart from app.ts so modules never import the app.
+import type http from 'node:http';
+import type { Duplex } from 'node:stream';
+import type { ServerConfig } from './config.ts';
+import type { Database } from './db/index.ts';
+import type { Handler } from './http.ts';
+import type { Keys } from './keys.ts';
+import type { Mailbox } from './mail/index.ts';
+
+export type UpgradeHandler = (req: http.IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+export interface Platform {
+  config: ServerConfig;
+  db: Database;
+  keys: Keys;
+  mailbox: Mailbox;
+  /** The address clients use to reach this platform (set once listening). */
+  url: string;
+  /** Called after the schema may have changed (migrations), so catalogue caches reload. */
+  onSchemaChange(listener: () => void | Promise<void>): void;
+}
+
+export interface RunningPlatform extends Platform {
+  server: http.Server;
+  close(): Promise<void>;
+}
+
+export interface Mount {
+  /** Path prefix, matched whole or followed by '/' or '.'. */
+  prefix: string;
+  handler: Handler;
+  /** Backend APIs answer other origins and preflights; pages do not. */
+  cors: boolean;
+}
+
+/** What one subsystem adds to the platform. */
+export interface PlatformModule {
+  mounts?: Mount[];
+  upgrades?: Record<string, UpgradeHandler>;
+  /** Runs once the server listens (platform.url is known). */
+  start?(): Promise<void>;
+  close?(): Promise<void>;
+}

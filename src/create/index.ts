@@ -1,0 +1,2 @@
+// The create-match wizard, opened over the screen that offers it.
+export { type CreateMatchWizardProps, default as CreateMatchWizard } from './CreateMatchWizard.tsx';

@@ -1,0 +1,8 @@
+// What other features may use of the match screen's pieces.
+
+export { InviteeInput } from './InviteeInput.tsx';
+export { type InviteTarget, sendInviteEmail } from './inviteOps.ts';
+export { placeholderAddress } from './invites.ts';
+export type { RosterEntry } from './roster.ts';
+export { useMatch } from './useMatch.ts';
+export { useMatchRoster } from './useMatchRoster.ts';
