@@ -4,9 +4,26 @@
 const env = (globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {};
 
 export const appScheme = env.VITE_APP_SCHEME || 'varnelo';
+export const appId = 'fr.varnelo.app';
+
+/**
+ * Paths of the public origin that open the app rather than the browser (app links on Android,
+ * universal links on iOS): the in-app screens people receive links to. The landing page, the
+ * reviews and the launch kit stay on the web. A path ending in "/" covers what follows it; the
+ * others cover themselves and their sub-paths.
+ */
+export const appLinkPaths = [
+  '/m/',
+  '/match/',
+  '/auth/callback',
+  '/mercato',
+  '/my-matches',
+  '/my-team',
+  '/profile',
+];
 
 const config = {
-  appId: 'fr.varnelo.app',
+  appId,
   appName: 'Varnelo',
   webDir: 'dist',
   server: { androidScheme: 'https' },

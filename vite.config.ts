@@ -1,10 +1,21 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { appLinkFiles } from './scripts/app-links.ts';
 
-export default defineConfig({
+/** Writes the app-link association files into the build. */
+const appLinks = (env: Record<string, string>): Plugin => ({
+  name: 'app-link-files',
+  generateBundle() {
+    for (const [fileName, source] of Object.entries(appLinkFiles(env)))
+      this.emitFile({ type: 'asset', fileName, source });
+  },
+});
+
+export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    appLinks(loadEnv(mode, process.cwd(), 'VITE_')),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -45,4 +56,4 @@ export default defineConfig({
       ]),
     ),
   },
-});
+}));

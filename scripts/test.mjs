@@ -26,6 +26,8 @@ step('lint and format', bin('biome'), ['check', '.']);
 step('feature boundaries', 'node', ['scripts/check-boundaries.mjs']);
 step('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 step('unit, platform and browser tests (embedded database)', bin('vitest'), ['run']);
+// After the journeys, which leave the built client for the native CLI to copy.
+step('phone projects', 'node', ['scripts/check-phone.mjs']);
 
 const pgBin = process.env.DATABASE_URL ? undefined : findPgBin();
 if (process.env.DATABASE_URL || pgBin) {
