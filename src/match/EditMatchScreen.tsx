@@ -66,7 +66,8 @@ export default function EditMatchScreen() {
 function EditForm(props: { match: LoadedMatch; onSaved: () => void }) {
   const m = props.match;
   // The form starts from the match as loaded; later live changes do not overwrite what is typed.
-  const [values, setValues] = useState<EditValues>(() => initialEditValues(m));
+  const [initial] = useState<EditValues>(() => initialEditValues(m));
+  const [values, setValues] = useState<EditValues>(initial);
   const [errors, setErrors] = useState<EditErrors>({});
   const set = <K extends keyof EditValues>(key: K, value: EditValues[K]) => {
     setValues((v) => ({ ...v, [key]: value }));
@@ -74,7 +75,7 @@ function EditForm(props: { match: LoadedMatch; onSaved: () => void }) {
   };
 
   const save = useWriteOperation('saving', 'saved', async (v: EditValues) => {
-    const { error } = await backend().from('matches').update(editUpdateRow(v)).eq('id', m.id);
+    const { error } = await backend().from('matches').update(editUpdateRow(v, initial)).eq('id', m.id);
     if (error) {
       logFailure('updateMatch failed:', error);
       return error.message;

@@ -90,4 +90,13 @@ describe('editUpdateRow', () => {
     });
     expect(Object.keys(row)).not.toContain('venue_id');
   });
+
+  it('leaves an unchanged kick-off alone, seconds included', () => {
+    const loaded = { ...match, starts_at: '2026-03-05T08:05:42.123Z' };
+    const initial = initialEditValues(loaded);
+    expect(editUpdateRow({ ...initial, title: 'Autre titre' }, initial)).not.toHaveProperty('starts_at');
+    expect(editUpdateRow({ ...initial, start_time: '10:00' }, initial).starts_at).toBe(
+      '2026-03-05T09:00:00.000Z',
+    );
+  });
 });

@@ -84,12 +84,17 @@ export function checkEdit(values: EditValues): { ok: true } | { ok: false; error
   return { ok: false, errors };
 }
 
-/** What the update writes; nothing else of the match changes here. */
-export function editUpdateRow(v: EditValues) {
+/**
+ * What the update writes; nothing else of the match changes here. A kick-off left as it was is not
+ * written again: the form holds whole minutes, and a rewritten time would tell every player of a
+ * "new" kick-off that is the same one.
+ */
+export function editUpdateRow(v: EditValues, initial?: Pick<EditValues, 'start_date' | 'start_time'>) {
   const notes = v.notes.trim();
+  const sameStart = initial && initial.start_date === v.start_date && initial.start_time === v.start_time;
   return {
     title: v.title.trim(),
-    starts_at: (localInstant(v.start_date, v.start_time) as Date).toISOString(),
+    ...(sameStart ? {} : { starts_at: (localInstant(v.start_date, v.start_time) as Date).toISOString() }),
     duration_min: v.duration_min,
     skill_min: v.skill_min,
     skill_max: v.skill_max,
