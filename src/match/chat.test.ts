@@ -6,6 +6,7 @@ import {
   fromBareRow,
   fromGuestSend,
   fromLoadedRow,
+  mergeLoaded,
   senderKey,
 } from './chat.ts';
 
@@ -63,6 +64,19 @@ describe('appendUnique', () => {
     const other = fromBareRow({ id: 'm2', user_id: 'u2', body: 'b' }, 'x');
     expect(appendUnique(appendUnique([], sent), live).map((m) => m.id)).toEqual(['m1']);
     expect(appendUnique(appendUnique([live], other), sent).map((m) => m.id)).toEqual(['m1', 'm2']);
+  });
+});
+
+describe('mergeLoaded', () => {
+  const msg = (id: string, at: string) => fromBareRow({ id, user_id: 'u1', body: id, created_at: at }, 'x');
+  it('keeps what came after the load and drops what the load outdates', () => {
+    const a = msg('a', '2026-06-12T17:00:00Z');
+    const b = msg('b', '2026-06-12T17:01:00Z');
+    const sentMeanwhile = msg('c', '2026-06-12T17:02:00.000000+00:00');
+    const stale = msg('old', '2026-06-12T16:00:00Z');
+    expect(mergeLoaded([a, b], [stale, a, sentMeanwhile]).map((m) => m.id)).toEqual(['a', 'b', 'c']);
+    expect(mergeLoaded([], [sentMeanwhile]).map((m) => m.id)).toEqual(['c']);
+    expect(mergeLoaded([a, b], [a, b]).map((m) => m.id)).toEqual(['a', 'b']);
   });
 });
 

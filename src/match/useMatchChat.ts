@@ -13,6 +13,7 @@ import {
   fromBareRow,
   fromGuestSend,
   fromLoadedRow,
+  mergeLoaded,
   SEND_FAILED,
   SIGN_IN_TO_SEND,
 } from './chat.ts';
@@ -60,7 +61,12 @@ export function useMatchChat(
   useEffect(() => {
     if (id && source.data) {
       const rows = source.data;
-      update(id, () => rows.map((r) => fromLoadedRow(r, id)));
+      update(id, (list) =>
+        mergeLoaded(
+          rows.map((r) => fromLoadedRow(r, id)),
+          list,
+        ),
+      );
     }
   }, [id, source.data, update]);
 
