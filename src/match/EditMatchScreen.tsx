@@ -1,7 +1,7 @@
 // The organiser changes a published match: everything but its format and venue.
 import { useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { backend, logFailure } from '../core/backend.ts';
+import { backend, errorText, logFailure } from '../core/backend.ts';
 import { KEYS, writeKey } from '../core/storage.ts';
 import { useWriteOperation } from '../core/useWrite.ts';
 import { SkillPresetPicker } from '../create/index.ts';
@@ -15,6 +15,7 @@ import {
   type EditValues,
   editUpdateRow,
   initialEditValues,
+  MATCH_FROZEN,
   TITLE_INVALID,
 } from './editMatch.ts';
 import { type LoadedMatch, useMatch } from './useMatch.ts';
@@ -78,7 +79,7 @@ function EditForm(props: { match: LoadedMatch; onSaved: () => void }) {
     const { error } = await backend().from('matches').update(editUpdateRow(v, initial)).eq('id', m.id);
     if (error) {
       logFailure('updateMatch failed:', error);
-      return error.message;
+      return errorText(error, { match_closed: MATCH_FROZEN });
     }
     return null;
   });

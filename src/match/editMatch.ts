@@ -5,6 +5,7 @@ import { readNumber } from '../core/vocab.ts';
 export const TITLE_INVALID = 'Titre invalide (3 à 120 caractères).';
 export const SKILL_ORDER = 'Niveau max doit être ≥ niveau min';
 export const EDIT_SAVED_TOAST = 'Match mis à jour.';
+export const MATCH_FROZEN = "Ce match est terminé ou annulé : il n'est plus modifiable.";
 
 const whole = (min: number, max: number) => z.number().int().min(min).max(max);
 
