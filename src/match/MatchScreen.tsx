@@ -18,6 +18,7 @@ import {
 import { goBackOr } from '../shell/navigation.ts';
 import { Toast, useToast, withNotice } from '../shell/notice.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
+import { ChatTab } from './ChatTab.tsx';
 import { CancelDialog, GuestJoinSheet, JoinDialog, LeaveDialog } from './dialogs.tsx';
 import { InviteSheet } from './InviteSheet.tsx';
 import {
@@ -97,7 +98,7 @@ function usePendingRequests(matchId: string | undefined, active: boolean) {
   }, [load]);
   useLiveRefresh(
     load,
-    `match-requests:${matchId ?? 'none'}`,
+    `pending-requests:${matchId ?? 'none'}`,
     matchId && active ? [{ table: 'join_requests', filter: `match_id=eq.${matchId}` }] : [],
   );
   return { count, errorMessage };
@@ -509,7 +510,14 @@ export default function MatchScreen() {
 
       {shownTab === 'chat' ? (
         <div className="match-body" role="tabpanel" aria-label="Chat">
-          <EmptyState title="Chat du match" description="Les messages des joueurs s'afficheront ici." />
+          <ChatTab
+            matchId={m.id}
+            membership={membership.membership}
+            cancelled={cancelled}
+            ended={ended}
+            started={started}
+            guestJoin={guestJoin}
+          />
         </div>
       ) : null}
 

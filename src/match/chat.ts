@@ -1,0 +1,132 @@
+// Pure rules of the match chat: sender keys, the process-wide caches and the tab's states.
+import type { MembershipState } from './membership.ts';
+
+/** A row of get_match_chat_messages / send_match_chat_as_guest, or of a live insert (no profile). */
+export interface ChatRow {
+  id: string;
+  match_id?: string | null;
+  user_id?: string | null;
+  guest_id?: string | null;
+  body?: string | null;
+  created_at?: string | null;
+  user_name?: string | null;
+  user_handle?: string | null;
+  user_avatar_url?: string | null;
+}
+
+export interface ChatSender {
+  name: string;
+  handle: string;
+  avatar_url: string | null;
+}
+
+export interface ChatMessage {
+  id: string;
+  match_id: string;
+  /** The sender key. */
+  user_id: string;
+  body: string;
+  created_at: string;
+  user: ChatSender & { id: string };
+}
+
+export const DEFAULT_SENDER: ChatSender = { name: 'Joueur', handle: 'joueur', avatar_url: null };
+export const CHAT_LIMIT = 200;
+export const MATCH_CHAT_MAX_LENGTH = 500;
+export const SEND_FAILED = "Impossible d'envoyer le message.";
+export const SIGN_IN_TO_SEND = 'Connecte-toi pour envoyer un message.';
+
+/** Sender key → profile, for the whole running application. */
+export const ChatSenderCache = new Map<string, ChatSender>();
+/** Match id → last known message list, for the whole running application. */
+export const ChatMessageCache = new Map<string, ChatMessage[]>();
+
+export function senderKey(row: Pick<ChatRow, 'user_id' | 'guest_id'>): string {
+  if (row.user_id) return row.user_id;
+  if (row.guest_id) return `guest:${row.guest_id}`;
+  return 'unknown';
+}
+
+export const lookupSender = (key: string): ChatSender => ChatSenderCache.get(key) ?? DEFAULT_SENDER;
+
+/** A row that carries a profile (a load or a guest send) stores its sender. */
+export function rememberSender(row: ChatRow): ChatSender {
+  const sender: ChatSender = {
+    name: row.user_name || DEFAULT_SENDER.name,
+    handle: row.user_handle || DEFAULT_SENDER.handle,
+    avatar_url: row.user_avatar_url ?? null,
+  };
+  ChatSenderCache.set(senderKey(row), sender);
+  return sender;
+}
+
+function build(row: ChatRow, key: string, sender: ChatSender, matchId: string): ChatMessage {
+  return {
+    id: row.id,
+    match_id: row.match_id || matchId,
+    user_id: key,
+    body: row.body ?? '',
+    created_at: row.created_at ?? new Date().toISOString(),
+    user: { id: key, ...sender },
+  };
+}
+
+/** A loaded row: its sender is remembered. */
+export function fromLoadedRow(row: ChatRow, matchId: string): ChatMessage {
+  return build(row, senderKey(row), rememberSender(row), matchId);
+}
+
+/** A live row, or an account's own send: the sender as known so far. */
+export function fromBareRow(row: ChatRow, matchId: string, key = senderKey(row)): ChatMessage {
+  return build(row, key, lookupSender(key), matchId);
+}
+
+/** A guest send's answer, completed where it is missing fields. */
+export function fromGuestSend(row: ChatRow, matchId: string, sentText: string, now: Date): ChatMessage {
+  return fromLoadedRow(
+    {
+      id: row.id,
+      match_id: row.match_id ?? matchId,
+      user_id: row.user_id ?? null,
+      guest_id: row.guest_id ?? null,
+      body: row.body ?? sentText,
+      created_at: row.created_at ?? now.toISOString(),
+      user_name: row.user_name ?? 'Invité',
+      user_handle: row.user_handle ?? 'invité',
+      user_avatar_url: row.user_avatar_url ?? null,
+    },
+    matchId,
+  );
+}
+
+/** The send's answer and the live insert may both bring a message: it is listed once. */
+export const appendUnique = (list: readonly ChatMessage[], message: ChatMessage): ChatMessage[] =>
+  list.some((m) => m.id === message.id) ? (list as ChatMessage[]) : [...list, message];
+
+/**
+ * A fresh load replaces the list, but keeps what arrived (sent or live) after the load's last
+ * message: a reload that started before a send must not hide the message until the next one.
+ */
+export function mergeLoaded(loaded: readonly ChatMessage[], current: readonly ChatMessage[]): ChatMessage[] {
+  const ids = new Set(loaded.map((m) => m.id));
+  const last = loaded.length ? Date.parse(loaded[loaded.length - 1].created_at) : Number.NEGATIVE_INFINITY;
+  const later = current.filter((m) => !ids.has(m.id) && !(Date.parse(m.created_at) < last));
+  return later.length ? [...loaded, ...later] : [...loaded];
+}
+
+export type ChatTabState = 'members_only' | 'cancelled' | 'ended' | 'writable' | 'read_only';
+
+export function chatTabState(input: {
+  membership: MembershipState;
+  cancelled: boolean;
+  ended: boolean;
+  started: boolean;
+}): ChatTabState {
+  if (!['host', 'participant', 'reservist'].includes(input.membership)) return 'members_only';
+  if (input.cancelled) return 'cancelled';
+  if (input.ended) return 'ended';
+  return input.started ? 'read_only' : 'writable';
+}
+
+/** The loader runs for members of a match that is neither cancelled nor ended. */
+export const chatOpen = (state: ChatTabState) => state === 'writable' || state === 'read_only';

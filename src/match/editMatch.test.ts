@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import {
+  checkEdit,
+  type EditValues,
+  editUpdateRow,
+  initialEditValues,
+  SKILL_ORDER,
+  TITLE_INVALID,
+} from './editMatch.ts';
+
+// Tests run with TZ=Europe/Paris.
+const match = {
+  title: 'Five du jeudi',
+  starts_at: '2026-03-05T08:05:00Z',
+  duration_min: 60,
+  skill_min: 2,
+  skill_max: 4,
+  price_eur: '6.50',
+  notes: null,
+  auto_approve: true,
+  team_only: false,
+};
+
+describe('initialEditValues', () => {
+  it('reads the start in local time, zero-padded, and the price as a number', () => {
+    expect(initialEditValues(match)).toMatchObject({
+      start_date: '2026-03-05',
+      start_time: '09:05',
+      price_eur: 6.5,
+      notes: '',
+    });
+    // summer time: +2 h, and a UTC evening is already the next local day
+    expect(initialEditValues({ ...match, starts_at: '2026-07-31T22:30:00Z' })).toMatchObject({
+      start_date: '2026-08-01',
+      start_time: '00:30',
+    });
+  });
+});
+
+describe('checkEdit', () => {
+  const base = initialEditValues(match);
+  it.each<[string, Partial<EditValues>, keyof EditValues | null, string?]>([
+    ['the loaded match', {}, null],
+    ['a 2-character title', { title: 'ab' }, 'title', TITLE_INVALID],
+    ['a title of spaces', { title: '     ' }, 'title', TITLE_INVALID],
+    ['a 121-character title', { title: 'x'.repeat(121) }, 'title', TITLE_INVALID],
+    ['a 120-character title', { title: 'x'.repeat(120) }, null],
+    ['a malformed date', { start_date: '2026-3-5' }, 'start_date'],
+    ['a date that does not exist', { start_date: '2026-02-31' }, 'start_date'],
+    ['a malformed time', { start_time: '9:05' }, 'start_time'],
+    ['a time out of the day', { start_time: '24:10' }, 'start_date'],
+    ['30 minutes', { duration_min: 30 }, 'duration_min'],
+    ['135 minutes', { duration_min: 135 }, 'duration_min'],
+    ['a level of 6', { skill_max: 6 }, 'skill_max'],
+    ['a max under the min', { skill_min: 4, skill_max: 3 }, 'skill_max', SKILL_ORDER],
+    ['a price over 50', { price_eur: 51 }, 'price_eur'],
+    ['a negative price', { price_eur: -1 }, 'price_eur'],
+    ['a 501-character note', { notes: 'n'.repeat(501) }, 'notes'],
+  ])('%s', (_, change, field, message) => {
+    const r = checkEdit({ ...base, ...change });
+    if (field === null) expect(r).toEqual({ ok: true });
+    else {
+      expect(r.ok).toBe(false);
+      const errors = r.ok ? {} : r.errors;
+      expect(Object.keys(errors)).toContain(field);
+      if (message) expect(errors[field]).toBe(message);
+    }
+  });
+});
+
+describe('editUpdateRow', () => {
+  it('writes the local start as UTC, trims, and turns an empty note into null', () => {
+    const row = editUpdateRow({
+      ...initialEditValues(match),
+      title: '  Five du vendredi ',
+      start_date: '2026-03-06',
+      start_time: '19:30',
+      notes: '   ',
+    });
+    expect(row).toEqual({
+      title: 'Five du vendredi',
+      starts_at: '2026-03-06T18:30:00.000Z',
+      duration_min: 60,
+      skill_min: 2,
+      skill_max: 4,
+      price_eur: 6.5,
+      notes: null,
+      auto_approve: true,
+      team_only: false,
+    });
+    expect(Object.keys(row)).not.toContain('venue_id');
+  });
+
+  it('leaves an unchanged kick-off alone, seconds included', () => {
+    const loaded = { ...match, starts_at: '2026-03-05T08:05:42.123Z' };
+    const initial = initialEditValues(loaded);
+    expect(editUpdateRow({ ...initial, title: 'Autre titre' }, initial)).not.toHaveProperty('starts_at');
+    expect(editUpdateRow({ ...initial, start_time: '10:00' }, initial).starts_at).toBe(
+      '2026-03-05T09:00:00.000Z',
+    );
+  });
+});

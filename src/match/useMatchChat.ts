@@ -1,0 +1,152 @@
+// The messages of one match: loaded, kept live, and sent as the account or with a guest token.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { backend, currentUserId, logFailure } from '../core/backend.ts';
+import { openChannel, useLiveRefresh } from '../core/liveRefresh.ts';
+import { useData } from '../core/useData.ts';
+import { useWriteOperation } from '../core/useWrite.ts';
+import {
+  appendUnique,
+  CHAT_LIMIT,
+  type ChatMessage,
+  ChatMessageCache,
+  type ChatRow,
+  fromBareRow,
+  fromGuestSend,
+  fromLoadedRow,
+  mergeLoaded,
+  SEND_FAILED,
+  SIGN_IN_TO_SEND,
+} from './chat.ts';
+
+/** A guest receives no live rows (row security keys them to accounts): it reloads this often. */
+export const GUEST_POLL_MS = 4000;
+
+export function useMatchChat(
+  matchId: string | null | undefined,
+  enabled: boolean,
+  guestToken: string | null,
+) {
+  const id = enabled && matchId ? matchId : null;
+  const [shown, setShown] = useState<{ forId: string | null; list: ChatMessage[] }>({
+    forId: null,
+    list: [],
+  });
+  const current = useRef(id);
+  current.current = id;
+
+  // Every change of the list goes through here, so the cache mirrors what is shown.
+  const update = useCallback((forId: string, change: (list: ChatMessage[]) => ChatMessage[]) => {
+    if (current.current !== forId) return;
+    setShown((s) => {
+      const base = s.forId === forId ? s.list : (ChatMessageCache.get(forId) ?? []);
+      const list = change(base);
+      ChatMessageCache.set(forId, list);
+      return { forId, list };
+    });
+  }, []);
+
+  const source = useData<ChatRow[]>(
+    'useMatchChat fetch failed:',
+    id && `${id}|${guestToken ?? ''}`,
+    async () => {
+      const { data, error } = await backend().rpc('get_match_chat_messages', {
+        p_match_id: id,
+        p_limit: CHAT_LIMIT,
+        ...(guestToken ? { p_token: guestToken } : {}),
+      });
+      return error ? { data: null, error } : { data: (data as ChatRow[] | null) ?? [], error: null };
+    },
+  );
+
+  useEffect(() => {
+    if (id && source.data) {
+      const rows = source.data;
+      update(id, (list) =>
+        mergeLoaded(
+          rows.map((r) => fromLoadedRow(r, id)),
+          list,
+        ),
+      );
+    }
+  }, [id, source.data, update]);
+
+  useEffect(() => {
+    if (!id) return;
+    const channel = openChannel(`chat:${id}`)
+      .on(
+        'postgres_changes',
+        { event: 'INSERT', schema: 'public', table: 'match_messages', filter: `match_id=eq.${id}` },
+        (payload) => {
+          const row = payload.new as ChatRow;
+          if (row?.id) update(id, (list) => appendUnique(list, fromBareRow(row, id)));
+        },
+      )
+      .subscribe();
+    return () => {
+      void backend().removeChannel(channel);
+    };
+  }, [id, update]);
+
+  // Back in the foreground: events may have been missed. A guest also reloads on a timer.
+  const refetch = source.refetch;
+  useLiveRefresh(refetch, `chat-fg:${id ?? 'none'}`, []);
+  useEffect(() => {
+    if (!id || !guestToken) return;
+    const timer = setInterval(() => {
+      if (document.visibilityState === 'visible') refetch();
+    }, GUEST_POLL_MS);
+    return () => clearInterval(timer);
+  }, [id, guestToken, refetch]);
+
+  const send = useWriteOperation('sending', 'idle', async (forId: string, text: string) => {
+    const userId = await currentUserId();
+    if (!userId && guestToken) {
+      const { data, error } = await backend().rpc('send_match_chat_as_guest', {
+        p_match_id: forId,
+        p_token: guestToken,
+        p_body: text,
+      });
+      const row = (Array.isArray(data) ? data[0] : data) as ChatRow | null | undefined;
+      if (error || !row?.id) {
+        logFailure('sendMessage guest failed:', error ?? 'empty answer');
+        return SEND_FAILED;
+      }
+      update(forId, (list) => appendUnique(list, fromGuestSend(row, forId, text, new Date())));
+      return null;
+    }
+    if (!userId) return SIGN_IN_TO_SEND;
+    const { data, error } = await backend()
+      .from('match_messages')
+      .insert({ match_id: forId, user_id: userId, body: text })
+      .select('id, match_id, user_id, body, created_at')
+      .single();
+    if (error || !data) {
+      logFailure('sendMessage failed:', error ?? 'empty answer');
+      return SEND_FAILED;
+    }
+    update(forId, (list) => appendUnique(list, fromBareRow(data as ChatRow, forId, userId)));
+    return null;
+  });
+
+  const run = send.run;
+  const sendMessage = useCallback(
+    (text: string) => {
+      const trimmed = text.trim();
+      if (!matchId || !trimmed) return Promise.resolve(false);
+      return run(matchId, trimmed);
+    },
+    [matchId, run],
+  );
+
+  const cached = id ? ChatMessageCache.get(id) : undefined;
+  const messages = !id ? [] : shown.forId === id ? shown.list : (cached ?? []);
+  return {
+    messages,
+    // A list already known for this match shows at once; reloads then happen behind it.
+    loading: !!id && source.loading && shown.forId !== id && cached === undefined,
+    errorMessage: id ? source.error : null,
+    sendMessage,
+    sendStatus: send.status,
+    sendError: send.error,
+  };
+}

@@ -1,0 +1,128 @@
+// The match chat in Chromium on the demo data: two players and a guest talk, each message shown
+// once, the guest following without a reload; after kick-off the chat reads only.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, newPhonePage } from '../support/browser.ts';
+import { demoAccount, newMatch, shot, signedInPage } from '../support/demo.ts';
+import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
+
+let tp: TestPlatform;
+let browser: Browser;
+
+beforeAll(async () => {
+  [tp, browser] = await Promise.all([startTestPlatform({ VARNELO_SEED: 'demo' }), launchBrowser()]);
+}, 90_000);
+afterAll(async () => {
+  await browser?.close();
+  await tp?.close();
+});
+
+const chatArea = (page: Page) => page.getByRole('region', { name: 'Messages du match' });
+
+async function say(page: Page, text: string) {
+  await page.getByRole('textbox', { name: "Message à l'équipe…" }).fill(text);
+  await page.getByRole('button', { name: 'Envoyer' }).click();
+}
+
+/** Waits for the text, then gives a racing duplicate time to appear before counting. */
+async function seenOnce(page: Page, text: string) {
+  await chatArea(page).getByText(text, { exact: true }).waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(800);
+  expect(await chatArea(page).getByText(text, { exact: true }).count()).toBe(1);
+}
+
+describe('match chat', () => {
+  it('carries messages between two players and a guest, each once', async () => {
+    const lucas = await demoAccount(tp, 'lucas', 'bernard');
+    const theo = await demoAccount(tp, 'theo', 'garnier');
+    const m = await newMatch(lucas);
+    expect((await theo.client.rpc('join_match', { p_match_id: m.id })).error).toBeNull();
+
+    const host = await signedInPage(tp, browser, lucas);
+    const player = await signedInPage(tp, browser, theo);
+    const visitor = await newPhonePage(browser, tp.url);
+
+    // The guest joins from the shared link, then opens the chat.
+    await visitor.page.goto(`/match/${m.id}?join=1`);
+    const sheet = visitor.page.getByRole('dialog', { name: 'Rejoindre le match' });
+    await sheet.getByLabel('Ton pseudo').fill('Karim');
+    await sheet.getByRole('button', { name: 'Rejoindre sans créer de compte' }).click();
+    await visitor.page.getByText('Tu es inscrit. Tu restes sur ce match.').waitFor();
+
+    for (const p of [host.page, player.page]) await p.goto(`/match/${m.id}?tab=chat`);
+    await visitor.page.getByRole('tab', { name: 'Chat' }).click();
+    for (const p of [host.page, player.page, visitor.page])
+      await p.getByText('Aucun message — lance la convo pour coordonner le rendez-vous.').waitFor();
+    await shot(visitor.page, 'chat-empty');
+
+    // The sender's answer and the live insert race: the message is listed once.
+    await say(host.page, 'Rendez-vous 19h devant le portail');
+    await expect
+      .poll(() => host.page.getByRole('textbox', { name: "Message à l'équipe…" }).inputValue())
+      .toBe('');
+    for (const p of [host.page, player.page, visitor.page])
+      await seenOnce(p, 'Rendez-vous 19h devant le portail');
+
+    await say(player.page, 'Je prends les chasubles');
+    for (const p of [host.page, player.page, visitor.page]) await seenOnce(p, 'Je prends les chasubles');
+    // A live message from a sender not seen yet reads "@joueur" until a reload names them.
+    await chatArea(host.page).getByText('@joueur').waitFor();
+
+    await say(visitor.page, 'Je ramène un ballon');
+    for (const p of [host.page, player.page, visitor.page]) await seenOnce(p, 'Je ramène un ballon');
+    await shot(visitor.page, 'chat-guest');
+    await shot(host.page, 'chat-host');
+
+    // The guest's own message is on its side, without an author line; the others' carry one.
+    const mine = chatArea(visitor.page).locator('.chat-message.is-mine');
+    expect(await mine.count()).toBe(1);
+    await mine.getByText('Je ramène un ballon').waitFor();
+    expect(await mine.locator('.chat-author').count()).toBe(0);
+
+    // Reopening shows the messages at once, in order, with the guest's name after a reload.
+    await host.page.reload();
+    await chatArea(host.page).getByText('@invité').waitFor();
+    await chatArea(host.page).getByText('@theo.gk').waitFor();
+    const bodies = await chatArea(host.page).locator('.chat-body').allTextContents();
+    expect(bodies).toEqual([
+      'Rendez-vous 19h devant le portail',
+      'Je prends les chasubles',
+      'Je ramène un ballon',
+    ]);
+
+    for (const c of [host, player, visitor]) await c.context.close();
+  });
+
+  it('keeps the history readable after kick-off and replaces the composer', async () => {
+    const ines = await demoAccount(tp, 'ines', 'moreau');
+    const sarah = await demoAccount(tp, 'sarah', 'dubois');
+    const m = await newMatch(ines);
+    expect((await sarah.client.rpc('join_match', { p_match_id: m.id })).error).toBeNull();
+    const { error } = await sarah.client
+      .from('match_messages')
+      .insert({ match_id: m.id, user_id: sarah.userId, body: 'On joue même sous la pluie ?' });
+    expect(error).toBeNull();
+    // Kick-off was a minute ago (the organiser may set any start time).
+    expect(
+      (
+        await ines.client
+          .from('matches')
+          .update({ starts_at: new Date(Date.now() - 60_000).toISOString() })
+          .eq('id', m.id)
+      ).error,
+    ).toBeNull();
+
+    const { page, context } = await signedInPage(tp, browser, sarah);
+    await page.goto(`/match/${m.id}?tab=chat`);
+    await chatArea(page).getByText('On joue même sous la pluie ?').waitFor();
+    await page.getByText("Lecture seule — le chat se ferme au coup d'envoi.").waitFor();
+    expect(await page.getByRole('textbox', { name: "Message à l'équipe…" }).count()).toBe(0);
+    await shot(page, 'chat-read-only');
+
+    // A visitor without a place sees the members-only state.
+    const visitor = await newPhonePage(browser, tp.url);
+    await visitor.page.goto(`/match/${m.id}?tab=chat`);
+    await visitor.page.getByText('Chat réservé aux inscrits').waitFor();
+    await Promise.all([context.close(), visitor.context.close()]);
+  });
+});
