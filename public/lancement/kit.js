@@ -1,8 +1,6 @@
 // Copy buttons ([data-copy] names the block whose visible text is copied) and print buttons of the
 // launch kit, in a file of their own so the pages keep a script policy without inline code.
 (() => {
-  'use strict';
-
   async function copy(text) {
     try {
       await navigator.clipboard.writeText(text);
@@ -27,7 +25,7 @@
     button.addEventListener('click', async () => {
       const target = document.getElementById(button.dataset.copy);
       if (!target) return;
-      await copy(target.innerText.trim());
+      await copy(target.textContent.trim());
       button.textContent = 'Copié';
       setTimeout(() => {
         button.textContent = 'Copier';
