@@ -238,22 +238,25 @@ describe('the composer page', () => {
 });
 
 describe('accessibility', () => {
-  it.each(['/varnelo-foot-bordeaux', '/lancement/avis'])(
-    '%s has no serious or critical finding',
-    async (path) => {
-      await tp.client().from('site_reviews').insert({
-        name: 'Camille',
-        role: 'joueuse',
-        place: 'Talence',
-        quote: 'Super pour trouver un five.',
-        stars: 4,
-      });
-      const page = await open({ bypassCSP: true });
-      await page.goto(path);
-      await page.locator('.avis-card').first().waitFor();
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-      expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-    },
-  );
+  it.each([
+    ['/varnelo-foot-bordeaux', '.avis-card'],
+    ['/lancement/avis', '.avis-card'],
+    ['/lancement/instagram', '#avis-posts .visual'],
+    ['/lancement/', '#bio'],
+    ['/telecharger', 'h1'],
+  ])('%s has no serious or critical finding', async (path, drawn) => {
+    await tp.client().from('site_reviews').insert({
+      name: 'Camille',
+      role: 'joueuse',
+      place: 'Talence',
+      quote: 'Super pour trouver un five.',
+      stars: 4,
+    });
+    const page = await open({ bypassCSP: true });
+    await page.goto(path);
+    await page.locator(drawn).first().waitFor();
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    const bad = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+    expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  });
 });
