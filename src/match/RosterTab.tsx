@@ -1,11 +1,11 @@
 // The Effectif tab: presence, titulars and reservists.
-import { useState } from 'react';
+import { useWriteOperation } from '../core/useWrite.ts';
 import { PlayerAvatar } from '../shell/PlayerAvatar.tsx';
 import { LoadingPlaceholder } from '../shell/states.tsx';
 import { presenceOpeningText } from './joining.ts';
 import { confirmPresence } from './matchOps.ts';
 import type { MatchCapacity } from './membership.ts';
-import { type RosterEntry, rowLines, rowName } from './roster.ts';
+import { type DisplayLists, type RosterEntry, rowLines, rowName } from './roster.ts';
 
 export function PlayerRow(props: { entry: RosterEntry; reservistSection: boolean; showPresence: boolean }) {
   const e = props.entry;
@@ -45,23 +45,14 @@ export function PresencePanel(props: {
   guestToken: string | null;
   onConfirmed: () => void;
 }) {
-  const [status, setStatus] = useState<'idle' | 'confirming' | 'error'>('idle');
-  const [error, setError] = useState('');
+  const confirmation = useWriteOperation('confirming', 'confirmed', async () => {
+    const out = await confirmPresence(props.matchId, props.guestToken);
+    if (!out.ok) return out.message;
+    props.onConfirmed();
+    return null;
+  });
   const confirmed = (list: RosterEntry[]) => list.filter((e) => e.confirmed_presence_at).length;
   const own = props.ownEntry;
-
-  const confirm = async () => {
-    setStatus('confirming');
-    setError('');
-    const out = await confirmPresence(props.matchId, props.guestToken);
-    if (!out.ok) {
-      setStatus('error');
-      setError(out.message);
-      return;
-    }
-    setStatus('idle');
-    props.onConfirmed();
-  };
 
   return (
     <section className="card presence" aria-label="Présence la veille">
@@ -85,15 +76,15 @@ export function PresencePanel(props: {
         <button
           type="button"
           className="btn btn-accent btn-block"
-          disabled={status === 'confirming'}
-          onClick={confirm}
+          disabled={confirmation.status === 'confirming'}
+          onClick={() => confirmation.run()}
         >
-          {status === 'confirming' ? 'Confirmation…' : 'Je confirme ma présence'}
+          {confirmation.status === 'confirming' ? 'Confirmation…' : 'Je confirme ma présence'}
         </button>
       ) : null}
-      {error ? (
+      {confirmation.error ? (
         <p className="form-error" role="alert">
-          {error}
+          {confirmation.error}
         </p>
       ) : null}
     </section>
@@ -167,5 +158,52 @@ export function RosterSections(props: {
         </>
       )}
     </>
+  );
+}
+
+/** The whole Effectif tab: presence while the match is on, then the sections. */
+export function RosterTab(props: {
+  matchId: string;
+  startsAt: string;
+  live: boolean;
+  windowOpen: boolean;
+  slotsTotal: number;
+  reservistsTotal: number;
+  capacity: MatchCapacity;
+  lists: DisplayLists;
+  roster: { loading: boolean; errorMessage: string };
+  ownEntry: RosterEntry | null;
+  mayConfirm: boolean;
+  guestToken: string | null;
+  onConfirmed: () => void;
+}) {
+  return (
+    <div className="match-body" role="tabpanel" aria-label="Effectif">
+      {props.live ? (
+        <PresencePanel
+          matchId={props.matchId}
+          startsAt={props.startsAt}
+          windowOpen={props.windowOpen}
+          slotsTotal={props.slotsTotal}
+          reservistsTotal={props.reservistsTotal}
+          titulars={props.lists.titularsForDisplay}
+          reservists={props.lists.reservists}
+          ownEntry={props.ownEntry}
+          mayConfirm={props.mayConfirm}
+          guestToken={props.guestToken}
+          onConfirmed={props.onConfirmed}
+        />
+      ) : null}
+      <RosterSections
+        loading={props.roster.loading}
+        errorMessage={props.roster.errorMessage}
+        capacity={props.capacity}
+        slotsTotal={props.slotsTotal}
+        reservistsTotal={props.reservistsTotal}
+        titularsForDisplay={props.lists.titularsForDisplay}
+        reservists={props.lists.reservists}
+        showPresence={props.windowOpen}
+      />
+    </div>
   );
 }
