@@ -21,10 +21,12 @@ import { BackButton, GuestBanner, MatchHeader, readTab, type Tab } from './Match
 import { findGuestJoin, hasStarted, matchCapacity, primaryAction, primaryActionLabel } from './membership.ts';
 import { RosterTab } from './RosterTab.tsx';
 import { displayLists, guestUserId, rowName } from './roster.ts';
+import { ScoreDialog } from './ScoreDialog.tsx';
 import type { ShareDetails } from './share.ts';
 import { useMatch } from './useMatch.ts';
 import { useMatchResult } from './useMatchResult.ts';
 import { useMatchRoster } from './useMatchRoster.ts';
+import { useMatchTeamSides } from './useMatchTeamSides.ts';
 import { useMembership } from './useMembership.ts';
 import { usePendingRequests } from './usePendingRequests.ts';
 import './match.css';
@@ -58,6 +60,7 @@ export default function MatchScreen() {
   const { match, loading, errorMessage, refetch: refetchMatch } = useMatch(matchId);
   const membership = useMembership(match);
   const roster = useMatchRoster(matchId);
+  const sides = useMatchTeamSides(matchId);
   // biome-ignore lint/correctness/useExhaustiveDependencies: guestTick re-reads the device after a join
   const guestJoin = useMemo(() => (matchId ? findGuestJoin(matchId) : null), [matchId, guestTick]);
 
@@ -99,6 +102,15 @@ export default function MatchScreen() {
   const ended = match?.status === 'ended';
   const result = useMatchResult(match?.id, ended);
   const hasResult = !!result.result;
+  // A new or corrected score moves the players' counters: the rows show the backend's figures.
+  const refetchRoster = roster.refetch;
+  const resultStamp = result.result
+    ? `${result.result.us_score}-${result.result.them_score}-${result.result.ended_at}`
+    : '';
+  // biome-ignore lint/correctness/useExhaustiveDependencies: refetch when the score itself changes
+  useEffect(() => {
+    if (resultStamp) refetchRoster();
+  }, [resultStamp]);
   const isHost = membership.isHost;
   const requests = usePendingRequests(match?.id, !!match && isHost && !match.auto_approve);
 
@@ -150,7 +162,8 @@ export default function MatchScreen() {
     started,
     capacity,
   });
-  const label = primaryActionLabel(kind, membership.membership);
+  // Until the result is known the organiser's action would be a guess between scoring and the recap.
+  const label = ended && isHost && result.loading ? null : primaryActionLabel(kind, membership.membership);
   const viewerKey = session?.userId || (guestJoin ? guestUserId(guestJoin.guestId) : null);
   const windowOpen = presenceWindowOpen(m.starts_at, now) && !cancelled && !ended;
   const ownEntry = viewerKey ? (roster.roster.find((e) => e.user_id === viewerKey) ?? null) : null;
@@ -183,8 +196,13 @@ export default function MatchScreen() {
     navigate(`/login?next=${encodeURIComponent(returnPath)}`);
   };
 
+  const openScore = () => {
+    result.resetSave();
+    setOpen('score');
+  };
+
   const pressPrimary = () => {
-    if (kind === 'enter_score') setOpen('score');
+    if (kind === 'enter_score') openScore();
     else if (kind === 'summary') navigate(`/match/${m.id}/summary`);
     else {
       setAsReservist(kind === 'join_reservist');
@@ -224,7 +242,7 @@ export default function MatchScreen() {
           mayInvite={mayInvite}
           result={result.result}
           requests={requests}
-          onOpen={setOpen}
+          onOpen={(dialog) => (dialog === 'score' ? openScore() : setOpen(dialog))}
           onInvitationAnswered={(accepted) => {
             membership.refetch();
             roster.refetch();
@@ -244,6 +262,10 @@ export default function MatchScreen() {
           capacity={capacity}
           lists={lists}
           roster={roster}
+          sides={sides}
+          isHost={isHost}
+          viewerKey={viewerKey}
+          toast={toast.show}
           ownEntry={ownEntry}
           mayConfirm={!!viewerKey && seated && windowOpen && !ownEntry?.confirmed_presence_at}
           guestToken={guestJoin?.token ?? null}
@@ -323,6 +345,20 @@ export default function MatchScreen() {
             setOpen(null);
             refetchMatch();
             navigate('/', withNotice('Match annulé.', { replace: true }));
+          }}
+        />
+      ) : null}
+      {open === 'score' ? (
+        <ScoreDialog
+          initialUs={result.result?.us_score ?? null}
+          initialThem={result.result?.them_score ?? null}
+          saving={result.saveStatus === 'saving'}
+          error={result.saveError}
+          onCancel={() => setOpen(null)}
+          onConfirm={async (us, them) => {
+            if (!(await result.saveScore(us, them))) return;
+            setOpen(null);
+            toast.show('Score enregistré · visible dans le récap.');
           }}
         />
       ) : null}

@@ -1,7 +1,9 @@
-// The final score of an ended match.
-import { backend } from '../core/backend.ts';
-import { useLiveRefresh } from '../core/liveRefresh.ts';
+// The final score of an ended match, on its own channel: each change shows at once.
+import { useEffect } from 'react';
+import { backend, logFailure, signedInUserId } from '../core/backend.ts';
+import { openChannel } from '../core/liveRefresh.ts';
 import type { MatchResult } from '../core/records.ts';
+import { useWriteOperation } from '../core/useWrite.ts';
 import { useMatchData } from './useMatchData.ts';
 
 async function loadResult(matchId: string) {
@@ -11,6 +13,27 @@ async function loadResult(matchId: string) {
     : { data: ((data as MatchResult[] | null) ?? [])[0] ?? null, error: null };
 }
 
+/** Writes the score over any earlier one; a correction moves `ended_at` to now. */
+export async function saveScore(matchId: string, us: number, them: number): Promise<string | null> {
+  const me = await signedInUserId();
+  if ('error' in me) return me.error;
+  const { error } = await backend().from('match_results').upsert(
+    {
+      match_id: matchId,
+      us_score: us,
+      them_score: them,
+      ended_at: new Date().toISOString(),
+      entered_by: me.id,
+    },
+    { onConflict: 'match_id' },
+  );
+  if (error) {
+    logFailure('saveScore failed:', error);
+    return error.message;
+  }
+  return null;
+}
+
 export function useMatchResult(matchId: string | undefined, active = true) {
   const id = matchId && active ? matchId : null;
   const { data, loading, errorMessage, refetch } = useMatchData(
@@ -18,10 +41,37 @@ export function useMatchResult(matchId: string | undefined, active = true) {
     id,
     loadResult,
   );
-  useLiveRefresh(
+
+  useEffect(() => {
+    if (!id) return;
+    const client = backend();
+    const channel = openChannel(`match-result:${id}`)
+      .on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table: 'match_results', filter: `match_id=eq.${id}` },
+        refetch,
+      )
+      .subscribe();
+    return () => {
+      void client.removeChannel(channel);
+    };
+  }, [id, refetch]);
+
+  const save = useWriteOperation('saving', 'saved', async (us: number, them: number) => {
+    if (!id) return 'Match introuvable.';
+    const error = await saveScore(id, us, them);
+    if (error === null) refetch();
+    return error;
+  });
+
+  return {
+    result: data,
+    loading,
+    errorMessage,
     refetch,
-    `match-result:${matchId ?? 'none'}`,
-    id ? [{ table: 'match_results', filter: `match_id=eq.${id}` }] : [],
-  );
-  return { result: data, loading, errorMessage, refetch };
+    saveScore: save.run,
+    saveStatus: save.status,
+    saveError: save.error,
+    resetSave: save.reset,
+  };
 }
