@@ -15,7 +15,7 @@ export const screens: Record<string, () => ReactElement> = {
   match: ((Screen) => () => <Screen />)(lazy(() => import('../match/MatchScreen.tsx'))),
   matchEdit: () => <Placeholder title="Modifier le match" />,
   matchRequests: () => <Placeholder title="Demandes" />,
-  matchSummary: () => <Placeholder title="Résumé du match" />,
+  matchSummary: ((Screen) => () => <Screen />)(lazy(() => import('../summary/SummaryScreen.tsx'))),
   mercato: () => <Placeholder title="Mercato" nav />,
   profile: () => <Placeholder title="Profil" nav />,
   profileEdit: () => <Placeholder title="Modifier le profil" />,
