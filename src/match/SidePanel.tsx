@@ -44,7 +44,7 @@ export function SidePanel(props: {
                   {list.map((e) => (
                     <li key={e.user_id}>
                       <PlayerAvatar
-                        name={e.user?.handle || e.user?.name || '?'}
+                        name={(e.isGuest ? e.user?.name : e.user?.handle) || '?'}
                         src={e.user?.avatar_url}
                         size={24}
                       />
