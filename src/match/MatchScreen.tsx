@@ -264,7 +264,10 @@ export default function MatchScreen() {
           roster={roster}
           sides={sides}
           isHost={isHost}
-          viewerKey={viewerKey}
+          viewer={{
+            accountId: session?.userId || null,
+            guestKey: guestJoin ? guestUserId(guestJoin.guestId) : null,
+          }}
           toast={toast.show}
           ownEntry={ownEntry}
           mayConfirm={!!viewerKey && seated && windowOpen && !ownEntry?.confirmed_presence_at}

@@ -8,7 +8,14 @@ import { confirmPresence } from './matchOps.ts';
 import type { MatchCapacity } from './membership.ts';
 import { type DisplayLists, type RosterEntry, rowLines, rowName } from './roster.ts';
 import { SidePanel, sidePanelShown } from './SidePanel.tsx';
-import { balancedSplit, balanceProfiles, mayPickSide, type SideAssignment, sideOf } from './sides.ts';
+import {
+  balancedSplit,
+  balanceProfiles,
+  mayPickSide,
+  type SideAssignment,
+  sideOf,
+  type ViewerKeys,
+} from './sides.ts';
 import type { useMatchTeamSides } from './useMatchTeamSides.ts';
 
 type MatchSides = ReturnType<typeof useMatchTeamSides>;
@@ -219,14 +226,14 @@ export function RosterTab(props: {
   roster: { loading: boolean; errorMessage: string; refetch: () => void };
   sides: MatchSides;
   isHost: boolean;
-  viewerKey: string | null;
+  viewer: ViewerKeys;
   ownEntry: RosterEntry | null;
   mayConfirm: boolean;
   guestToken: string | null;
   onConfirmed: () => void;
   toast: (text: string) => void;
 }) {
-  const { sides, lists, isHost, viewerKey } = props;
+  const { sides, lists, isHost, viewer } = props;
   // One side save at a time: every side button waits for it.
   const sideSave = useWriteOperation(
     'saving',
@@ -248,13 +255,16 @@ export function RosterTab(props: {
   const rowSides: RowSides = {
     assignments: sides.assignments,
     saving,
-    mayPick: (e) => mayPickSide({ viewerKey, isHost, closed: !props.live, rowKey: e.user_id }),
+    mayPick: (e) => mayPickSide({ viewer, isHost, closed: !props.live, rowKey: e.user_id }),
     onPick: (e, side) =>
       sideSave.run(
         () =>
-          e.user_id === viewerKey
-            ? sides.saveMySide(side, props.guestToken, viewerKey)
-            : sides.saveOtherSide(e.user_id, side),
+          // The guest row goes with this device's token, the account's own row with the session.
+          e.user_id === viewer.guestKey
+            ? sides.saveMySide(side, props.guestToken, viewer.guestKey)
+            : e.user_id === viewer.accountId
+              ? sides.saveMySide(side, null, viewer.accountId)
+              : sides.saveOtherSide(e.user_id, side),
         side === 'red' ? 'Camp rouge enregistré.' : 'Camp bleu enregistré.',
         'Impossible d’enregistrer le camp. Réessaie.',
       ),

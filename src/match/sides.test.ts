@@ -156,13 +156,29 @@ describe('assignments', () => {
 });
 
 describe('who may pick a side', () => {
+  const player = { accountId: 'me', guestKey: null };
+  const both = { accountId: 'me', guestKey: 'guest:g' };
   it.each([
-    [{ viewerKey: 'me', isHost: false, closed: false, rowKey: 'me' }, true],
-    [{ viewerKey: 'me', isHost: false, closed: false, rowKey: 'other' }, false],
-    [{ viewerKey: 'me', isHost: true, closed: false, rowKey: 'guest:g' }, true],
-    [{ viewerKey: 'me', isHost: true, closed: true, rowKey: 'me' }, false],
-    [{ viewerKey: null, isHost: false, closed: false, rowKey: 'guest:g' }, false],
-  ])('%j', (args, expected) => {
+    ['own row', { viewer: player, isHost: false, closed: false, rowKey: 'me' }, true],
+    ["someone else's row", { viewer: player, isHost: false, closed: false, rowKey: 'other' }, false],
+    ['the organiser, any row', { viewer: player, isHost: true, closed: false, rowKey: 'guest:x' }, true],
+    ['an ended match', { viewer: player, isHost: true, closed: true, rowKey: 'me' }, false],
+    [
+      'nobody',
+      { viewer: { accountId: null, guestKey: null }, isHost: false, closed: false, rowKey: 'guest:g' },
+      false,
+    ],
+    [
+      'a guest device, its row',
+      { viewer: { accountId: null, guestKey: 'guest:g' }, isHost: false, closed: false, rowKey: 'guest:g' },
+      true,
+    ],
+    [
+      'signed in with a guest join, the guest row',
+      { viewer: both, isHost: false, closed: false, rowKey: 'guest:g' },
+      true,
+    ],
+  ])('%s', (_name, args, expected) => {
     expect(mayPickSide(args)).toBe(expected);
   });
 });

@@ -1,7 +1,7 @@
 // The red / blue split: ratings, the balanced split and who may pick which row's side.
 import type { Side } from '../core/vocab.ts';
 import { readCount } from '../core/vocab.ts';
-import { guestUserId, type RosterEntry } from './roster.ts';
+import type { RosterEntry } from './roster.ts';
 
 export interface SideAssignment {
   /** An account id, or `guest:` followed by the guest row id. */
@@ -123,15 +123,20 @@ export function sideRating(
 export const ratingText = (n: number) =>
   `Niveau ${n.toLocaleString('fr-FR', { minimumFractionDigits: 1, maximumFractionDigits: 1 })}`;
 
+/** The rows that are the viewer's own: the account's and, on a device that joined as a guest, that guest's. */
+export interface ViewerKeys {
+  accountId: string | null;
+  guestKey: string | null;
+}
+
+export const isOwnRow = (v: ViewerKeys, rowKey: string) => rowKey === v.accountId || rowKey === v.guestKey;
+
 export function mayPickSide(args: {
-  viewerKey: string | null;
+  viewer: ViewerKeys;
   isHost: boolean;
   closed: boolean;
   rowKey: string;
 }): boolean {
-  if (!args.viewerKey || args.closed) return false;
-  return args.isHost || args.rowKey === args.viewerKey;
+  if ((!args.viewer.accountId && !args.viewer.guestKey) || args.closed) return false;
+  return args.isHost || isOwnRow(args.viewer, args.rowKey);
 }
-
-export const viewerSideKey = (userId: string | null | undefined, guestId: string | null | undefined) =>
-  userId || (guestId ? guestUserId(guestId) : null);

@@ -88,7 +88,12 @@ async function joinAll(matchId: string, players: Account[]) {
 
 async function signedInPage(who: Account) {
   const opened = await newPhonePage(browser, tp.url);
-  const { page } = opened;
+  await signInOn(opened.page, who);
+  return opened;
+}
+
+/** Signs the page in through the e-mailed code, as a person would. */
+async function signInOn(page: Page, who: Account) {
   await page.goto('/login');
   const before = (await tp.mail()).filter((m) => m.to === who.email).length;
   await page.getByLabel('Ton adresse e-mail').fill(who.email);
@@ -103,7 +108,6 @@ async function signedInPage(who: Account) {
   await page.getByLabel('Code reçu par e-mail').fill(code);
   await page.getByRole('button', { name: 'Me connecter' }).click();
   await page.waitForURL((u) => u.pathname !== '/login');
-  return opened;
 }
 
 const shot = async (page: Page, name: string) => {
@@ -184,6 +188,13 @@ describe('red and blue sides', () => {
       .eq('user_id', players[0].userId)
       .single();
     expect(adam?.side).toBe('red');
+
+    // Signed in later on the same device, the guest still moves its own row with its token.
+    await signInOn(guest.page, await account('Karim'));
+    await guest.page.goto(`/match/${m}?tab=roster`);
+    await playerRow(guest.page, 'Karim').getByRole('button', { name: 'Rouge' }).click();
+    await guest.page.getByText('Camp rouge enregistré.').waitFor();
+    await red.getByText('Karim').waitFor({ timeout: 10_000 });
 
     await organiser.context.close();
     await guest.context.close();
