@@ -4,25 +4,16 @@ import { useNavigate, useParams, useSearchParams } from 'react-router';
 import { useSessionState } from '../core/session.ts';
 import { KEYS, PostSignInTarget, readKey, removeKey } from '../core/storage.ts';
 import { readNumber } from '../core/vocab.ts';
-import { Toast, useToast, withNotice } from '../shell/notice.tsx';
+import { Toast, useToast } from '../shell/notice.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
-import { CancelDialog, GuestJoinSheet, JoinDialog, LeaveDialog } from './dialogs.tsx';
-import { type InfoDialog, InfoTab } from './InfoTab.tsx';
-import { InviteSheet } from './InviteSheet.tsx';
-import {
-  GUEST_TOASTS,
-  invitationsAllowed,
-  JOIN_NOTICES,
-  leaveCase,
-  leaveNotice,
-  presenceWindowOpen,
-} from './joining.ts';
+import { InfoTab } from './InfoTab.tsx';
+import { GUEST_TOASTS, invitationsAllowed, leaveCase, presenceWindowOpen } from './joining.ts';
+import { MatchDialogs, type OpenDialog } from './MatchDialogs.tsx';
 import { BackButton, GuestBanner, MatchHeader, readTab, type Tab } from './MatchHeader.tsx';
 import { findGuestJoin, hasStarted, matchCapacity, primaryAction, primaryActionLabel } from './membership.ts';
 import { RosterTab } from './RosterTab.tsx';
-import { displayLists, guestUserId, rowName } from './roster.ts';
-import { ScoreDialog } from './ScoreDialog.tsx';
-import type { ShareDetails } from './share.ts';
+import { displayLists, guestUserId } from './roster.ts';
+import { matchShareDetails } from './share.ts';
 import { useMatch } from './useMatch.ts';
 import { useMatchResult } from './useMatchResult.ts';
 import { useMatchRoster } from './useMatchRoster.ts';
@@ -30,8 +21,6 @@ import { useMatchTeamSides } from './useMatchTeamSides.ts';
 import { useMembership } from './useMembership.ts';
 import { usePendingRequests } from './usePendingRequests.ts';
 import './match.css';
-
-type Open = null | 'join' | 'guest' | InfoDialog;
 
 /** Re-reads the clock now and then, so windows and kick-off flip while the screen stays open. */
 function useNow(everyMs = 30_000): Date {
@@ -52,7 +41,7 @@ export default function MatchScreen() {
   const toast = useToast();
 
   const [tab, setTab] = useState<Tab>(() => readTab(params.get('tab')) ?? 'info');
-  const [open, setOpen] = useState<Open>(null);
+  const [open, setOpen] = useState<OpenDialog>(null);
   const [asReservist, setAsReservist] = useState(false);
   const [joining, setJoining] = useState(false);
   const [guestTick, setGuestTick] = useState(0);
@@ -175,19 +164,7 @@ export default function MatchScreen() {
     membership: membership.membership,
   });
 
-  const details: ShareDetails = {
-    title: m.title,
-    format: m.format,
-    startsAtIso: m.starts_at,
-    durationMin: m.duration_min,
-    priceEur: readNumber(m.price_eur) ?? 0,
-    venueName: m.venue?.name ?? null,
-    venueAddress: m.venue?.address ?? null,
-    slotsTotal,
-    reservistsTotal,
-    presentNames: lists.titularsForDisplay.map(rowName),
-    reservistNames: lists.reservists.map(rowName),
-  };
+  const details = matchShareDetails(m, lists, slotsTotal, reservistsTotal);
 
   const returnPath = `/match/${m.id}?tab=roster`;
   const signUp = () => {
@@ -299,80 +276,29 @@ export default function MatchScreen() {
         </div>
       ) : null}
 
-      {open === 'join' ? (
-        <JoinDialog
-          match={m}
-          isHost={isHost}
-          asReservist={asReservist}
-          onBusy={setJoining}
-          onClose={() => setOpen(null)}
-          onJoined={(result) => {
-            setOpen(null);
-            navigate('/', withNotice(JOIN_NOTICES[result], { replace: true }));
-          }}
-        />
-      ) : null}
-      {open === 'guest' ? (
-        <GuestJoinSheet
-          match={m}
-          asReservist={asReservist}
-          onClose={() => setOpen(null)}
-          onSignUp={signUp}
-          onJoined={(role) => {
-            setOpen(null);
-            setTab('roster');
-            setParams({ tab: 'roster' }, { replace: true });
-            setGuestTick((t) => t + 1);
-            roster.refetch();
-            membership.refetch();
-            toast.show(GUEST_TOASTS[role]);
-          }}
-        />
-      ) : null}
-      {open === 'leave' ? (
-        <LeaveDialog
-          matchId={m.id}
-          kind={leaveCase(membership.membership, m.starts_at, new Date())}
-          onClose={() => setOpen(null)}
-          onLeft={(wasLate) => {
-            setOpen(null);
-            navigate('/', withNotice(leaveNotice(wasLate), { replace: true }));
-          }}
-        />
-      ) : null}
-      {open === 'cancel' ? (
-        <CancelDialog
-          match={m}
-          onClose={() => setOpen(null)}
-          onCancelled={() => {
-            setOpen(null);
-            refetchMatch();
-            navigate('/', withNotice('Match annulé.', { replace: true }));
-          }}
-        />
-      ) : null}
-      {open === 'score' ? (
-        <ScoreDialog
-          initialUs={result.result?.us_score ?? null}
-          initialThem={result.result?.them_score ?? null}
-          saving={result.saveStatus === 'saving'}
-          error={result.saveError}
-          onCancel={() => setOpen(null)}
-          onConfirm={async (us, them) => {
-            if (!(await result.saveScore(us, them))) return;
-            setOpen(null);
-            toast.show('Score enregistré · visible dans le récap.');
-          }}
-        />
-      ) : null}
-      {open === 'invite' ? (
-        <InviteSheet
-          matchId={m.id}
-          shortCode={m.short_code}
-          details={details}
-          onClose={() => setOpen(null)}
-        />
-      ) : null}
+      <MatchDialogs
+        open={open}
+        match={m}
+        isHost={isHost}
+        asReservist={asReservist}
+        leaveKind={leaveCase(membership.membership, m.starts_at, new Date())}
+        details={details}
+        result={result}
+        onClose={() => setOpen(null)}
+        onJoinBusy={setJoining}
+        onSignUp={signUp}
+        onGuestJoined={(role) => {
+          setOpen(null);
+          setTab('roster');
+          setParams({ tab: 'roster' }, { replace: true });
+          setGuestTick((t) => t + 1);
+          roster.refetch();
+          membership.refetch();
+          toast.show(GUEST_TOASTS[role]);
+        }}
+        onCancelled={refetchMatch}
+        toast={toast.show}
+      />
     </main>
   );
 }
