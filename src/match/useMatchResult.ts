@@ -6,6 +6,9 @@ import type { MatchResult } from '../core/records.ts';
 import { useWriteOperation } from '../core/useWrite.ts';
 import { useMatchData } from './useMatchData.ts';
 
+const INSUFFICIENT_PRIVILEGE = '42501';
+export const SCORE_REFUSED = "Seul l'organisateur peut entrer le score, une fois le match terminé.";
+
 async function loadResult(matchId: string) {
   const { data, error } = await backend().from('match_results').select('*').eq('match_id', matchId).limit(1);
   return error
@@ -29,7 +32,8 @@ export async function saveScore(matchId: string, us: number, them: number): Prom
   );
   if (error) {
     logFailure('saveScore failed:', error);
-    return error.message;
+    // Row security's refusal is English and says nothing useful to the organiser.
+    return error.code === INSUFFICIENT_PRIVILEGE ? SCORE_REFUSED : error.message;
   }
   return null;
 }

@@ -3,6 +3,7 @@
 import { levelName, readCount, readNumber } from '../core/vocab.ts';
 import type { RosterEntry } from '../match/index.ts';
 
+export const KUDOS_REFUSED = 'Les kudos se donnent entre joueurs du match, une fois celui-ci terminé.';
 export const GUEST_NO_KUDOS = "Les invités n'ont pas de compte Varnelo — pas de kudos.";
 
 /** Account holders other than the viewer, in roster order. */

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { backend, currentUserId, isUniqueViolation, logFailure, signedInUserId } from '../core/backend.ts';
 import { useData } from '../core/useData.ts';
 import { useWriteOperation } from '../core/useWrite.ts';
-import { GUEST_NO_KUDOS } from './summary.ts';
+import { GUEST_NO_KUDOS, KUDOS_REFUSED } from './summary.ts';
 
 async function loadSent(
   matchId: string,
@@ -36,7 +36,8 @@ export function useKudos(matchId: string | undefined) {
         .insert({ from_user_id: me.id, to_user_id: receiverId, match_id: matchId as string });
       if (error && !isUniqueViolation(error)) {
         logFailure('sendKudos failed:', error);
-        return error.message;
+        // Row security's refusal is English and says nothing useful to the player.
+        return error.code === '42501' ? KUDOS_REFUSED : error.message;
       }
       setGiven((list) => [...list, receiverId]);
       return null;
