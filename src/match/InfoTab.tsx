@@ -1,6 +1,7 @@
 // The Infos tab: invitation, banners, result, requests, facts, organiser, notes, policy, host
 // tools and the leave boxes.
 import { useNavigate } from 'react-router';
+import { AddToCalendarButton } from '../calendar/index.ts';
 import { formatName, priceText } from '../core/cardText.ts';
 import type { MatchResult } from '../core/records.ts';
 import { useWriteOperation } from '../core/useWrite.ts';
@@ -81,6 +82,7 @@ export function InfoTab(props: {
           </div>
         ) : null}
       </section>
+      {!ended ? <AddToCalendarButton match={m} role={calendarRole(membership)} /> : null}
       {m.notes ? (
         <section className="card notes-card">
           <p className="info-label">Note de l'organisateur</p>
@@ -157,6 +159,15 @@ export function InfoTab(props: {
     </div>
   );
 }
+
+const calendarRole = (m: MembershipRecord) =>
+  m.isHost
+    ? 'organiser'
+    : m.membership === 'participant'
+      ? 'player'
+      : m.membership === 'reservist'
+        ? 'reservist'
+        : null;
 
 function Fact(props: { value: string; caption: string }) {
   return (

@@ -179,4 +179,18 @@ describe('calendar feed', () => {
     const { data } = await player.client.rpc('calendar_feed_created_at');
     expect(typeof data).toBe('string');
   });
+
+  it("serves one match's file to anyone who has its link", async () => {
+    const res = await fetch(`${tp.url}/functions/v1/calendar-feed/match/${joined}.ics`);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-disposition')).toMatch(/^attachment/);
+    const [event] = readCalendar(await res.text()).events;
+    expect(event).toMatchObject({
+      uid: `match-${joined}@varnelo.fr`,
+      summary: 'Match joint',
+      geo: [44.84, -0.56],
+    });
+    const missing = await fetch(`${tp.url}/functions/v1/calendar-feed/match/${crypto.randomUUID()}.ics`);
+    expect(missing.status).toBe(404);
+  });
 });

@@ -1,9 +1,13 @@
 // A player's matches as a calendar feed, at /calendar-feed/{secret}(.ics), for calendar programs
-// that subscribe without any account. The secret is the only key: anything that is not a live
+// that subscribe without any account; and one match's file at /calendar-feed/match/{id}.ics, which
+// the phone build hands to the share sheet (what anyone with the match's link may already read). The secret is the only key: anything that is not a live
 // secret gets the same bare 404, so a stranger learns nothing, not even whether the address existed.
 import { type CalendarMatch, matchesCalendar } from '../calendar.ts';
 import type { FunctionEnv } from '../env.ts';
 
+const MATCH = /^\/calendar-feed\/match\/([0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12})\.ics$/;
+const MATCH_SELECT =
+  'id,title,format,starts_at,duration_min,price_eur,status,indoor,venue:venues(name,address,lat,lng)';
 const SECRET = /^\/calendar-feed\/([0-9a-f]{64})(?:\.ics)?$/;
 /** Calendar programs poll; asking again sooner than this brings nothing new. */
 const REFRESH_MIN = 30;
@@ -40,10 +44,14 @@ export default async function calendarFeed(req: Request, env: FunctionEnv): Prom
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     return new Response(null, { status: 405, headers: { allow: 'GET, HEAD' } });
   }
-  const secret = SECRET.exec(new URL(req.url).pathname)?.[1];
+  const path = new URL(req.url).pathname;
+  const base = env.SUPABASE_URL.replace(/\/$/, '');
+  const origin = (env.secret('VARNELO_PUBLIC_ORIGIN') ?? base).replace(/\/+$/, '');
+  const matchId = MATCH.exec(path)?.[1];
+  if (matchId) return matchFile(req, env, base, origin, matchId);
+  const secret = SECRET.exec(path)?.[1];
   if (!secret) return notFound();
 
-  const base = env.SUPABASE_URL.replace(/\/$/, '');
   const res = await fetch(`${base}/rest/v1/rpc/calendar_feed_matches`, {
     method: 'POST',
     headers: {
@@ -59,21 +67,55 @@ export default async function calendarFeed(req: Request, env: FunctionEnv): Prom
   }
   const rows = (await res.json().catch(() => null)) as FeedRow[] | null;
   if (!Array.isArray(rows)) return notFound();
-
-  const origin = (env.secret('VARNELO_PUBLIC_ORIGIN') ?? base).replace(/\/+$/, '');
   const body = matchesCalendar(
     rows.map((r) => feedEvent(r, origin)),
     { name: 'Mes matchs Varnelo', refreshMinutes: REFRESH_MIN },
   );
-  return new Response(req.method === 'HEAD' ? null : body, {
+  return calendarAnswer(req, body, 'inline; filename="varnelo-matchs.ics"');
+}
+
+const calendarAnswer = (req: Request, body: string, disposition: string) =>
+  new Response(req.method === 'HEAD' ? null : body, {
     status: 200,
     headers: {
       'content-type': 'text/calendar; charset=utf-8',
-      'content-disposition': 'inline; filename="varnelo-matchs.ics"',
+      'content-disposition': disposition,
       // Private to whoever holds the address; never kept by a shared cache.
       'cache-control': `private, max-age=${REFRESH_MIN * 60}`,
       'referrer-policy': 'no-referrer',
       'x-robots-tag': 'noindex',
     },
   });
+
+/** One match, read as a visitor reads it (row security decides), as a file to import. */
+async function matchFile(req: Request, env: FunctionEnv, base: string, origin: string, id: string) {
+  const res = await fetch(`${base}/rest/v1/matches?id=eq.${id}&select=${MATCH_SELECT}`, {
+    headers: { apikey: env.SUPABASE_ANON_KEY, authorization: `Bearer ${env.SUPABASE_ANON_KEY}` },
+  });
+  if (!res.ok) {
+    console.error(`calendar-feed match read failed: backend answered ${res.status}`);
+    return new Response('Unavailable\n', { status: 503, headers: { 'retry-after': '300' } });
+  }
+  const rows = (await res.json().catch(() => null)) as MatchRow[] | null;
+  const m = Array.isArray(rows) ? rows[0] : undefined;
+  if (!m) return notFound();
+  const body = matchesCalendar(
+    [
+      {
+        ...m,
+        venue_name: m.venue?.name ?? null,
+        venue_address: m.venue?.address ?? null,
+        venue_lat: m.venue?.lat ?? null,
+        venue_lng: m.venue?.lng ?? null,
+        url: `${origin}/match/${m.id}`,
+      },
+    ],
+    { name: m.title },
+  );
+  return calendarAnswer(req, body, 'attachment; filename="match-varnelo.ics"');
+}
+
+interface MatchRow
+  extends Omit<FeedRow, 'venue_name' | 'venue_address' | 'venue_lat' | 'venue_lng' | 'role' | 'short_code'> {
+  venue: { name: string | null; address: string | null; lat: number | null; lng: number | null } | null;
 }
