@@ -1,7 +1,9 @@
 // The create-match wizard: five steps over one draft, then publishing.
 import { zodResolver } from '@hookform/resolvers/zod';
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import { type FieldErrors, useForm } from 'react-hook-form';
+import { useModalLayer } from '../shell/modal.ts';
 import { type StepSpec, useStepNavigator } from '../shell/steps.ts';
 import { draftSchema, type MatchDraft, MSG, newDraft, STEPS, stepSubtitle } from './draft.ts';
 import { STEP_ICONS } from './icons.tsx';
@@ -71,9 +73,27 @@ export default function CreateMatchWizard({ onClose, onCreated }: CreateMatchWiz
     if (id) onCreated(id);
   };
 
+  const layer = useRef<HTMLDivElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
+  useModalLayer(
+    layer,
+    () => {
+      if (!saving) onClose();
+    },
+    heading,
+  );
+  // Each new step is announced by moving the focus to its title.
+  const shownStep = useRef(nav.step);
+  useEffect(() => {
+    if (shownStep.current === nav.step) return;
+    shownStep.current = nav.step;
+    heading.current?.focus({ preventScroll: true });
+  }, [nav.step]);
+
   const props = { draft, set, errors };
-  return (
-    <div className="wizard" role="dialog" aria-modal="true" aria-label="Nouveau match">
+  // Beside the app rather than inside it, so the app can be made inert while the wizard is open.
+  return createPortal(
+    <div ref={layer} className="wizard" role="dialog" aria-modal="true" aria-label="Nouveau match">
       <header className="wizard-head">
         <div className="wizard-bar">
           {nav.isFirst ? (
@@ -139,7 +159,9 @@ export default function CreateMatchWizard({ onClose, onCreated }: CreateMatchWiz
             <StepIcon aria-hidden="true" />
             <span>{`${nav.step + 1}/${nav.count}`}</span>
           </span>
-          <h2 className="display step-title">{step.title}</h2>
+          <h2 ref={heading} tabIndex={-1} className="display step-title">
+            {step.title}
+          </h2>
           <p className="step-subtitle">{stepSubtitle(nav.step, draft.format)}</p>
         </div>
         {step.id === 'format' ? <StepFormat {...props} /> : null}
@@ -159,6 +181,7 @@ export default function CreateMatchWizard({ onClose, onCreated }: CreateMatchWiz
           </p>
         ) : null}
       </footer>
-    </div>
+    </div>,
+    document.body,
   );
 }

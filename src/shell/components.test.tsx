@@ -56,6 +56,48 @@ describe('BottomSheet', () => {
     expect(under).not.toHaveBeenCalled();
   });
 
+  it('makes the page behind inert while open, the lower sheet too, and gives the focus back', () => {
+    function Stack() {
+      const [open, setOpen] = useState(0);
+      return (
+        <>
+          <button type="button" onClick={() => setOpen(1)}>
+            ouvrir
+          </button>
+          {open >= 1 ? (
+            <BottomSheet label="Dessous" onClose={() => setOpen(0)}>
+              <button type="button" onClick={() => setOpen(2)}>
+                encore
+              </button>
+            </BottomSheet>
+          ) : null}
+          {open >= 2 ? (
+            <BottomSheet label="Dessus" onClose={() => setOpen(1)} zIndex={700}>
+              <button type="button">b</button>
+            </BottomSheet>
+          ) : null}
+        </>
+      );
+    }
+    const { container } = render(<Stack />);
+    const opener = screen.getByRole('button', { name: 'ouvrir' });
+    opener.focus();
+    fireEvent.click(opener);
+    const under = screen.getByRole('dialog', { name: 'Dessous' });
+    expect(container.hasAttribute('inert')).toBe(true);
+    expect(under.closest('[inert]')).toBeNull();
+    const again = screen.getByRole('button', { name: 'encore' });
+    again.focus();
+    fireEvent.click(again);
+    expect(under.closest('[inert]')).not.toBeNull();
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(under.closest('[inert]')).toBeNull();
+    expect(document.activeElement).toBe(again);
+    fireEvent.keyDown(document, { key: 'Escape' });
+    expect(container.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(opener);
+  });
+
   it('keeps the focus inside, wrapping both ways', () => {
     render(<SheetHarness onClose={() => {}} />);
     const first = screen.getByRole('button', { name: 'premier' });
