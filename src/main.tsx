@@ -1,4 +1,5 @@
-import '@fontsource-variable/roboto-flex/full.css';
+// Weight and width axes only: the full font is ten times larger for axes the app never moves.
+import '@fontsource-variable/roboto-flex/wdth.css';
 import './shell/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
