@@ -175,6 +175,14 @@ await switcher.evaluate(() => {
     for (const e of l.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
   }).observe({ type: 'longtask', buffered: false });
 });
+await switcher.evaluate(() => {
+  const input = document.querySelector<HTMLInputElement>('input[type="range"]');
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+  if (!input) return;
+  setter?.call(input, '100');
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+});
+await switcher.waitForTimeout(300);
 await switcher.getByRole('tab', { name: 'Liste' }).click();
 await switcher.locator('.discover-end').waitFor({ timeout: 60_000 });
 const listed = await switcher.locator('.discover-list .match-card').count();
@@ -183,30 +191,22 @@ console.log(`switch to the list (${listed} cards): longest task ${longest.toFixe
 await switcher.close();
 
 // Bytes: what goes over the wire on a first visit, the font and the worker's first-visit precache.
-const wire = await context.newPage();
-let encoded = 0;
-let decoded = 0;
-wire.on('requestfinished', async (r) => {
-  const sizes = await r.sizes().catch(() => null);
-  const res = await r.response();
-  if (!sizes || !res) return;
-  encoded += sizes.responseBodySize;
-  decoded +=
-    Number(res.headers()['content-length'] ?? 0) || (await res.body().catch(() => Buffer.alloc(0))).length;
-});
-await wire.goto('/');
-await wire.locator('.venue-marker').first().waitFor({ timeout: 60_000 });
-await wire.waitForTimeout(500);
-console.log(`first visit over the wire: ${kb(encoded)} (${kb(decoded)} decoded)`);
-await wire.close();
 const dist = path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'dist');
+const brotli = [...map.scripts.keys()]
+  .filter((p) => !isMap(p))
+  .reduce(
+    (n, p) =>
+      n + (fs.existsSync(path.join(dist, `${p}.br`)) ? fs.statSync(path.join(dist, `${p}.br`)).size : 0),
+    0,
+  );
+console.log(`first-load JavaScript as sent (brotli, map chunk excluded): ${kb(brotli)}`);
 const fonts = fs
   .readdirSync(path.join(dist, 'assets'))
   .filter((f) => /roboto-flex-latin-[a-z]+-normal.*\.woff2$/.test(f))
   .map((f) => fs.statSync(path.join(dist, 'assets', f)).size);
 console.log(`font (Latin cut): ${kb(Math.max(0, ...fonts))} (goal ≤ 80 KiB)`);
 const sw = fs.readFileSync(path.join(dist, 'sw.js'), 'utf8');
-const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+const precached = [...sw.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
 const precacheBytes = precached.reduce((n, u) => {
   const f = path.join(dist, u.replace(/^\//, ''));
   return n + (fs.existsSync(f) ? fs.statSync(f).size : 0);
