@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appLinkFiles } from './scripts/app-links.ts';
+import { precompress } from './scripts/precompress.ts';
 
 /** Writes the app-link association files into the build. */
 const appLinks = (env: Record<string, string>): Plugin => ({
@@ -65,6 +66,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     appLinks(loadEnv(mode, process.cwd(), 'VITE_')),
     publicPages(loadEnv(mode, process.cwd(), 'VITE_')),
+    precompress(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

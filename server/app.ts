@@ -95,7 +95,7 @@ export async function startPlatform(
       response = json({ code: 'XX000', message: 'Internal server error', details: null, hint: null }, 500);
     }
     try {
-      await sendResponse(nodeRes, response, method);
+      await sendResponse(nodeRes, response, method, nodeReq.headers['accept-encoding']);
     } catch {
       nodeRes.destroy();
     }

@@ -1,4 +1,5 @@
-import '@fontsource-variable/roboto-flex/full.css';
+// Weight and width axes only: the full font is ten times larger for axes the app never moves.
+import '@fontsource-variable/roboto-flex/wdth.css';
 import './shell/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
@@ -11,6 +12,7 @@ import { startInstallOfferWatch } from './core/installOffer.ts';
 import { isNativeApp } from './core/platform.ts';
 import { BOUNDARY_FLAG_LIFETIME_MS } from './core/reloadOnce.ts';
 import { RouteTable } from './core/routes.tsx';
+import { preloadFirstScreen } from './core/screens.tsx';
 import { KEYS, removeKey } from './core/storage.ts';
 import { applyDensity, applyTheme, readDensity } from './shell/display.ts';
 
@@ -26,6 +28,8 @@ if (isNativeApp()) {
     backend().auth.onAuthStateChange((_event, session) => cb(!!session?.user));
   });
 }
+
+preloadFirstScreen(window.location.pathname);
 
 createRoot(root).render(
   <StrictMode>

@@ -13,6 +13,7 @@ import { ChoiceChip } from '../shell/controls.tsx';
 import { Toast, useToast } from '../shell/notice.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
 import { TabHeader } from '../shell/TabHeader.tsx';
+import { useProgressiveCount } from '../shell/useProgressive.ts';
 import { DiscoverRow } from './DiscoverRow.tsx';
 import { visibleDiscoverMatches } from './discoverQuery.ts';
 import { FilterSheet } from './FilterSheet.tsx';
@@ -107,6 +108,7 @@ export default function DiscoverScreen() {
     [list.refetch, navigate],
   );
 
+  const shownRows = useProgressiveCount(view === 'list' ? visible.length : 0);
   const active = countActiveFilters(filters);
   const showNav = !fullscreen.expanded && !wizardOpen && !filterOpen && !notificationsOpen;
 
@@ -126,7 +128,7 @@ export default function DiscoverScreen() {
       <LoadingPlaceholder rows={3} />
     ) : visible.length > 0 ? (
       <div className="discover-list">
-        {visible.map((m) => (
+        {visible.slice(0, shownRows).map((m) => (
           <DiscoverRow
             key={m.id}
             match={m}
@@ -136,7 +138,9 @@ export default function DiscoverScreen() {
             onJoin={() => openMatch(m.id)}
           />
         ))}
-        <p className="discover-end">FIN · ÉLARGIS LE RAYON POUR VOIR PLUS</p>
+        {shownRows >= visible.length ? (
+          <p className="discover-end">FIN · ÉLARGIS LE RAYON POUR VOIR PLUS</p>
+        ) : null}
       </div>
     ) : null;
   } else {
