@@ -25,6 +25,7 @@ if (chromium.status !== 0) {
 
 step('lint and format', bin('biome'), ['check', '.']);
 step('feature boundaries', 'node', ['scripts/check-boundaries.mjs']);
+step('import cycles', 'node', ['scripts/check-cycles.mjs']);
 step('type check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
 // Each hosted entry is loaded only by the hosted runtime, so Deno checks it here. Offline:
 // `npm:` specifiers resolve from node_modules, and anything not already cached fails at once.
