@@ -45,10 +45,6 @@ export function toBackendError(e: unknown): BackendError {
   return { message: String(e) };
 }
 
-/** A refusal word sent back by a remote procedure inside its message. */
-export const hasRefusal = (error: BackendError | null | undefined, word: string) =>
-  !!error?.message?.includes(word);
-
 /** A repeated write (participant row, kudos) that finds its row already there succeeded. */
 export const isUniqueViolation = (error: BackendError | null | undefined) => error?.code === UNIQUE_VIOLATION;
 
@@ -82,12 +78,6 @@ export async function signedInUserId(
   if (data?.user?.id) return { id: data.user.id };
   if (!error || error.name === 'AuthSessionMissingError') return { error: SESSION_MISSING };
   return { error: error.message || SESSION_MISSING };
-}
-
-/** The signed-in account id, or null; writes report SESSION_MISSING without one. */
-export async function currentUserId(): Promise<string | null> {
-  const { data } = await backend().auth.getSession();
-  return data.session?.user?.id ?? null;
 }
 
 export type Bucket = 'avatars' | 'team-logos';
