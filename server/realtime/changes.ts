@@ -51,6 +51,8 @@ const SENDS_PER_TURN = 1000;
 
 const yieldTurn = () => new Promise<void>((r) => setImmediate(r));
 
+const retryOnce = <T>(f: () => Promise<T>): Promise<T> => f().catch(() => f());
+
 export class Catalog {
   private tables = new Map<string, Promise<TableInfo | null>>();
   private checkers = new Map<TableInfo, Promise<string | null>>();
@@ -60,9 +62,14 @@ export class Catalog {
   checker(info: TableInfo): Promise<string | null> {
     let p = this.checkers.get(info);
     if (!p) {
-      p = createVisibleFunction(this.db, info).then(
+      p = retryOnce(() => createVisibleFunction(this.db, info)).then(
         () => info.visibleFunction,
-        () => null,
+        (e) => {
+          // A failure is not remembered: the next change of the table asks again.
+          console.error(`realtime row check failed: ${info.schema}.${info.table}: ${(e as Error).message}`);
+          if (this.checkers.get(info) === p) this.checkers.delete(info);
+          return null;
+        },
       );
       this.checkers.set(info, p);
     }
@@ -73,7 +80,13 @@ export class Catalog {
     const key = `${schema}.${table}`;
     let p = this.tables.get(key);
     if (!p) {
-      p = readTableInfo(this.db, schema, table).catch(() => null);
+      // Only "no such table" (null) is kept until the next schema change; a failed lookup is
+      // logged and forgotten, so one database error does not silence the table.
+      p = retryOnce(() => readTableInfo(this.db, schema, table)).catch((e) => {
+        console.error(`realtime table lookup failed: ${key}: ${(e as Error).message}`);
+        if (this.tables.get(key) === p) this.tables.delete(key);
+        return null;
+      });
       this.tables.set(key, p);
     }
     return p;

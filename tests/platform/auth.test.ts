@@ -120,7 +120,12 @@ describe('sign-in by code', () => {
     });
     expect((await client.from('users').insert(profile(userId, `ana${n}`))).error).toBeNull();
     const foreign = await client.from('users').insert(profile(other.userId, `anb${n}`));
-    expect(foreign.error).toBeTruthy();
+    // Refused by row security, not by any other fault of the request.
+    expect(foreign.status).toBe(403);
+    expect(foreign.error).toMatchObject({
+      code: '42501',
+      message: expect.stringMatching(/row-level security/),
+    });
     const mine = await client.rpc('get_my_profile');
     expect(mine.error).toBeNull();
     expect(mine.data).toEqual([expect.objectContaining({ id: userId, email })]);
