@@ -80,6 +80,12 @@ export async function signedInUserId(
   return { error: error.message || SESSION_MISSING };
 }
 
+/** The signed-in account id, or null; writes report SESSION_MISSING without one. */
+export async function currentUserId(): Promise<string | null> {
+  const { data } = await backend().auth.getSession();
+  return data.session?.user?.id ?? null;
+}
+
 export type Bucket = 'avatars' | 'team-logos';
 
 /** Uploads a JPEG over whatever the path held and gives its public address (no cache suffix). */
