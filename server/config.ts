@@ -40,6 +40,19 @@ export interface ServerConfig {
   schedulerIntervalMs: number;
   /** Serve /_dev/mail: it shows every sign-in code, so only while mail stays local unless asked. */
   devMailbox: boolean;
+  /** Limits of one REST request, as the hosted service sets them. */
+  rest: RestLimits;
+}
+
+export interface RestLimits {
+  /** Statement time limit of the anon and authenticated roles, milliseconds. */
+  anonTimeoutMs: number;
+  authenticatedTimeoutMs: number;
+  /** Levels of embeds one select may nest. */
+  maxEmbedDepth: number;
+  /** Rows (embedded ones included) and bytes one answer may carry. */
+  maxRows: number;
+  maxBytes: number;
 }
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -92,6 +105,21 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       ? path.resolve(env.VARNELO_FUNCTIONS_DIR)
       : path.join(root, 'supabase', 'functions', '_shared', 'handlers'),
     devMailbox: env.VARNELO_DEV_MAILBOX ? env.VARNELO_DEV_MAILBOX === 'true' : !smtp,
+    rest: {
+      anonTimeoutMs: positiveNumber(
+        'VARNELO_ANON_STATEMENT_TIMEOUT_MS',
+        env.VARNELO_ANON_STATEMENT_TIMEOUT_MS,
+        3000,
+      ),
+      authenticatedTimeoutMs: positiveNumber(
+        'VARNELO_AUTHENTICATED_STATEMENT_TIMEOUT_MS',
+        env.VARNELO_AUTHENTICATED_STATEMENT_TIMEOUT_MS,
+        8000,
+      ),
+      maxEmbedDepth: positiveNumber('VARNELO_REST_MAX_EMBED_DEPTH', env.VARNELO_REST_MAX_EMBED_DEPTH, 3),
+      maxRows: positiveNumber('VARNELO_REST_MAX_ROWS', env.VARNELO_REST_MAX_ROWS, 5000),
+      maxBytes: positiveNumber('VARNELO_REST_MAX_BYTES', env.VARNELO_REST_MAX_BYTES, 5_000_000),
+    },
     schedulerIntervalMs: positiveNumber(
       'VARNELO_SCHEDULER_INTERVAL_MS',
       env.VARNELO_SCHEDULER_INTERVAL_MS,

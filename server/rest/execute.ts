@@ -4,7 +4,7 @@ import { asCaller, type RequestIdentity } from '../db/index.ts';
 import { json } from '../http.ts';
 import type { Platform } from '../platform.ts';
 import type { Sql } from './build.ts';
-import { fromDatabase, type RestError } from './errors.ts';
+import { fromDatabase, type RestError, restError } from './errors.ts';
 
 /** What to run and how to answer it. */
 export interface Plan {
@@ -76,20 +76,72 @@ export function base(
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-export async function execute(p: Platform, who: RequestIdentity, plan: Plan): Promise<Response | RestError> {
+/** Transaction settings of one request: its headers, as the hosted REST layer passes them, and the limits. */
+function requestSettings(p: Platform, who: RequestIdentity, headers: Headers): Record<string, string> {
+  const limits = p.config.rest;
+  const settings: Record<string, string> = {
+    'request.headers': JSON.stringify(Object.fromEntries(headers)),
+    'varnelo.max_rows': String(limits.maxRows),
+    'varnelo.max_bytes': String(limits.maxBytes),
+  };
+  if (who.role !== 'service_role') {
+    settings.statement_timeout = String(
+      who.role === 'anon' ? limits.anonTimeoutMs : limits.authenticatedTimeoutMs,
+    );
+  }
+  return settings;
+}
+
+/** The caps of the answer and the time limit, as refusals of the request. */
+function limitError(p: Platform, code: string): RestError | undefined {
+  const hint = 'Narrow the request: filters, a limit, fewer embeds.';
+  if (code === 'VR001')
+    return restError(
+      400,
+      'PGRST190',
+      `The answer would carry more than ${p.config.rest.maxRows} rows`,
+      null,
+      hint,
+    );
+  if (code === 'VR002')
+    return restError(
+      400,
+      'PGRST190',
+      `The answer would carry more than ${p.config.rest.maxBytes} bytes`,
+      null,
+      hint,
+    );
+  if (code === '57014')
+    return restError(400, '57014', 'canceling statement due to statement timeout', null, hint);
+  return undefined;
+}
+
+export async function execute(
+  p: Platform,
+  who: RequestIdentity,
+  plan: Plan,
+  headers: Headers,
+): Promise<Response | RestError> {
   try {
-    return await asCaller(p.db, who, async (tx) => {
-      if (plan.readOnly) await tx.query('set transaction read only');
-      const r = await tx.query<{ body: string | null; n?: number; total?: number }>(plan.sql, plan.params);
-      const res = answer(plan, r.rows[0], r.affectedRows);
-      // Rolled back: a write answered 406 for a single object, or the caller asked for a dry run.
-      if (plan.rollback || (res.status === 406 && plan.kind === 'rows')) throw new RollbackSignal(res);
-      return res;
-    });
+    return await asCaller(
+      p.db,
+      who,
+      async (tx) => {
+        if (plan.readOnly) await tx.query('set transaction read only');
+        const r = await tx.query<{ body: string | null; n?: number; total?: number }>(plan.sql, plan.params);
+        const res = answer(plan, r.rows[0], r.affectedRows);
+        // Rolled back: a write answered 406 for a single object, or the caller asked for a dry run.
+        if (plan.rollback || (res.status === 406 && plan.kind === 'rows')) throw new RollbackSignal(res);
+        return res;
+      },
+      requestSettings(p, who, headers),
+    );
   } catch (e) {
     if (e instanceof RollbackSignal) return e.value;
     const err = fromDatabase(e, who.role === 'anon');
     if (!err) throw e;
+    const limit = limitError(p, err.code);
+    if (limit) return limit;
     // Server-side faults get their one log line; the caller's own mistakes do not.
     if (err.status >= 500) console.error(`rest request failed: ${err.code} ${err.message}`);
     return err;

@@ -5,6 +5,7 @@ import type { Platform } from '../platform.ts';
 import { type Catalogue, CatalogueCache } from './catalogue.ts';
 import { errorResponse, isRestError, missingTable, type RestError, restError } from './errors.ts';
 import { execute, type Plan } from './execute.ts';
+import { parseSelect, type SelectItem } from './parse.ts';
 import { planProcedure } from './procedure.ts';
 import { planRead } from './read.ts';
 import { planDelete, planInsert, planUpdate } from './write.ts';
@@ -58,7 +59,7 @@ export async function createRestHandler(p: Platform): Promise<Handler> {
 
     let cat = await cache.get();
     for (let attempt = 0; ; attempt++) {
-      const plan = planRequest(cat, req, url, path, body);
+      const plan = planRequest(cat, req, url, path, body, p.config.rest.maxEmbedDepth);
       if (isRestError(plan)) {
         if (plan.miss && attempt === 0) {
           cat = await cache.reloadForMiss();
@@ -66,7 +67,7 @@ export async function createRestHandler(p: Platform): Promise<Handler> {
         }
         return errorResponse(plan);
       }
-      const out = await execute(p, who, plan);
+      const out = await execute(p, who, plan, req.headers);
       // A name the database did not know although the catalogue did: the schema moved under us.
       if (isRestError(out)) {
         if (attempt === 0 && ['42P01', '42703', '42883'].includes(out.code)) {
@@ -85,16 +86,30 @@ export function planRequest(
   url: URL,
   path: string,
   body: unknown,
+  maxEmbedDepth = Number.POSITIVE_INFINITY,
 ): Plan | RestError {
+  const items = parseSelect(url.searchParams.get('select') ?? '*');
+  if (isRestError(items)) return items;
+  // Each level of embeds multiplies the rows an answer may build: refused before any is built.
+  if (embedDepth(items) > maxEmbedDepth) {
+    return restError(
+      400,
+      'PGRST100',
+      `"failed to parse select parameter" : embeds nest deeper than ${maxEmbedDepth} levels`,
+    );
+  }
   const rpc = /^\/rpc\/([^/]+)$/.exec(path);
   if (rpc) {
-    const plan = planProcedure(cat, req, url, decodeURIComponent(rpc[1]), body);
+    const fn = decodeName(rpc[1]);
+    if (isRestError(fn)) return fn;
+    const plan = planProcedure(cat, req, url, fn, body);
     if (!isRestError(plan)) plan.readOnly = req.method === 'GET' || req.method === 'HEAD';
     return plan;
   }
   const table = /^\/([^/]+)$/.exec(path);
   if (!table) return restError(404, 'PGRST125', `Invalid path specified in request URL`);
-  const name = decodeURIComponent(table[1]);
+  const name = decodeName(table[1]);
+  if (isRestError(name)) return name;
   const rel = cat.relations.get(name);
   if (!rel) return missingTable(name);
   switch (req.method) {
@@ -109,5 +124,16 @@ export function planRequest(
       return planDelete(cat, rel, req, url);
     default:
       return restError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
+  }
+}
+
+const embedDepth = (items: SelectItem[]): number =>
+  Math.max(0, ...items.map((i) => (i.kind === 'embed' ? 1 + embedDepth(i.items) : 0)));
+
+function decodeName(raw: string): string | RestError {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return restError(400, 'PGRST125', 'Invalid path specified in request URL');
   }
 }

@@ -121,6 +121,7 @@ export function planInsert(
     // Keys missing from a row take the column default, not null.
     const values = rows.map((r) => {
       const present = columns.filter((c) => Object.hasOwn(r, c));
+      if (!present.length) return `(${columns.map(() => 'default').join(', ')})`;
       const rec = `json_populate_record(null::${type}, ${sql.p(JSON.stringify(Object.fromEntries(present.map((c) => [c, r[c]]))), 'json')})`;
       return `(${columns.map((c) => (Object.hasOwn(r, c) ? `(${rec}).${ident(c)}` : 'default')).join(', ')})`;
     });
