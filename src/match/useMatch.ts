@@ -38,7 +38,10 @@ export function useMatch(matchId: string | null | undefined) {
 
   const load = useCallback(async (id: string) => {
     setErrorMessage('');
-    const { data, error } = await backend().from('matches').select(MATCH_SELECT).eq('id', id).maybeSingle();
+    const { data, error } = await backend()
+      .rpc('get_match', { p_match_id: id })
+      .select(MATCH_SELECT)
+      .maybeSingle();
     if (current.current !== id) return;
     setLoading(false);
     if (error) setErrorMessage(error.message);

@@ -1,4 +1,5 @@
 // Hostile requests an anonymous caller or a stranger can send, and the answer each must get.
+import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
@@ -11,6 +12,56 @@ beforeAll(async () => {
 afterAll(async () => {
   await tp?.close();
 });
+
+let seq = 0;
+const sql = async <T = Record<string, unknown>>(q: string, p: unknown[] = []) =>
+  (await tp.platform.db.query<T>(q, p)).rows;
+
+/** A signed-in account with a profile. */
+async function account(): Promise<{ id: string; client: SupabaseClient; email: string }> {
+  seq += 1;
+  const handle = `hostile${seq}`;
+  const email = `${handle}@test.varnelo.fr`;
+  const { client, userId } = await tp.signIn(email);
+  const { error } = await client.from('users').insert({
+    id: userId,
+    name: handle,
+    handle,
+    skill: 3,
+    positions: ['CM'],
+    age_range: '22-28',
+    gender: 'male',
+    foot: 'right',
+  });
+  if (error) throw error;
+  return { id: userId, client, email };
+}
+
+/** A match of hostId's, starting in `startsIn`; extra columns as given. */
+async function match(
+  hostId: string,
+  extra: Record<string, unknown> = {},
+  startsIn = '3 days',
+): Promise<string> {
+  const [{ id: venueId }] = await sql<{ id: string }>(
+    `insert into public.venues (name, address, lat, lng, created_by)
+     values ('Stade caché', '9 rue Secrète, 33000 Bordeaux', 44.84, -0.58, $1) returning id`,
+    [hostId],
+  );
+  const [{ id }] = await sql<{ id: string }>(
+    `insert into public.matches (title, venue_id, host_id, format, starts_at, slots_total, reservists_total)
+     values ('Foot à 5 · Bordeaux', $1, $2, '5v5', now() + $3::interval, 10, 2) returning id`,
+    [venueId, hostId, startsIn],
+  );
+  const cols = Object.keys(extra);
+  if (cols.length) {
+    await sql(
+      `update public.matches set ${cols.map((c, i) => `${c} = $${i + 2}`).join(', ')} where id = $1`,
+      [id, ...Object.values(extra)],
+    );
+  }
+  return id;
+}
 
 function call(path: string, init: { method?: string; headers?: Record<string, string>; body?: string } = {}) {
   return fetch(`${tp.url}/rest/v1/${path}`, {
@@ -101,6 +152,102 @@ describe('malformed requests', () => {
       const r = await call(path, init);
       expect(r.status, `${path} ${init.body}`).toBeGreaterThanOrEqual(400);
       expect(r.status, `${path} ${init.body} ${await r.clone().text()}`).toBeLessThan(500);
+    }
+  });
+});
+
+describe('a private match', () => {
+  it('is listed to the people it concerns only, and opened by whoever names it', async () => {
+    const [host, player, invitee, teammate, stranger] = [
+      await account(),
+      await account(),
+      await account(),
+      await account(),
+      await account(),
+    ];
+    const id = await match(host.id, { team_only: true, notes: 'Code portail 4521' });
+    const [{ short_code: code }] = await sql<{ short_code: string }>(
+      'select short_code from public.matches where id = $1',
+      [id],
+    );
+    await sql(`insert into public.match_participants (match_id, user_id, role) values ($1, $2, 'player')`, [
+      id,
+      player.id,
+    ]);
+    await sql(`insert into public.invites (match_id, from_user_id, to_email) values ($1, $2, $3)`, [
+      id,
+      host.id,
+      invitee.email,
+    ]);
+    const [{ id: team }] = await sql<{ id: string }>(
+      `insert into public.teams (name, creator_id) values ('Les Voisins', $1) returning id`,
+      [host.id],
+    );
+    await sql(
+      `insert into public.team_members (team_id, user_id, role, source) values ($1, $2, 'admin', 'creator'), ($1, $3, 'member', 'mercato')`,
+      [team, host.id, teammate.id],
+    );
+    const visitor = tp.client();
+    const listed = async (c: SupabaseClient) => {
+      const { data, error } = await c.from('matches').select('id, notes').eq('team_only', true);
+      if (error) throw error;
+      return data.some((m) => m.id === id);
+    };
+    const table: Array<[string, SupabaseClient, boolean]> = [
+      ['visitor', visitor, false],
+      ['stranger', stranger.client, false],
+      ['organiser', host.client, true],
+      ['player', player.client, true],
+      ['invitee', invitee.client, true],
+      ['teammate', teammate.client, true],
+    ];
+    for (const [who, c, sees] of table) expect(await listed(c), who).toBe(sees);
+    // No listing through a venue or an embed either.
+    const { data: venues } = await visitor.from('venues').select('id, matches(id, notes)');
+    expect(JSON.stringify(venues)).not.toContain('Code portail');
+
+    for (const c of [visitor, stranger.client]) {
+      const byId = await c
+        .rpc('get_match', { p_match_id: id })
+        .select('id, notes, venue:venues(name)')
+        .maybeSingle();
+      expect(byId.data).toMatchObject({ id, notes: 'Code portail 4521', venue: { name: 'Stade caché' } });
+      const byCode = await c.rpc('get_match_by_code', { p_short_code: code }).select('id').maybeSingle();
+      expect(byCode.data).toEqual({ id });
+    }
+  });
+});
+
+describe('a match that kicked off, ended or was cancelled', () => {
+  it('seats nobody through an approval or the organiser insert', async () => {
+    const host = await account();
+    // Cancelling declines the pending requests first.
+    for (const [state, change, refusal] of [
+      ['started', `starts_at = now() - interval '10 minutes'`, 'match_closed'],
+      ['ended', `starts_at = now() - interval '3 hours', status = 'ended'`, 'match_closed'],
+      ['cancelled', `status = 'cancelled'`, 'already_decided'],
+    ] as const) {
+      const requester = await account();
+      const id = await match(host.id, { auto_approve: false });
+      const [{ id: request }] = await sql<{ id: string }>(
+        'insert into public.join_requests (match_id, user_id) values ($1, $2) returning id',
+        [id, requester.id],
+      );
+      await sql(`update public.matches set ${change} where id = $1`, [id]);
+      const approve = await host.client
+        .from('join_requests')
+        .update({ decision: 'approved' })
+        .eq('id', request);
+      expect(approve.error?.message, state).toBe(refusal);
+      const insert = await host.client
+        .from('match_participants')
+        .insert({ match_id: id, user_id: requester.id, role: 'player' });
+      expect(insert.error, state).not.toBeNull();
+      const seated = await sql(
+        'select 1 from public.match_participants where match_id = $1 and user_id = $2',
+        [id, requester.id],
+      );
+      expect(seated, state).toEqual([]);
     }
   });
 });
