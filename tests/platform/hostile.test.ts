@@ -251,3 +251,39 @@ describe('a match that kicked off, ended or was cancelled', () => {
     }
   });
 });
+
+describe('delete events', () => {
+  it('reach a filter on the key, never one that probes other columns of hidden rows', async () => {
+    const [victim, stranger] = [await account(), await account()];
+    const [{ id }] = await sql<{ id: string }>(
+      `insert into public.user_notifications (user_id, title, body) values ($1, 'Secret', 'rendez-vous') returning id`,
+      [victim.id],
+    );
+    const heard: Record<string, unknown[]> = {};
+    const listen = (c: SupabaseClient, name: string, filter: string) =>
+      new Promise<void>((resolve, reject) => {
+        heard[name] = [];
+        c.channel(name)
+          .on(
+            'postgres_changes' as never,
+            { event: 'DELETE', schema: 'public', table: 'user_notifications', filter },
+            (p: unknown) => heard[name].push(p),
+          )
+          .subscribe((status) => {
+            if (status === 'SUBSCRIBED') resolve();
+            if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') reject(new Error(status));
+          });
+      });
+    await listen(stranger.client, 'probe-user', `user_id=eq.${victim.id}`);
+    await listen(stranger.client, 'probe-body', 'body=eq.rendez-vous');
+    await listen(victim.client, 'own-key', `id=eq.${id}`);
+    await sql('delete from public.user_notifications where id = $1', [id]);
+    const end = Date.now() + 5000;
+    while (heard['own-key'].length === 0 && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
+    expect(heard['own-key']).toHaveLength(1);
+    expect(heard['probe-user']).toEqual([]);
+    expect(heard['probe-body']).toEqual([]);
+    await stranger.client.removeAllChannels();
+    await victim.client.removeAllChannels();
+  });
+});
