@@ -53,6 +53,9 @@ export interface RestLimits {
   /** Rows (embedded ones included) and bytes one answer may carry. */
   maxRows: number;
   maxBytes: number;
+  /** Guest joins one client address may make on one match, and in one hour. */
+  guestJoinsPerMatch: number;
+  guestJoinsPerHour: number;
 }
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -119,6 +122,12 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       maxEmbedDepth: positiveNumber('VARNELO_REST_MAX_EMBED_DEPTH', env.VARNELO_REST_MAX_EMBED_DEPTH, 3),
       maxRows: positiveNumber('VARNELO_REST_MAX_ROWS', env.VARNELO_REST_MAX_ROWS, 5000),
       maxBytes: positiveNumber('VARNELO_REST_MAX_BYTES', env.VARNELO_REST_MAX_BYTES, 5_000_000),
+      guestJoinsPerMatch: positiveNumber(
+        'VARNELO_GUEST_JOINS_PER_MATCH',
+        env.VARNELO_GUEST_JOINS_PER_MATCH,
+        3,
+      ),
+      guestJoinsPerHour: positiveNumber('VARNELO_GUEST_JOINS_PER_HOUR', env.VARNELO_GUEST_JOINS_PER_HOUR, 10),
     },
     schedulerIntervalMs: positiveNumber(
       'VARNELO_SCHEDULER_INTERVAL_MS',

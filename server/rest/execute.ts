@@ -83,6 +83,8 @@ function requestSettings(p: Platform, who: RequestIdentity, headers: Headers): R
     'request.headers': JSON.stringify(Object.fromEntries(headers)),
     'varnelo.max_rows': String(limits.maxRows),
     'varnelo.max_bytes': String(limits.maxBytes),
+    'varnelo.guest_joins_per_match': String(limits.guestJoinsPerMatch),
+    'varnelo.guest_joins_per_hour': String(limits.guestJoinsPerHour),
   };
   if (who.role !== 'service_role') {
     settings.statement_timeout = String(

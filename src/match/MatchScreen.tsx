@@ -19,6 +19,12 @@ import { goBackOr } from '../shell/navigation.ts';
 import { Toast, useToast, withNotice } from '../shell/notice.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
 import { CancelDialog, GuestJoinSheet, JoinDialog, LeaveDialog } from './dialogs.tsx';
+import {
+  GUEST_REMOVED_TOAST,
+  guestRowAction,
+  REMOVED_AS_GUEST_TOAST,
+  useGuestRemovedWatch,
+} from './GuestRemoval.tsx';
 import { InviteSheet } from './InviteSheet.tsx';
 import {
   GUEST_TOASTS,
@@ -131,6 +137,15 @@ export default function MatchScreen() {
   const roster = useMatchRoster(matchId);
   // biome-ignore lint/correctness/useExhaustiveDependencies: guestTick re-reads the device after a join
   const guestJoin = useMemo(() => (matchId ? findGuestJoin(matchId) : null), [matchId, guestTick]);
+  useGuestRemovedWatch(matchId, session ? null : guestJoin, roster, () => {
+    setGuestTick((t) => t + 1);
+    membership.refetch();
+    toast.show(REMOVED_AS_GUEST_TOAST);
+  });
+  const onGuestRemoved = () => {
+    roster.refetch();
+    toast.show(GUEST_REMOVED_TOAST);
+  };
 
   // A toast handed over by the editing screen, shown once.
   // biome-ignore lint/correctness/useExhaustiveDependencies: read on arrival only
@@ -503,6 +518,7 @@ export default function MatchScreen() {
             titularsForDisplay={lists.titularsForDisplay}
             reservists={lists.reservists}
             showPresence={windowOpen}
+            rowAction={isHost && !closed ? guestRowAction(m.id, onGuestRemoved) : undefined}
           />
         </div>
       ) : null}
@@ -560,6 +576,7 @@ export default function MatchScreen() {
         <LeaveDialog
           matchId={m.id}
           kind={leaveCase(membership.membership, m.starts_at, new Date())}
+          guest={session ? null : guestJoin}
           onClose={() => setOpen(null)}
           onLeft={(wasLate) => {
             setOpen(null);

@@ -7,7 +7,12 @@ import { confirmPresence } from './matchOps.ts';
 import type { MatchCapacity } from './membership.ts';
 import { type RosterEntry, rowLines, rowName } from './roster.ts';
 
-export function PlayerRow(props: { entry: RosterEntry; reservistSection: boolean; showPresence: boolean }) {
+export function PlayerRow(props: {
+  entry: RosterEntry;
+  reservistSection: boolean;
+  showPresence: boolean;
+  action?: React.ReactNode;
+}) {
   const e = props.entry;
   const name = rowName(e);
   const { meta, figures } = rowLines(e, props.reservistSection);
@@ -27,6 +32,7 @@ export function PlayerRow(props: { entry: RosterEntry; reservistSection: boolean
             {e.confirmed_presence_at ? 'OK' : '—'}
           </span>
         ) : null}
+        {props.action}
       </div>
     </li>
   );
@@ -109,6 +115,7 @@ export function RosterSections(props: {
   titularsForDisplay: RosterEntry[];
   reservists: RosterEntry[];
   showPresence: boolean;
+  rowAction?: (entry: RosterEntry) => React.ReactNode;
 }) {
   const full = props.capacity.titularCount >= props.slotsTotal;
   return (
@@ -137,6 +144,7 @@ export function RosterSections(props: {
                     entry={e}
                     reservistSection={false}
                     showPresence={props.showPresence}
+                    action={props.rowAction?.(e)}
                   />
                 ))}
               </ul>
@@ -156,7 +164,13 @@ export function RosterSections(props: {
               {props.reservists.length ? (
                 <ul className="player-list">
                   {props.reservists.map((e) => (
-                    <PlayerRow key={e.user_id} entry={e} reservistSection showPresence={props.showPresence} />
+                    <PlayerRow
+                      key={e.user_id}
+                      entry={e}
+                      reservistSection
+                      showPresence={props.showPresence}
+                      action={props.rowAction?.(e)}
+                    />
                   ))}
                 </ul>
               ) : (

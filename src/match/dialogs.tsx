@@ -12,6 +12,7 @@ import {
   type LeaveCase,
 } from './joining.ts';
 import { cancelMatch, type JoinResult, joinAsGuest, joinWithAccount, leaveMatch } from './matchOps.ts';
+import type { GuestJoinRecord } from './membership.ts';
 import type { LoadedMatch } from './useMatch.ts';
 
 function DialogFrame(props: {
@@ -172,6 +173,7 @@ export function GuestJoinSheet(props: {
 export function LeaveDialog(props: {
   matchId: string;
   kind: LeaveCase;
+  guest?: GuestJoinRecord | null;
   onClose: () => void;
   onLeft: (wasLate: boolean) => void;
 }) {
@@ -183,7 +185,7 @@ export function LeaveDialog(props: {
   const confirm = async () => {
     setStatus('leaving');
     setError('');
-    const out = await leaveMatch(props.matchId);
+    const out = await leaveMatch(props.matchId, props.guest);
     if (!out.ok) {
       setStatus('error');
       setError(out.message);

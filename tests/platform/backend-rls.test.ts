@@ -908,6 +908,7 @@ describe('procedures open to visitors', () => {
       'get_match_by_code',
       'get_match_chat_messages',
       'join_match_as_guest',
+      'leave_match_as_guest',
       'send_match_chat_as_guest',
       'set_guest_match_team_side',
     ]);

@@ -6,7 +6,12 @@ import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 let tp: TestPlatform;
 
 beforeAll(async () => {
-  tp = await startTestPlatform({ VARNELO_SEED: 'demo', VARNELO_REST_MAX_ROWS: '300' });
+  tp = await startTestPlatform({
+    VARNELO_SEED: 'demo',
+    VARNELO_REST_MAX_ROWS: '300',
+    VARNELO_GUEST_JOINS_PER_MATCH: '3',
+    VARNELO_GUEST_JOINS_PER_HOUR: '6',
+  });
 });
 
 afterAll(async () => {
@@ -285,5 +290,65 @@ describe('delete events', () => {
     expect(heard['probe-body']).toEqual([]);
     await stranger.client.removeAllChannels();
     await victim.client.removeAllChannels();
+  });
+});
+
+const guestJoin = (matchId: string, name: string, headers: Record<string, string> = {}) =>
+  call('rpc/join_match_as_guest', {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ p_match_id: matchId, p_display_name: name }),
+  });
+
+describe('guests', () => {
+  it('are limited per client, whatever address the client claims, and removed by the organiser only', async () => {
+    const host = await account();
+    const stranger = await account();
+    const first = await match(host.id);
+    const answers: number[] = [];
+    for (let i = 0; i < 16; i++) {
+      const r = await guestJoin(first, `Invité ${i}`, { 'x-forwarded-for': `10.0.0.${i}` });
+      answers.push(r.status);
+      if (r.status === 429) expect((await r.json()).message).toBe('guest_limit');
+    }
+    expect(answers.filter((s) => s === 200)).toHaveLength(3);
+    expect(answers.slice(3).every((s) => s === 429)).toBe(true);
+    // The hourly allowance across matches: three more, then none.
+    const second = await match(host.id);
+    const third = await match(host.id);
+    for (const [m, status] of [
+      [second, 200],
+      [second, 200],
+      [second, 200],
+      [third, 429],
+    ] as const) {
+      expect((await guestJoin(m, 'Zoé')).status).toBe(status);
+    }
+
+    const guests = await sql<{ id: string }>('select id from public.match_guests where match_id = $1', [
+      first,
+    ]);
+    const removal = (c: SupabaseClient, guestId: string) =>
+      c.rpc('remove_match_guest', { p_match_id: first, p_guest_id: guestId });
+    expect((await removal(tp.client(), guests[0].id)).error?.code).toBe('42501');
+    expect((await removal(stranger.client, guests[0].id)).error?.message).toBe('not_host');
+    expect((await removal(host.client, guests[0].id)).error).toBeNull();
+    expect((await removal(host.client, guests[0].id)).error?.message).toBe('guest_not_found');
+    const left = await sql('select id from public.match_guests where match_id = $1', [first]);
+    expect(left).toHaveLength(2);
+  });
+
+  it('leave with their token, and only with it', async () => {
+    const host = await account();
+    const m = await match(host.id);
+    await sql('delete from private.guest_joins'); // a fresh hour for this client
+    const r = await guestJoin(m, 'Léa');
+    const [guest] = (await r.json()) as Array<{ id: string; token: string }>;
+    const visitor = tp.client();
+    const wrong = await visitor.rpc('leave_match_as_guest', { p_match_id: m, p_token: 'f'.repeat(48) });
+    expect(wrong.error?.message).toBe('guest_not_found');
+    const ok = await visitor.rpc('leave_match_as_guest', { p_match_id: m, p_token: guest.token });
+    expect(ok).toMatchObject({ error: null, data: false });
+    expect(await sql('select 1 from public.match_guests where id = $1', [guest.id])).toEqual([]);
   });
 });
