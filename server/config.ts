@@ -26,8 +26,10 @@ export interface ServerConfig {
   publicDir: string;
   migrationsDir: string;
   seedFile: string;
-  /** Per-address sign-in e-mail allowance per hour. */
+  /** Sign-in e-mails one client address may ask for per hour. */
   emailRateLimit: number;
+  /** Seconds between two sign-in e-mails to one address. */
+  emailCooldownSeconds: number;
   /** Lifetime of access tokens, seconds. */
   jwtExpiry: number;
   mailFrom: string;
@@ -97,7 +99,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicDir: path.join(root, 'public'),
     migrationsDir: path.join(root, 'supabase', 'migrations'),
     seedFile: path.join(root, 'supabase', 'seed.sql'),
-    emailRateLimit: Number(env.VARNELO_EMAIL_RATE_LIMIT ?? 30),
+    emailRateLimit: positiveNumber('VARNELO_EMAIL_RATE_LIMIT', env.VARNELO_EMAIL_RATE_LIMIT, 30),
+    emailCooldownSeconds:
+      env.VARNELO_EMAIL_COOLDOWN_SECONDS === '0'
+        ? 0
+        : positiveNumber('VARNELO_EMAIL_COOLDOWN_SECONDS', env.VARNELO_EMAIL_COOLDOWN_SECONDS, 60),
     jwtExpiry: Number(env.VARNELO_JWT_EXPIRY ?? 3600),
     mailFrom,
     authRedirectAllow: (env.VARNELO_AUTH_REDIRECT_ALLOW ?? '')

@@ -1,4 +1,5 @@
 // Hostile requests an anonymous caller or a stranger can send, and the answer each must get.
+import http from 'node:http';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
@@ -350,5 +351,65 @@ describe('guests', () => {
     const ok = await visitor.rpc('leave_match_as_guest', { p_match_id: m, p_token: guest.token });
     expect(ok).toMatchObject({ error: null, data: false });
     expect(await sql('select 1 from public.match_guests where id = $1', [guest.id])).toEqual([]);
+  });
+});
+
+describe('sign-in codes', () => {
+  let mail: TestPlatform;
+  beforeAll(async () => {
+    mail = await startTestPlatform({ VARNELO_EMAIL_RATE_LIMIT: '6', VARNELO_EMAIL_COOLDOWN_SECONDS: '2' });
+  });
+  afterAll(async () => {
+    await mail?.close();
+  });
+
+  /** POST /auth/v1/otp from a chosen loopback address, with any headers the client adds. */
+  const ask = (email: string, from = '127.0.0.1', headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; body: { error_code?: string; msg?: string } }>((resolve, reject) => {
+      const body = JSON.stringify({ email, create_user: true });
+      const req = http.request(
+        `${mail.url}/auth/v1/otp`,
+        {
+          method: 'POST',
+          localAddress: from,
+          headers: { apikey: mail.anonKey, 'content-type': 'application/json', ...headers },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c) => {
+            text += c;
+          });
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body: JSON.parse(text || '{}') }));
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  it('keep a cool-down per address that a stranger cannot turn into a lockout', async () => {
+    expect((await ask('owner@test.varnelo.fr')).status).toBe(200);
+    const again = await ask('owner@test.varnelo.fr');
+    expect(again.status).toBe(429);
+    expect(again.body.error_code).toBe('over_email_send_rate_limit');
+    const seconds = Number(/only request this after (\d+) seconds/.exec(again.body.msg ?? '')?.[1]);
+    expect(seconds).toBeGreaterThan(0);
+    expect(seconds).toBeLessThanOrEqual(2);
+    // A stranger keeps asking for the owner's codes; once the cool-down is over the owner still can.
+    for (let i = 0; i < 3; i++) expect((await ask('owner@test.varnelo.fr')).status).toBe(429);
+    await new Promise((r) => setTimeout(r, 2100));
+    expect((await ask('owner@test.varnelo.fr', '127.0.0.2')).status).toBe(200);
+  });
+
+  it('limit what one client address may ask for, whatever address it claims', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 10; i++) {
+      statuses.push(
+        (await ask(`flood${i}@test.varnelo.fr`, '127.0.0.3', { 'x-forwarded-for': `10.1.1.${i}` })).status,
+      );
+    }
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 200, 429, 429, 429, 429]);
+    const mails = (await mail.mail()).filter((m) => m.to.startsWith('flood'));
+    expect(mails).toHaveLength(6);
+    expect((await ask('calm@test.varnelo.fr', '127.0.0.4')).status).toBe(200);
   });
 });
