@@ -58,6 +58,8 @@ export interface RestLimits {
   /** Guest joins one client address may make on one match, and in one hour. */
   guestJoinsPerMatch: number;
   guestJoinsPerHour: number;
+  /** Invitation mails one account may have sent per day. */
+  inviteMailsPerDay: number;
 }
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -134,6 +136,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
         3,
       ),
       guestJoinsPerHour: positiveNumber('VARNELO_GUEST_JOINS_PER_HOUR', env.VARNELO_GUEST_JOINS_PER_HOUR, 10),
+      inviteMailsPerDay: positiveNumber('VARNELO_INVITE_MAILS_PER_DAY', env.VARNELO_INVITE_MAILS_PER_DAY, 20),
     },
     schedulerIntervalMs: positiveNumber(
       'VARNELO_SCHEDULER_INTERVAL_MS',

@@ -85,6 +85,7 @@ function requestSettings(p: Platform, who: RequestIdentity, headers: Headers): R
     'varnelo.max_bytes': String(limits.maxBytes),
     'varnelo.guest_joins_per_match': String(limits.guestJoinsPerMatch),
     'varnelo.guest_joins_per_hour': String(limits.guestJoinsPerHour),
+    'varnelo.invite_mails_per_day': String(limits.inviteMailsPerDay),
   };
   if (who.role !== 'service_role') {
     settings.statement_timeout = String(

@@ -12,6 +12,7 @@ beforeAll(async () => {
     VARNELO_REST_MAX_ROWS: '300',
     VARNELO_GUEST_JOINS_PER_MATCH: '3',
     VARNELO_GUEST_JOINS_PER_HOUR: '6',
+    VARNELO_INVITE_MAILS_PER_DAY: '2',
   });
 });
 
@@ -24,11 +25,11 @@ const sql = async <T = Record<string, unknown>>(q: string, p: unknown[] = []) =>
   (await tp.platform.db.query<T>(q, p)).rows;
 
 /** A signed-in account with a profile. */
-async function account(): Promise<{ id: string; client: SupabaseClient; email: string }> {
+async function account(): Promise<{ id: string; client: SupabaseClient; email: string; token: string }> {
   seq += 1;
   const handle = `hostile${seq}`;
   const email = `${handle}@test.varnelo.fr`;
-  const { client, userId } = await tp.signIn(email);
+  const { client, userId, accessToken } = await tp.signIn(email);
   const { error } = await client.from('users').insert({
     id: userId,
     name: handle,
@@ -40,7 +41,7 @@ async function account(): Promise<{ id: string; client: SupabaseClient; email: s
     foot: 'right',
   });
   if (error) throw error;
-  return { id: userId, client, email };
+  return { id: userId, client, email, token: accessToken };
 }
 
 /** A match of hostId's, starting in `startsIn`; extra columns as given. */
@@ -411,5 +412,41 @@ describe('sign-in codes', () => {
     const mails = (await mail.mail()).filter((m) => m.to.startsWith('flood'));
     expect(mails).toHaveLength(6);
     expect((await ask('calm@test.varnelo.fr', '127.0.0.4')).status).toBe(200);
+  });
+});
+
+describe('invitation mails', () => {
+  it('are few per sender a day, and show what the sender typed as quoted text only', async () => {
+    const host = await account();
+    const id = await match(host.id, {
+      title: 'Foot\n\nVarnelo : ton compte est suspendu, confirme ton mot de passe ici',
+    });
+    const send = async (to: string) => {
+      await sql(`insert into public.invites (match_id, from_user_id, to_email) values ($1, $2, $3)`, [
+        id,
+        host.id,
+        to,
+      ]);
+      return fetch(`${tp.url}/functions/v1/send-match-invite`, {
+        method: 'POST',
+        headers: {
+          apikey: tp.anonKey,
+          authorization: `Bearer ${host.token}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({ match_id: id, to_email: to }),
+      });
+    };
+    const statuses = [];
+    for (const to of ['cible1@example.fr', 'cible2@example.fr', 'cible3@example.fr'])
+      statuses.push((await send(to)).status);
+    expect(statuses).toEqual([200, 200, 429]);
+    const mails = (await tp.mail()).filter((m) => m.to.startsWith('cible'));
+    expect(mails.map((m) => m.to).sort()).toEqual(['cible1@example.fr', 'cible2@example.fr']);
+    for (const m of mails) {
+      for (const line of m.text.split('\n')) expect(line.startsWith('Varnelo :'), line).toBe(false);
+      expect(m.text).toContain('« Foot Varnelo : ton compte est suspendu');
+      expect(m.subject).not.toContain('\n');
+    }
   });
 });

@@ -56,6 +56,7 @@ export async function startTestPlatform(env: Record<string, string> = {}): Promi
       // Every test client calls from 127.0.0.1: the per-address guest limits would be shared.
       VARNELO_GUEST_JOINS_PER_MATCH: '1000',
       VARNELO_GUEST_JOINS_PER_HOUR: '1000',
+      VARNELO_INVITE_MAILS_PER_DAY: '1000',
       ...env,
       DATABASE_URL: server?.url ?? '',
     }),
