@@ -52,6 +52,10 @@ if (process.env.DATABASE_URL || pgBin) {
     step('platform tests (PostgreSQL server)', bin('vitest'), ['run', '--project', 'platform'], {
       DATABASE_URL: process.env.DATABASE_URL ?? server.url,
     });
+    // The hosted service's own linter, on a database migrated afresh: any warning fails.
+    step('database advisors (PostgreSQL server)', bin('tsx'), ['scripts/advisors.ts'], {
+      DATABASE_URL: process.env.DATABASE_URL ?? server.url,
+    });
   } catch (e) {
     console.error(`✗ PostgreSQL server could not start: ${e.message}`);
     failed = true;

@@ -81,6 +81,8 @@ export async function toRequest(req: http.IncomingMessage, base: string): Promis
     if (Array.isArray(v)) for (const x of v) headers.append(k, x);
     else if (v !== undefined) headers.set(k, v);
   }
+  // The caller's address as the hosted service's proxy passes it on; never the client's own claim.
+  headers.set('x-forwarded-for', req.socket.remoteAddress ?? '');
   let body: Buffer | undefined;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     const chunks: Buffer[] = [];

@@ -98,7 +98,7 @@ export class Catalog {
   }
 }
 
-function bindingMatches(b: Binding, c: Change, readable: Set<string>): boolean {
+function bindingMatches(b: Binding, c: Change, readable: Set<string>, info: TableInfo): boolean {
   // A role that may read nothing of the table does not even hear of its deletes.
   if (readable.size === 0) return false;
   if (b.event !== '*' && b.event !== c.type) return false;
@@ -107,6 +107,11 @@ function bindingMatches(b: Binding, c: Change, readable: Set<string>): boolean {
   if (b.filter.length === 0) return true;
   // A filter on a column the caller may not read would tell it that column's values.
   if (!b.filter.every((f) => readable.has(f.column))) return false;
+  // A delete carries its key only and is not checked against row security: a filter on any other
+  // column would tell whether a row hidden from the caller existed.
+  if (c.type === 'DELETE' && !b.filter.every((f) => info.primaryKey.some((k) => k.name === f.column))) {
+    return false;
+  }
   const row = c.type === 'DELETE' ? c.old : c.record;
   return row !== null && rowMatches(b.filter, row);
 }
@@ -160,7 +165,7 @@ export async function deliverChanges(
     if (!info) return;
     for (const sub of subs) {
       const readable = info.readable[sub.caller.role];
-      const ids = sub.bindings.filter((b) => bindingMatches(b, c, readable)).map((b) => b.id);
+      const ids = sub.bindings.filter((b) => bindingMatches(b, c, readable, info)).map((b) => b.id);
       if (ids.length) pending.push({ sub, ids, change: i });
     }
   });

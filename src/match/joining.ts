@@ -117,6 +117,7 @@ export const guestJoinErrorText = (message: string | null | undefined) =>
       account_required: 'Indique un pseudo pour rejoindre, ou crée un compte.',
       invalid_name: 'Indique un prénom (2 à 40 caractères).',
       use_join_match: 'Tu es déjà connecté — rejoins avec ton compte.',
+      guest_limit: "Trop d'inscriptions d'invités depuis cet appareil. Réessaie plus tard ou crée un compte.",
     },
   );
 
