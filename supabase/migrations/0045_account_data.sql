@@ -95,9 +95,9 @@ begin
     'invitations_received', coalesce((
       select jsonb_agg(to_jsonb(i) order by i.sent_at) from private.invites_to_me(me, mail) i), '[]'),
     'join_requests', coalesce((
-      select jsonb_agg(to_jsonb(j) order by j.created_at) from public.join_requests j where j.user_id = me), '[]'),
+      select jsonb_agg(to_jsonb(j) order by j.requested_at) from public.join_requests j where j.user_id = me), '[]'),
     'join_requests_decided', coalesce((
-      select jsonb_agg(to_jsonb(j) order by j.created_at) from public.join_requests j where j.decided_by = me), '[]'),
+      select jsonb_agg(to_jsonb(j) order by j.requested_at) from public.join_requests j where j.decided_by = me), '[]'),
     'match_messages', coalesce((
       select jsonb_agg(to_jsonb(x) order by x.created_at) from public.match_messages x where x.user_id = me), '[]'),
     'kudos_given', coalesce((
@@ -152,6 +152,7 @@ declare
   cancelled integer := 0;
   left_matches integer := 0;
   closed_teams integer := 0;
+  teams uuid[];
 begin
   if me is null then
     raise exception 'not_authenticated' using errcode = 'P0001';
@@ -184,14 +185,18 @@ begin
   delete from public.matches where host_id = me;
   delete from public.venues where created_by = me;
 
-  -- Teams: those left without another member close; elsewhere the team keeps a manager.
+  -- Teams: those left without another member close; the others keep someone to manage them
+  -- (the longest-standing member becomes admin when no admin or other creator remains).
+  teams := array(select tm.team_id from public.team_members tm where tm.user_id = me
+                 union select x.id from public.teams x where x.creator_id = me);
   for t in select c as id from private.teams_closing_with(me) c loop
     delete from public.teams where id = t.id;
     closed_teams := closed_teams + 1;
   end loop;
   delete from public.team_members where user_id = me;
   for t in select x.id from public.teams x
-           where x.creator_id = me and x.creator_is_admin
+           where x.id = any(teams) and x.creator_is_admin
+             and (x.creator_id is null or x.creator_id = me)
              and not exists (select 1 from public.team_members tm where tm.team_id = x.id and tm.role = 'admin')
   loop
     update public.team_members set role = 'admin'
