@@ -5,6 +5,7 @@ import { backend } from '../core/backend.ts';
 import { useLiveRefresh } from '../core/liveRefresh.ts';
 import { useData } from '../core/useData.ts';
 import { MatchCard } from '../discover/index.ts';
+import { ScreenHeader } from '../profile/index.ts';
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
 import { loadMyMatches, type MyMatch, matchCountName, splitMyMatches } from './myMatches.ts';
@@ -68,21 +69,7 @@ export default function MyMatchesScreen() {
 
   return (
     <div className="screen has-nav my-matches">
-      <header className="screen-header">
-        <div className="screen-header-bar">
-          <button
-            type="button"
-            className="back-button"
-            aria-label="Retour"
-            onClick={() => navigate('/profile')}
-          >
-            ‹
-          </button>
-          <div className="screen-header-text">
-            <p className="eyebrow">Inscrit ou organisé</p>
-            <h1 className="display screen-header-title">Mes matchs</h1>
-          </div>
-        </div>
+      <ScreenHeader onBack={() => navigate('/profile')} eyebrow="Inscrit ou organisé" title="Mes matchs">
         <div className="mm-tabs-row">
           <div className="mm-tabs" role="tablist" aria-label="Mes matchs">
             <button
@@ -109,7 +96,7 @@ export default function MyMatchesScreen() {
             <span className="mm-counter-value display">{shown.length}</span>
           </div>
         </div>
-      </header>
+      </ScreenHeader>
       <main className="screen-body">{body}</main>
       <BottomNavigation />
     </div>

@@ -5,7 +5,7 @@ import { useNavigate } from 'react-router';
 import { useWriteOperation } from '../core/useWrite.ts';
 import { NavRow } from '../shell/controls.tsx';
 import { withNotice } from '../shell/notice.tsx';
-import { ACCOUNT_DELETED, deleteAccount, exportMyData } from './account.ts';
+import { ACCOUNT_DELETED, deleteAccount, exportMyData, signOutDeletedAccount } from './account.ts';
 import { DeleteAccountSheet } from './DeleteAccountSheet.tsx';
 import { ScreenHeader } from './ScreenHeader.tsx';
 import './account.css';
@@ -17,7 +17,10 @@ export default function LegalScreen() {
   const deleting = useWriteOperation('deleting', 'idle', deleteAccount);
 
   async function confirmDelete() {
-    if (await deleting.run()) navigate('/login', withNotice(ACCOUNT_DELETED, { replace: true }));
+    if (!(await deleting.run())) return;
+    // Leave first: signing out makes this gated screen give way to its own redirect, without the notice.
+    navigate('/login', withNotice(ACCOUNT_DELETED, { replace: true }));
+    void signOutDeletedAccount();
   }
 
   return (
@@ -28,7 +31,7 @@ export default function LegalScreen() {
         subtitle="Conditions, vie privée et gestion du compte."
       />
       <main className="screen-body">
-        <div className="card legal-rows">
+        <div className="legal-rows">
           <NavRow
             icon={<FileText aria-hidden="true" size={18} />}
             label="Conditions d'utilisation"

@@ -117,7 +117,7 @@ export default function ProfileScreen() {
           </div>
         </section>
 
-        <div className="card profile-stats">
+        <div className="profile-stats">
           <PlayerStatsBlock
             played={summary.matches_played}
             late={summary.late_cancels}
@@ -154,7 +154,7 @@ export default function ProfileScreen() {
         </div>
 
         <SectionLabel>Réglages</SectionLabel>
-        <div className="card profile-rows">
+        <div className="profile-rows">
           <NavRow
             icon={<Settings aria-hidden="true" size={18} />}
             label="Affichage et notifications"

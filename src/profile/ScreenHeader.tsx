@@ -1,5 +1,6 @@
 // The header of the personal screens: a back button, then eyebrow, title and subtitle.
 import type { ReactNode } from 'react';
+import './account.css';
 
 export function ScreenHeader(props: {
   onBack: () => void;
@@ -7,6 +8,7 @@ export function ScreenHeader(props: {
   title: string;
   subtitle?: string;
   trailing?: ReactNode;
+  children?: ReactNode;
 }) {
   return (
     <header className="screen-header">
@@ -21,6 +23,7 @@ export function ScreenHeader(props: {
         </div>
         {props.trailing}
       </div>
+      {props.children}
     </header>
   );
 }

@@ -36,18 +36,22 @@ export async function exportMyData(now: () => Date = () => new Date()): Promise<
   return null;
 }
 
-/** Null once the account is gone and the device signed out, else the error to show. */
+/** Null once the account is gone, else the error to show. */
 export async function deleteAccount(): Promise<string | null> {
   const { error } = await callFunction<unknown>('delete-account', {});
   if (error) {
     logFailure('delete-account invoke failed:', error);
     return error.message;
   }
+  return null;
+}
+
+/** The session is already void on the backend; only the device's copy goes. Failures stay silent. */
+export async function signOutDeletedAccount(): Promise<void> {
   try {
-    // The session is already void on the backend; only the device's copy goes here.
-    await backend().auth.signOut({ scope: 'local' });
+    const { error } = await backend().auth.signOut({ scope: 'local' });
+    if (error) logFailure('signOut after delete-account failed:', error);
   } catch (e) {
     logFailure('signOut after delete-account failed:', e);
   }
-  return null;
 }

@@ -1,5 +1,6 @@
 // What other features may use of the profile's pieces.
 export { InstallGuideSheet } from './InstallGuideSheet.tsx';
+export { ScreenHeader } from './ScreenHeader.tsx';
 export {
   JPEG_QUALITY,
   PICTURE_MAX_BYTES,
