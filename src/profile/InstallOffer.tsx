@@ -3,15 +3,16 @@ import { Download } from 'lucide-react';
 import { useState } from 'react';
 import { installOffer } from '../core/installOffer.ts';
 import { InstallGuideSheet } from './InstallGuideSheet.tsx';
-import { showInstallOffer, useInstallState } from './installState.ts';
+import { markInstallAccepted, showInstallOffer, useInstallState } from './installState.ts';
 
 export function InstallOffer() {
-  const state = useInstallState();
+  const { state, refresh } = useInstallState();
   const [guide, setGuide] = useState(false);
-  const [accepted, setAccepted] = useState(false);
-  if ((!showInstallOffer(state) || accepted) && !guide) return null;
+  const shown = showInstallOffer(state);
+  if (!shown && !guide) return null;
 
   async function press() {
+    // The deferred prompt serves one press only; a later press goes straight on.
     if (installOffer.prompt) {
       let outcome: string;
       try {
@@ -20,7 +21,8 @@ export function InstallOffer() {
         outcome = 'dismissed';
       }
       if (outcome === 'accepted') {
-        setAccepted(true);
+        markInstallAccepted();
+        refresh();
         return;
       }
     }
@@ -29,7 +31,7 @@ export function InstallOffer() {
 
   return (
     <>
-      {showInstallOffer(state) && !accepted ? (
+      {shown ? (
         <button
           type="button"
           className="install-pill"

@@ -11,19 +11,29 @@ export interface InstallState {
   runsInstalled: boolean;
 }
 
+// For the whole process: a browser that offered installation once keeps the offer shown after a
+// dismissed prompt, and an accepted prompt counts as installed before the browser says so.
+let promptSeen = false;
+let accepted = false;
+
+export function markInstallAccepted(): void {
+  accepted = true;
+}
+
 export function readInstallState(): InstallState {
+  if (installOffer.prompt !== null) promptSeen = true;
   return {
-    hasPrompt: installOffer.prompt !== null,
+    hasPrompt: promptSeen,
     isIOS: isAppleMobile(),
     needsSafari: isAppleNonSafari(),
-    runsInstalled: installOffer.installed || isInstalledWebApp() || isNativeApp(),
+    runsInstalled: accepted || installOffer.installed || isInstalledWebApp() || isNativeApp(),
   };
 }
 
 /** Shown unless the app runs installed, or nothing can be offered (no prompt, not an Apple device). */
 export const showInstallOffer = (s: InstallState) => !s.runsInstalled && (s.isIOS || s.hasPrompt);
 
-export function useInstallState(): InstallState {
+export function useInstallState(): { state: InstallState; refresh: () => void } {
   const [state, setState] = useState(readInstallState);
   useEffect(() => {
     const update = () => setState(readInstallState());
@@ -40,5 +50,5 @@ export function useInstallState(): InstallState {
       media?.removeEventListener?.('change', update);
     };
   }, []);
-  return state;
+  return { state, refresh: () => setState(readInstallState()) };
 }
