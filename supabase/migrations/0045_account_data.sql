@@ -183,6 +183,10 @@ begin
   delete from private.match_credits c using public.matches x
     where x.id = c.match_id and x.host_id = me;
   delete from public.matches where host_id = me;
+  -- A venue another organiser's match still uses (a match moved there) becomes theirs.
+  update public.venues v set created_by = (
+      select x.host_id from public.matches x where x.venue_id = v.id order by x.created_at limit 1)
+    where v.created_by = me and exists (select 1 from public.matches x where x.venue_id = v.id);
   delete from public.venues where created_by = me;
 
   -- Teams: those left without another member close; the others keep someone to manage them

@@ -141,6 +141,12 @@ beforeAll(async () => {
       .insert({ from_user_id: bob.userId, to_user_id: alice.userId, match_id: ids.bobsEnded }),
   );
   ids.manual = await match(bob, { auto_approve: false });
+  // Carol's match was moved to one of Alice's venues.
+  ids.carols = await match(carol);
+  await sql(
+    'update public.matches set venue_id = (select venue_id from public.matches where id = $1) where id = $2',
+    [ids.upcoming, ids.carols],
+  );
   await ok(alice.client.from('join_requests').insert({ match_id: ids.manual, user_id: alice.userId }));
 
   // Teams: one shared with Bob, one of her own with a logo.
@@ -299,6 +305,16 @@ describe('delete-account', () => {
         [ids.bobs, ids.bobsEnded, ids.manual],
       ]),
     ).toHaveLength(3);
+  });
+
+  it('finishes on a retry after the sign-in account failed to go', async () => {
+    // Pictures and rows already gone, as when only the last step failed.
+    const dave = await profile('dave@example.fr');
+    await ok(dave.client.rpc('delete_my_account_data'));
+    expect(await sql('select 1 from public.users where id = $1', [dave.userId])).toEqual([]);
+    const res = await call('delete-account', dave);
+    expect(res.status).toBe(200);
+    expect(await sql('select 1 from auth.users where id = $1', [dave.userId])).toEqual([]);
   });
 
   it('lets the same address start over as a new account', async () => {
