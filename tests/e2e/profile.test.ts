@@ -154,6 +154,7 @@ describe('account', () => {
     const { context, page } = await newPhonePage(browser, tp.url);
     await signIn(page, email);
     await page.goto('/profile/legal');
+    await page.getByRole('button', { name: 'Télécharger mes données' }).waitFor();
     await shot(page, 'legal');
     const [download] = await Promise.all([
       page.waitForEvent('download'),
@@ -170,6 +171,13 @@ describe('account', () => {
     expect(doc.matches_organised.map((m: { id: string }) => m.id).sort()).toEqual(
       hosted.map((m) => m.id).sort(),
     );
+
+    // The density chosen in the settings applies at once.
+    await page.goto('/profile/settings');
+    await page.getByRole('button', { name: 'Grand' }).click();
+    await page.getByText('Plus aéré, plus lisible.').waitFor();
+    expect(await page.evaluate(() => document.documentElement.dataset.density)).toBe('large');
+    await shot(page, 'settings');
     await context.close();
   }, 60_000);
 
