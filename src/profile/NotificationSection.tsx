@@ -1,6 +1,7 @@
 // The notification part of the settings, over the push operations of push.ts.
 import { BellRing, Smartphone } from 'lucide-react';
 import { useEffect, useState } from 'react';
+import { backend, currentUserId } from '../core/backend.ts';
 import { isAppleNonSafari, isNativeApp } from '../core/platform.ts';
 import { SectionLabel, SettingRow } from '../shell/controls.tsx';
 import { InstallGuideSheet } from './InstallGuideSheet.tsx';
@@ -70,7 +71,18 @@ export function NotificationSection() {
         else setError("Impossible d'activer les notifications pour le moment.");
       } else {
         try {
-          await (await webSubscription())?.unsubscribe();
+          const sub = await webSubscription();
+          if (sub) {
+            await sub.unsubscribe();
+            // The backend stops sending to an endpoint that no longer exists.
+            const me = await currentUserId();
+            if (me)
+              await backend()
+                .from('push_subscriptions')
+                .delete()
+                .eq('user_id', me)
+                .eq('endpoint', sub.endpoint);
+          }
           setState('unsubscribed');
         } catch {
           setError('Impossible de désactiver les notifications pour le moment.');
