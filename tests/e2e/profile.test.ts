@@ -142,8 +142,21 @@ describe('profile', () => {
     await page.locator('.match-card').first().waitFor();
     await expect(page.getByText('TU ORGANISES').count()).resolves.toBeGreaterThan(0);
     await shot(page, 'my-matches');
+    const upcomingTab = page.getByRole('tab', { name: /^À venir · \d+$/ });
+    const before = Number((await upcomingTab.textContent())?.split('·')[1]);
+
+    // A match cancelled elsewhere moves to the past tab with its badge, without a reload.
+    const [me] = await sql<{ id: string }>('select id from public.users where email = $1', [
+      'ines.moreau@demo.varnelo.fr',
+    ]);
+    const [hosted] = await sql<{ id: string }>(
+      `select id from public.matches where host_id = $1 and status = 'open' and starts_at > now() limit 1`,
+      [me.id],
+    );
+    await sql(`update public.matches set status = 'cancelled' where id = $1`, [hosted.id]);
+    await page.getByRole('tab', { name: `À venir · ${before - 1}` }).waitFor();
     await page.getByRole('tab', { name: /^Passés · \d+$/ }).click();
-    await page.locator('.match-card, .empty-state').first().waitFor();
+    await page.getByText('ANNULÉ').first().waitFor();
     await context.close();
   }, 60_000);
 });
