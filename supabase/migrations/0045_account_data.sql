@@ -33,8 +33,8 @@ as $$
 $$;
 revoke execute on function private.teams_closing_with(uuid) from public;
 
--- Stored pictures that belong to the account: its avatar folder, anything it owns in the picture
--- buckets, and the logos of the teams that close with it.
+-- Stored pictures that belong to the account: its avatar folder, anything it owns there, the
+-- logos of the teams that close with it, and logos it uploaded for teams already gone.
 create or replace function public.my_stored_objects()
 returns table (bucket_id text, name text)
 language sql
@@ -47,8 +47,11 @@ as $$
     and ((o.bucket_id = 'avatars'
           and ((storage.foldername(o.name))[1] = auth.uid()::text or o.owner = auth.uid()))
       or (o.bucket_id = 'team-logos'
-          and (storage.foldername(o.name))[1] in
-              (select c::text from private.teams_closing_with(auth.uid()) c)))
+          and ((storage.foldername(o.name))[1] in
+                 (select c::text from private.teams_closing_with(auth.uid()) c)
+               or (o.owner = auth.uid()
+                   and not exists (select 1 from public.teams t
+                                   where t.id::text = (storage.foldername(o.name))[1])))))
   order by o.bucket_id, o.name
 $$;
 revoke execute on function public.my_stored_objects() from public, anon;
@@ -215,8 +218,9 @@ begin
   -- Pictures that stay (a logo it uploaded for a team that goes on) stop naming it. The hosted
   -- service may keep its storage tables to itself; the picture is then simply left as it is.
   begin
-    update storage.objects set owner = null, owner_id = null
-      where owner = me or owner_id = me::text;
+    update storage.objects o set owner = null, owner_id = null
+      where (o.owner = me or o.owner_id = me::text) and o.bucket_id = 'team-logos'
+        and exists (select 1 from public.teams k where k.id::text = (storage.foldername(o.name))[1]);
   exception when insufficient_privilege or undefined_column then
     null;
   end;

@@ -159,6 +159,11 @@ beforeAll(async () => {
     alice.client.from('team_messages').insert({ team_id: ids.shared, user_id: alice.userId, body: 'Salut' }),
   );
   await ok(alice.client.rpc('invite_user_to_team', { p_team_id: ids.shared, p_user_id: carol.userId }));
+  await ok(
+    alice.client.storage
+      .from('team-logos')
+      .upload(`${ids.shared}/logo.jpg`, jpeg(), { contentType: 'image/jpeg' }),
+  );
   ids.solo = await ok(alice.client.rpc('create_team', { p_name: 'Solo FC' }));
   await ok(
     alice.client.storage
@@ -296,7 +301,10 @@ describe('delete-account', () => {
       bob.userId,
     ]);
     expect(n).toBe(bobPlayedBefore);
-    // The team they shared goes on, with Bob to manage it.
+    // The team they shared goes on, with its logo and Bob to manage it.
+    expect(
+      await sql('select owner from storage.objects where name = $1', [`${ids.shared}/logo.jpg`]),
+    ).toEqual([{ owner: null }]);
     expect(
       await sql('select user_id, role from public.team_members where team_id = $1', [ids.shared]),
     ).toEqual([{ user_id: bob.userId, role: 'admin' }]);
