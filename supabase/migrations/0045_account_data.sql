@@ -161,10 +161,10 @@ begin
     raise exception 'not_authenticated' using errcode = 'P0001';
   end if;
 
-  -- Upcoming matches the account organises are cancelled first, so that their players are told
-  -- and their places, requests and invitations are closed the usual way.
+  -- Matches the account organises that are not over are cancelled first, so that their players
+  -- are told and their places, requests and invitations are closed the usual way.
   for m in select id from public.matches
-           where host_id = me and status = 'open' and starts_at > pg_catalog.now()
+           where host_id = me and status = 'open'
   loop
     update public.matches set status = 'cancelled', cancelled_at = pg_catalog.now() where id = m.id;
     cancelled := cancelled + 1;
