@@ -23,6 +23,8 @@ export const config = {
   /** Custom URL scheme of the phone build (without "://"). */
   appScheme: pick(env.VITE_APP_SCHEME, 'varnelo'),
   contactEmail: pick(env.VITE_CONTACT_EMAIL, 'contact@varnelo.fr'),
+  /** Who publishes the service, as the legal pages name it (name, legal form, address). */
+  legalPublisher: pick(env.VITE_LEGAL_PUBLISHER, 'l’équipe Varnelo'),
   /** Domain of the placeholder addresses of account-addressed invitations; never mailed. */
   invitePlaceholderDomain: pick(env.VITE_INVITE_PLACEHOLDER_DOMAIN, 'users.varnelo.invalid'),
   whatsappUrl: pick(env.VITE_WHATSAPP_URL, 'https://wa.me/'),

@@ -49,12 +49,16 @@ export const screens: Record<string, () => ReactElement> = {
   matchRequests: ((Screen) => () => <Screen />)(lazy(() => import('../match/RequestsScreen.tsx'))),
   matchSummary: ((Screen) => () => <Screen />)(lazy(() => import('../summary/SummaryScreen.tsx'))),
   mercato: () => <Placeholder title="Mercato" nav />,
-  profile: () => <Placeholder title="Profil" nav />,
-  profileEdit: () => <Placeholder title="Modifier le profil" />,
-  profileSettings: () => <Placeholder title="Réglages" nav />,
-  profileLegal: () => <Placeholder title="Légal et compte" nav />,
-  myMatches: () => <Placeholder title="Mes matchs" nav />,
+  profile: ((Screen) => () => <Screen />)(lazy(() => import('../profile/ProfileScreen.tsx'))),
+  profileEdit: ((Screen) => () => <Screen />)(lazy(() => import('../profile/ProfileEditor.tsx'))),
+  profileSettings: ((Screen) => () => <Screen />)(lazy(() => import('../profile/SettingsScreen.tsx'))),
+  profileLegal: ((Screen) => () => <Screen />)(lazy(() => import('../profile/LegalScreen.tsx'))),
+  myMatches: ((Screen) => () => <Screen />)(lazy(() => import('../myMatches/MyMatchesScreen.tsx'))),
   myTeam: () => <Placeholder title="Mon club" />,
-  tos: () => <Placeholder title="Conditions d’utilisation" />,
-  privacy: () => <Placeholder title="Confidentialité" />,
+  tos: ((Screen) => () => <Screen />)(
+    lazy(() => import('../profile/LegalPage.tsx').then((m) => ({ default: m.TermsPage }))),
+  ),
+  privacy: ((Screen) => () => <Screen />)(
+    lazy(() => import('../profile/LegalPage.tsx').then((m) => ({ default: m.PrivacyPage }))),
+  ),
 };
