@@ -65,7 +65,8 @@ export function MatchDialogs(props: {
           onClose={onClose}
           onLeft={(wasLate) => {
             onClose();
-            navigate('/', withNotice(leaveNotice(wasLate), { replace: true }));
+            // Discover needs an account: a guest would be sent on to sign-in and lose the notice.
+            navigate(props.guest ? '/login' : '/', withNotice(leaveNotice(wasLate), { replace: true }));
           }}
         />
       );
