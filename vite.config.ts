@@ -9,6 +9,8 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
+      // The worker activates as soon as it is installed; open pages then reload into the new version.
+      registerType: 'autoUpdate',
       // The worker is registered by the app itself at start-up; the manifest is a public file.
       injectRegister: false,
       manifest: false,
