@@ -24,7 +24,7 @@ export function createFunctionsModule(p: Platform): PlatformModule {
         return { error: (e as Error).message };
       }
     },
-    secret: (name) => process.env[name] || undefined,
+    secret: (name) => p.functionSecrets[name] || process.env[name] || undefined,
   };
 
   async function load(name: string): Promise<FunctionHandler | 'missing' | 'broken'> {
