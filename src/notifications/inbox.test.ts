@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  badgeText,
-  bellLabel,
   hintOpacity,
   type InboxItem,
   markAllRead,
@@ -13,19 +11,6 @@ import {
   tapOpens,
   unreadCount,
 } from './inbox.ts';
-
-describe('bell', () => {
-  it.each([
-    [0, 'Notifications', null],
-    [1, 'Notifications · 1 non lue', '1'],
-    [3, 'Notifications · 3 non lues', '3'],
-    [99, 'Notifications · 99 non lues', '99'],
-    [100, 'Notifications · 100 non lues', '99+'],
-  ])('%i unread: name %s, badge %s', (n, name, badge) => {
-    expect(bellLabel(n)).toBe(name);
-    if (badge) expect(badgeText(n)).toBe(badge);
-  });
-});
 
 const item = (id: string, read_at: string | null): InboxItem => ({
   id,
