@@ -15,7 +15,7 @@ export default defineConfig({
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,woff2,svg,png}'],
+        globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
         // Only the Latin cuts of the font are needed offline.
         globIgnores: [
           '**/downloads/**',
