@@ -20,6 +20,7 @@ let service: http.Server;
 let serviceUrl: string;
 const received: Received[] = [];
 let answerStatus = 201;
+const WEBHOOK_SECRET = crypto.randomBytes(16).toString('hex');
 
 beforeAll(async () => {
   service = http.createServer((req, res) => {
@@ -32,6 +33,8 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => service.listen(0, '127.0.0.1', r));
   serviceUrl = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
+  // The shared secret of the hosted webhook, read by the function from the environment.
+  process.env.PUSH_WEBHOOK_SECRET = WEBHOOK_SECRET;
   tp = await startTestPlatform({ VARNELO_PUSH_ALLOW_LOOPBACK: 'true', VARNELO_PUSH_TIMEOUT_MS: '2000' });
 });
 afterAll(async () => {
@@ -170,20 +173,80 @@ describe('send-push', () => {
     expect(left).toHaveLength(3);
   });
 
-  it('refuses every caller but the backend', async () => {
+  it('answers the backend only: the service key, or the webhook secret', async () => {
     const me = await tp.signIn('curious@example.com');
-    const body = JSON.stringify({ notification_id: crypto.randomUUID() });
-    for (const token of [me.accessToken, tp.anonKey]) {
-      const res = await fetch(`${tp.url}/functions/v1/send-push`, {
+    const call = (token: string, secret?: string) =>
+      fetch(`${tp.url}/functions/v1/send-push`, {
         method: 'POST',
         headers: {
           authorization: `Bearer ${token}`,
           'content-type': 'application/json',
-          'x-push-secret': '',
+          ...(secret === undefined ? {} : { 'x-push-secret': secret }),
         },
-        body,
+        body: JSON.stringify({ notification_id: crypto.randomUUID() }),
       });
-      expect(res.status).toBe(403);
-    }
+    for (const [token, secret] of [
+      [me.accessToken, undefined],
+      [tp.anonKey, undefined],
+      [tp.anonKey, ''],
+      [me.accessToken, `${WEBHOOK_SECRET}x`],
+    ] as const)
+      expect((await call(token, secret)).status).toBe(403);
+    expect(await (await call(tp.anonKey, WEBHOOK_SECRET)).json()).toMatchObject({ notifications: 0 });
+    expect((await call(tp.serviceKey)).status).toBe(200);
+  });
+});
+
+describe('hosted webhook', () => {
+  it('queues one request per new notification once pg_net and Vault are there, and never fails the write', async () => {
+    const me = await account('hooked@example.com', 'hooke');
+    // Stand-ins for the hosted extensions, with the real call's argument names.
+    await tp.platform.db.exec(`
+      create schema net;
+      create table net.calls (url text, body jsonb, headers jsonb);
+      create function net.http_post(url text, body jsonb default '{}', params jsonb default '{}',
+        headers jsonb default '{}', timeout_milliseconds integer default 5000) returns bigint
+      language plpgsql as $f$
+      begin
+        if url like '%broken%' then raise exception 'queue is full'; end if;
+        insert into net.calls values (url, body, headers);
+        return 1;
+      end $f$;
+      create schema vault;
+      create table vault.decrypted_secrets (name text, decrypted_secret text);`);
+    await notify(me.userId, 'Avant les secrets');
+    expect((await tp.platform.db.query('select * from net.calls')).rows).toEqual([]);
+
+    await tp.platform.db.exec(`insert into vault.decrypted_secrets values
+      ('send_push_url', 'https://ref.supabase.co/functions/v1/send-push'), ('send_push_secret', 's3cret')`);
+    await notify(me.userId, 'Avec les secrets');
+    const { rows } = await tp.platform.db.query<{ url: string; body: unknown; headers: unknown }>(
+      'select url, body, headers from net.calls',
+    );
+    const { data: latest } = await tp
+      .admin()
+      .from('user_notifications')
+      .select('id')
+      .eq('title', 'Avec les secrets')
+      .single();
+    expect(rows).toEqual([
+      {
+        url: 'https://ref.supabase.co/functions/v1/send-push',
+        body: { type: 'INSERT', table: 'user_notifications', record: { id: latest!.id } },
+        headers: { 'content-type': 'application/json', 'x-push-secret': 's3cret' },
+      },
+    ]);
+
+    await tp.platform.db.exec(
+      `update vault.decrypted_secrets set decrypted_secret = 'https://broken/' where name = 'send_push_url'`,
+    );
+    await notify(me.userId, 'Malgré la file');
+    const { data: kept } = await tp
+      .admin()
+      .from('user_notifications')
+      .select('id')
+      .eq('title', 'Malgré la file');
+    expect(kept).toHaveLength(1);
+    await tp.platform.db.exec('drop schema net cascade; drop schema vault cascade;');
   });
 });
