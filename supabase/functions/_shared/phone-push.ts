@@ -22,9 +22,12 @@ interface ServiceAccount {
   token_uri?: string;
 }
 
-const b64url = (bytes: Uint8Array | string) => {
-  const bin = typeof bytes === 'string' ? unescape(encodeURIComponent(bytes)) : String.fromCharCode(...bytes);
-  return btoa(bin).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+const b64url = (value: Uint8Array | string) => {
+  const bytes = typeof value === 'string' ? new TextEncoder().encode(value) : value;
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
 };
 
 function pemBytes(pem: string): Uint8Array<ArrayBuffer> {
