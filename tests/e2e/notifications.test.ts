@@ -14,6 +14,8 @@ const INES = 'ines.moreau@demo.varnelo.fr';
 const LUCAS = 'lucas.bernard@demo.varnelo.fr';
 const shots = process.env.NOTIFY_SHOTS;
 const shot = async (page: Page, name: string) => {
+  // Sheets slide in: let them settle before the picture.
+  if (shots) await page.waitForTimeout(400);
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 };
 
@@ -137,7 +139,9 @@ describe('inbox', () => {
     const y = box.y + box.height / 2;
     await page.mouse.move(box.x + 40, y);
     await page.mouse.down();
-    for (const dx of [20, 50, 90, 130]) await page.mouse.move(box.x + 40 - dx, y);
+    for (const dx of [20, 50, 90]) await page.mouse.move(box.x + 40 - dx, y);
+    await shot(page, 'inbox-swipe');
+    await page.mouse.move(box.x + 40 - 130, y);
     await page.mouse.up();
     await page.getByText('Aucune notification pour le moment.').waitFor();
     await expect
