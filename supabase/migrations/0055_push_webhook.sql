@@ -15,7 +15,9 @@ declare
   target text;
   secret text;
 begin
-  if pg_catalog.to_regproc('net.http_post') is null
+  if not exists (select 1 from pg_catalog.pg_proc p
+                   join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+                  where n.nspname = 'net' and p.proname = 'http_post')
      or pg_catalog.to_regclass('vault.decrypted_secrets') is null then
     return null;
   end if;
