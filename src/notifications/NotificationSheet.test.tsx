@@ -95,4 +95,11 @@ describe('NotificationSheet', () => {
     expect(source.markRead).toHaveBeenCalledWith('a');
     expect(screen.getByTestId('where').textContent).toBe('/my-team');
   });
+
+  it('removes the focused row with the Delete key', () => {
+    const source = inbox([item('a', true)]);
+    sheet(source);
+    fireEvent.keyDown(screen.getByText('Titre a'), { key: 'Delete' });
+    expect(source.remove).toHaveBeenCalledWith('a');
+  });
 });

@@ -120,6 +120,10 @@ function NotificationRow(props: { item: InboxItem; onOpen: () => void; onRemove:
           release(e);
           dispatch({ type: 'cancel' });
         }}
+        // Without a finger, the Delete key removes the focused row.
+        onKeyDown={(e) => {
+          if (e.key === 'Delete' && !state.leaving) props.onRemove();
+        }}
         onClick={() => {
           const opens = tapOpens(state);
           dispatch({ type: 'tap' });
