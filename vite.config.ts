@@ -71,11 +71,13 @@ export default defineConfig(({ mode }) => ({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
+      // The worker activates as soon as it is installed; open pages then reload into the new version.
+      registerType: 'autoUpdate',
       // The worker is registered by the app itself at start-up; the manifest is a public file.
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,woff2,svg,png}'],
+        globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
         // Only the Latin cuts of the font are needed offline.
         globIgnores: [
           '**/downloads/**',

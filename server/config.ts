@@ -44,8 +44,23 @@ export interface ServerConfig {
   schedulerIntervalMs: number;
   /** Serve /_dev/mail: it shows every sign-in code, so only while mail stays local unless asked. */
   devMailbox: boolean;
+  push: PushSettings;
   /** Limits of one REST request, as the hosted service sets them. */
   rest: RestLimits;
+}
+
+export interface PushSettings {
+  /** Application server (VAPID) key pair, base64url; generated and kept in the data folder when unset. */
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  /** Contact the push services may use: a mailto: or https: address. */
+  vapidSubject: string;
+  /** Also push to plain-HTTP loopback endpoints (test push services). */
+  allowLoopback: boolean;
+  /** Time allowed to each push service's answer. */
+  timeoutMs: number;
+  /** The phone push service's account key (JSON); without it phone endpoints are skipped. */
+  fcmServiceAccount?: string;
 }
 
 export interface RestLimits {
@@ -119,6 +134,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       : path.join(root, 'supabase', 'functions', '_shared', 'handlers'),
     supabaseConfigFile: path.join(root, 'supabase', 'config.toml'),
     devMailbox: env.VARNELO_DEV_MAILBOX ? env.VARNELO_DEV_MAILBOX === 'true' : !smtp,
+    push: {
+      vapidPublicKey: env.VARNELO_VAPID_PUBLIC_KEY || undefined,
+      vapidPrivateKey: env.VARNELO_VAPID_PRIVATE_KEY || undefined,
+      vapidSubject: env.VARNELO_VAPID_SUBJECT || 'mailto:contact@varnelo.fr',
+      allowLoopback: env.VARNELO_PUSH_ALLOW_LOOPBACK === 'true',
+      timeoutMs: positiveNumber('VARNELO_PUSH_TIMEOUT_MS', env.VARNELO_PUSH_TIMEOUT_MS, 5000),
+      fcmServiceAccount: env.VARNELO_FCM_SERVICE_ACCOUNT || undefined,
+    },
     rest: {
       anonTimeoutMs: positiveNumber(
         'VARNELO_ANON_STATEMENT_TIMEOUT_MS',

@@ -7,6 +7,7 @@ interface PublicConfig {
   addressSearchUrl?: string;
   geoplateformeUrl?: string;
   qrImageUrl?: string;
+  webPushPublicKey?: string;
 }
 
 const runtime: PublicConfig = (globalThis as { __VARNELO__?: PublicConfig }).__VARNELO__ ?? {};
@@ -39,7 +40,8 @@ export const config = {
     env.VITE_QR_IMAGE_URL,
     runtime.qrImageUrl || 'https://api.qrserver.com/v1/create-qr-code/',
   ),
-  webPushPublicKey: pick(env.VITE_WEB_PUSH_PUBLIC_KEY, ''),
+  /** Application server (VAPID) public key, 87 base64url characters; empty when push is not set up. */
+  webPushPublicKey: pick(env.VITE_WEB_PUSH_PUBLIC_KEY, runtime.webPushPublicKey ?? ''),
 } as const;
 
 export type ClientConfig = typeof config;

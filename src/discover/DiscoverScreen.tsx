@@ -8,6 +8,7 @@ import { areaLabel } from '../core/geo.ts';
 import { readSearchRadius, setSearchRadius } from '../core/searchRadius.ts';
 import { useViewerLocation } from '../core/viewerLocation.ts';
 import { MapErrorFallback, useMapFullscreen } from '../maps/index.ts';
+import { NotificationBell, NotificationSheet, useNotifications } from '../notifications/index.ts';
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { ChoiceChip } from '../shell/controls.tsx';
 import { Toast, useToast } from '../shell/notice.tsx';
@@ -27,7 +28,6 @@ import {
   toggleThisWeek,
 } from './filters.ts';
 import { FoundCount, RadiusSlider, ViewMetaBar, type ViewMode } from './MetaBar.tsx';
-import { NotificationBell, NotificationsSheetPlaceholder } from './NotificationBell.tsx';
 import { useDiscoverMatches } from './useDiscoverMatches.ts';
 
 const DiscoverMap = lazy(() => import('./DiscoverMap.tsx'));
@@ -66,6 +66,7 @@ export default function DiscoverScreen() {
   const [expandedId, setExpandedId] = useState<string | null>(null);
 
   const list = useDiscoverMatches(filters);
+  const inbox = useNotifications();
   const { location: viewer } = useViewerLocation();
   const origin = viewer?.origin ?? null;
   const visible = useMemo(
@@ -188,7 +189,7 @@ export default function DiscoverScreen() {
           title="Trouve ton match"
           trailing={
             <div className="discover-actions">
-              <NotificationBell onOpen={() => setNotificationsOpen(true)} />
+              <NotificationBell unread={inbox.unread} onOpen={() => setNotificationsOpen(true)} />
               <button
                 type="button"
                 className="btn btn-primary new-match-button"
@@ -244,7 +245,7 @@ export default function DiscoverScreen() {
         <FilterSheet filters={filters} onChange={setFilters} onClose={() => setFilterOpen(false)} />
       ) : null}
       {notificationsOpen ? (
-        <NotificationsSheetPlaceholder onClose={() => setNotificationsOpen(false)} />
+        <NotificationSheet inbox={inbox} onClose={() => setNotificationsOpen(false)} />
       ) : null}
       {wizardOpen ? (
         <Suspense fallback={null}>
