@@ -1,54 +1,46 @@
-// The notification part of the settings, over the push operations of push.ts.
+// The notification part of the settings, over the push switch of the notifications feature.
 import { BellRing, Smartphone } from 'lucide-react';
-import { useEffect, useState } from 'react';
-import { backend, currentUserId } from '../core/backend.ts';
-import { isAppleNonSafari, isNativeApp } from '../core/platform.ts';
+import { useState } from 'react';
+import { isAppleNonSafari } from '../core/platform.ts';
+import { useData } from '../core/useData.ts';
+import { useWriteOperation } from '../core/useWrite.ts';
+import {
+  flipPushToggle,
+  PUSH_TOGGLE_TEXT,
+  type PushToggleState,
+  pushNeedsInstall,
+  pushToggleRow,
+  readPushToggle,
+} from '../notifications/index.ts';
 import { SectionLabel, SettingRow } from '../shell/controls.tsx';
 import { InstallGuideSheet } from './InstallGuideSheet.tsx';
-import { pushAvailable, pushNeedsInstall, subscribeToPush } from './push.ts';
-
-type ToggleState = 'hidden' | 'denied' | 'subscribed' | 'unsubscribed';
-
-async function webSubscription(): Promise<PushSubscription | null> {
-  try {
-    const reg = await navigator.serviceWorker?.getRegistration();
-    return (await reg?.pushManager.getSubscription()) ?? null;
-  } catch {
-    return null;
-  }
-}
-
-async function initialState(): Promise<ToggleState> {
-  if (!pushAvailable()) return 'hidden';
-  if (!isNativeApp() && globalThis.Notification?.permission === 'denied') return 'denied';
-  return (await webSubscription()) ? 'subscribed' : 'unsubscribed';
-}
 
 export function NotificationSection() {
-  const [state, setState] = useState<ToggleState | null>(null);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const initial = useData<PushToggleState>('readPushToggle failed:', 'push', async () => ({
+    data: await readPushToggle(),
+    error: null,
+  }));
+  // The state a tap led to, over the one read at opening.
+  const [flipped, setFlipped] = useState<PushToggleState | null>(null);
   const [guide, setGuide] = useState(false);
-  useEffect(() => {
-    let cancelled = false;
-    void initialState().then((s) => {
-      if (!cancelled) setState(s);
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, []);
+  const state = flipped ?? initial.data;
+  const flip = useWriteOperation('busy', 'idle', async (from: PushToggleState) => {
+    const next = await flipPushToggle(from);
+    setFlipped(next.state);
+    return next.error;
+  });
   if (state === null) return null;
+  const row = pushToggleRow(state, pushNeedsInstall());
+  if (!row) return null;
 
   if (state === 'hidden') {
-    if (!pushNeedsInstall()) return null;
     return (
       <section className="settings-section">
-        <SectionLabel>Notifications</SectionLabel>
+        <SectionLabel>{PUSH_TOGGLE_TEXT.section}</SectionLabel>
         <SettingRow
           icon={<Smartphone aria-hidden="true" size={18} />}
-          title="Installer pour les notifications"
-          subtitle="Sur iPhone, ajoute Varnelo à l’écran d’accueil depuis Safari, puis reviens ici pour activer les alertes."
+          title={row.title}
+          subtitle={row.subtitle}
           showSwitch={false}
           onClick={() => setGuide(true)}
         />
@@ -59,61 +51,24 @@ export function NotificationSection() {
     );
   }
 
-  async function toggle() {
-    if (busy || state === 'denied') return;
-    setBusy(true);
-    setError(null);
-    try {
-      if (state === 'unsubscribed') {
-        const r = await subscribeToPush();
-        if (r.ok) setState('subscribed');
-        else if (r.error === 'denied') setState('denied');
-        else setError("Impossible d'activer les notifications pour le moment.");
-      } else {
-        try {
-          const sub = await webSubscription();
-          if (sub) {
-            await sub.unsubscribe();
-            // The backend stops sending to an endpoint that no longer exists.
-            const me = await currentUserId();
-            if (me)
-              await backend()
-                .from('push_subscriptions')
-                .delete()
-                .eq('user_id', me)
-                .eq('endpoint', sub.endpoint);
-          }
-          setState('unsubscribed');
-        } catch {
-          setError('Impossible de désactiver les notifications pour le moment.');
-        }
-      }
-    } finally {
-      setBusy(false);
-    }
-  }
-
-  const denied = state === 'denied';
-  const subtitle = denied
-    ? isNativeApp()
-      ? 'Tu as refusé les notifications dans les réglages du téléphone. Réactive-les pour Varnelo.'
-      : 'Tu as refusé les notifications dans les réglages du navigateur. Réactive-les puis recharge la page.'
-    : 'Matchs, invitations, messages et annulations.';
+  const busy = flip.status === 'busy';
   return (
     <section className="settings-section">
-      <SectionLabel>Notifications</SectionLabel>
+      <SectionLabel>{PUSH_TOGGLE_TEXT.section}</SectionLabel>
       <SettingRow
         icon={<BellRing aria-hidden="true" size={18} />}
-        title={state === 'subscribed' ? 'Notifications activées' : 'Activer les notifications'}
-        subtitle={subtitle}
+        title={row.title}
+        subtitle={row.subtitle}
         on={state === 'subscribed'}
-        showSwitch={!denied}
-        disabled={busy || denied}
-        onClick={toggle}
+        showSwitch={row.switch}
+        disabled={busy || state === 'denied'}
+        onClick={() => {
+          if (state !== 'denied') void flip.run(state);
+        }}
       />
-      {error ? (
+      {flip.error ? (
         <p className="form-error" role="alert">
-          {error}
+          {flip.error}
         </p>
       ) : null}
     </section>
