@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appLinkFiles } from './scripts/app-links.ts';
+import { precompress } from './scripts/precompress.ts';
 
 /** Writes the app-link association files into the build. */
 const appLinks = (env: Record<string, string>): Plugin => ({
@@ -65,15 +66,18 @@ export default defineConfig(({ mode }) => ({
     react(),
     appLinks(loadEnv(mode, process.cwd(), 'VITE_')),
     publicPages(loadEnv(mode, process.cwd(), 'VITE_')),
+    precompress(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
+      // The worker activates as soon as it is installed; open pages then reload into the new version.
+      registerType: 'autoUpdate',
       // The worker is registered by the app itself at start-up; the manifest is a public file.
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,woff2,svg,png}'],
+        globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
         // Only the Latin cuts of the font are needed offline.
         globIgnores: [
           '**/downloads/**',

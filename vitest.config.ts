@@ -12,8 +12,8 @@ export default defineConfig({
           include: [
             'src/**/*.test.{ts,tsx}',
             'server/**/*.test.ts',
-            'scripts/**/*.test.ts',
             'supabase/functions/**/*.test.ts',
+            'scripts/**/*.test.{ts,mjs}',
           ],
           environment: 'node',
         },

@@ -1,6 +1,8 @@
 // Discover: first-load JavaScript of "/" (gzip) with and without the map chunk, and the screen
 // against 5 000 upcoming matches and 50 000 participant rows in headless Chromium: requests made,
 // navigation to first marker and first card, and a radius change (which must ask nothing).
+import fs from 'node:fs';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
 import type { Page } from 'playwright-core';
@@ -160,6 +162,57 @@ for (const km of [20, 3, 50, 8, 100, 5]) {
 }
 console.log(
   `radius change → list repainted: median ${times.sort((a, b) => a - b)[times.length >> 1].toFixed(1)} ms over ${times.length}, REST requests: ${requests}`,
+);
+
+// Switching to the list: the longest main-thread task while the cards render.
+const switcher = await context.newPage();
+await switcher.goto('/');
+await switcher.locator('.venue-marker').first().waitFor({ timeout: 60_000 });
+await switcher.evaluate(() => {
+  const w = window as unknown as { __longest: number };
+  w.__longest = 0;
+  new PerformanceObserver((l) => {
+    for (const e of l.getEntries()) w.__longest = Math.max(w.__longest, e.duration);
+  }).observe({ type: 'longtask', buffered: false });
+});
+await switcher.evaluate(() => {
+  const input = document.querySelector<HTMLInputElement>('input[type="range"]');
+  const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')?.set;
+  if (!input) return;
+  setter?.call(input, '100');
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+});
+await switcher.waitForTimeout(300);
+await switcher.getByRole('tab', { name: 'Liste' }).click();
+await switcher.locator('.discover-end').waitFor({ timeout: 60_000 });
+const listed = await switcher.locator('.discover-list .match-card').count();
+const longest = await switcher.evaluate(() => (window as unknown as { __longest: number }).__longest);
+console.log(`switch to the list (${listed} cards): longest task ${longest.toFixed(0)} ms (goal ≤ 50)`);
+await switcher.close();
+
+// Bytes: what goes over the wire on a first visit, the font and the worker's first-visit precache.
+const dist = path.join(path.dirname(new URL(import.meta.url).pathname), '..', 'dist');
+const brotli = [...map.scripts.keys()]
+  .filter((p) => !isMap(p))
+  .reduce(
+    (n, p) =>
+      n + (fs.existsSync(path.join(dist, `${p}.br`)) ? fs.statSync(path.join(dist, `${p}.br`)).size : 0),
+    0,
+  );
+console.log(`first-load JavaScript as sent (brotli, map chunk excluded): ${kb(brotli)}`);
+const fonts = fs
+  .readdirSync(path.join(dist, 'assets'))
+  .filter((f) => /roboto-flex-latin-[a-z]+-normal.*\.woff2$/.test(f))
+  .map((f) => fs.statSync(path.join(dist, 'assets', f)).size);
+console.log(`font (Latin cut): ${kb(Math.max(0, ...fonts))} (goal ≤ 80 KiB)`);
+const sw = fs.readFileSync(path.join(dist, 'sw.js'), 'utf8');
+const precached = [...sw.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
+const precacheBytes = precached.reduce((n, u) => {
+  const f = path.join(dist, u.replace(/^\//, ''));
+  return n + (fs.existsSync(f) ? fs.statSync(f).size : 0);
+}, 0);
+console.log(
+  `worker precache on the first visit: ${kb(precacheBytes)} in ${precached.length} files (goal ≤ 600 KiB)`,
 );
 
 await browser.close();

@@ -12,6 +12,7 @@ import { CORS_HEADERS, json, sendResponse, toRequest, withCors } from './http.ts
 import { createKeys, loadSecret } from './keys.ts';
 import { createMailbox, createMailboxHandler, MAIL_SCHEMA } from './mail/index.ts';
 import type { Platform, PlatformModule, RunningPlatform, UpgradeHandler } from './platform.ts';
+import { createPushDispatchModule, loadVapidKeys, pushFunctionSecrets } from './push.ts';
 import { createRealtimeModule } from './realtime/index.ts';
 import { createRestHandler } from './rest/index.ts';
 import { createSchedulerModule } from './scheduler.ts';
@@ -30,6 +31,7 @@ export async function startPlatform(
     await db.exec(fs.readFileSync(config.seedFile, 'utf8'));
   }
   const keys = await createKeys(loadSecret(config.jwtSecret, config.dataDir));
+  const vapid = loadVapidKeys(config.push, config.dataDir);
   const schemaListeners: Array<() => void | Promise<void>> = [];
   const platform: Platform = {
     config,
@@ -37,6 +39,8 @@ export async function startPlatform(
     keys,
     mailbox: createMailbox(db, config.mailFrom, config.smtp),
     url: config.publicUrl ?? '',
+    functionSecrets: pushFunctionSecrets(config.push, vapid),
+    webPushPublicKey: vapid.publicKey,
     onSchemaChange: (l) => void schemaListeners.push(l),
   };
 
@@ -60,6 +64,7 @@ export async function startPlatform(
     createRealtimeModule(platform),
     createGeoModule(platform),
     createSchedulerModule(platform),
+    createPushDispatchModule(platform),
   ];
   const mounts = modules.flatMap((m) => m.mounts ?? []);
   const upgrades = new Map<string, UpgradeHandler>(modules.flatMap((m) => Object.entries(m.upgrades ?? {})));
@@ -95,7 +100,7 @@ export async function startPlatform(
       response = json({ code: 'XX000', message: 'Internal server error', details: null, hint: null }, 500);
     }
     try {
-      await sendResponse(nodeRes, response, method);
+      await sendResponse(nodeRes, response, method, nodeReq.headers['accept-encoding']);
     } catch {
       nodeRes.destroy();
     }
@@ -135,7 +140,12 @@ export async function startPlatform(
 
 function publicConfigScript(p: Platform): Response {
   // The outside services point at the offline stand-ins on this origin.
-  const cfg = { supabaseUrl: p.url, supabaseAnon: p.keys.anonKey, ...geoClientSettings(p.url) };
+  const cfg = {
+    supabaseUrl: p.url,
+    supabaseAnon: p.keys.anonKey,
+    webPushPublicKey: p.webPushPublicKey,
+    ...geoClientSettings(p.url),
+  };
   return new Response(
     `window.__VARNELO__ = Object.assign(window.__VARNELO__ || {}, ${JSON.stringify(cfg)});\n`,
     {

@@ -15,12 +15,27 @@ function newestMtime(p: string): number {
   return max;
 }
 
+// Written after each build: a dist/ without it (or from another kind of build) is not current.
+const STAMP = '.varnelo-build';
+const MODE = 'production';
+
 export async function ensureClientBuilt(config: ServerConfig): Promise<void> {
-  const stamp = path.join(config.distDir, 'index.html');
-  const built = fs.existsSync(stamp) ? fs.statSync(stamp).mtimeMs : 0;
+  const stamp = path.join(config.distDir, STAMP);
+  const current = fs.existsSync(stamp) && fs.readFileSync(stamp, 'utf8').trim() === MODE;
+  const built = current ? fs.statSync(stamp).mtimeMs : 0;
   const sources = Math.max(...SOURCES.map((s) => newestMtime(path.join(root, s))));
   if (built >= sources) return;
   console.log('Building the client…');
   const { build } = await import('vite');
-  await build({ root, logLevel: 'warn', configFile: path.join(root, 'vite.config.ts') });
+  // Vite takes React's build from NODE_ENV, which test runners set to "test": the served client
+  // must always be the production one, whoever asks for the build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = MODE;
+  try {
+    await build({ root, mode: MODE, logLevel: 'warn', configFile: path.join(root, 'vite.config.ts') });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+  fs.writeFileSync(stamp, `${MODE}\n`);
 }

@@ -26,8 +26,10 @@ export interface ServerConfig {
   publicDir: string;
   migrationsDir: string;
   seedFile: string;
-  /** Per-address sign-in e-mail allowance per hour. */
+  /** Sign-in e-mails one client address may ask for per hour. */
   emailRateLimit: number;
+  /** Seconds between two sign-in e-mails to one address. */
+  emailCooldownSeconds: number;
   /** Lifetime of access tokens, seconds. */
   jwtExpiry: number;
   mailFrom: string;
@@ -42,6 +44,39 @@ export interface ServerConfig {
   schedulerIntervalMs: number;
   /** Serve /_dev/mail: it shows every sign-in code, so only while mail stays local unless asked. */
   devMailbox: boolean;
+  push: PushSettings;
+  /** Limits of one REST request, as the hosted service sets them. */
+  rest: RestLimits;
+}
+
+export interface PushSettings {
+  /** Application server (VAPID) key pair, base64url; generated and kept in the data folder when unset. */
+  vapidPublicKey?: string;
+  vapidPrivateKey?: string;
+  /** Contact the push services may use: a mailto: or https: address. */
+  vapidSubject: string;
+  /** Also push to plain-HTTP loopback endpoints (test push services). */
+  allowLoopback: boolean;
+  /** Time allowed to each push service's answer. */
+  timeoutMs: number;
+  /** The phone push service's account key (JSON); without it phone endpoints are skipped. */
+  fcmServiceAccount?: string;
+}
+
+export interface RestLimits {
+  /** Statement time limit of the anon and authenticated roles, milliseconds. */
+  anonTimeoutMs: number;
+  authenticatedTimeoutMs: number;
+  /** Levels of embeds one select may nest. */
+  maxEmbedDepth: number;
+  /** Rows (embedded ones included) and bytes one answer may carry. */
+  maxRows: number;
+  maxBytes: number;
+  /** Guest joins one client address may make on one match, and in one hour. */
+  guestJoinsPerMatch: number;
+  guestJoinsPerHour: number;
+  /** Invitation mails one account may have sent per day. */
+  inviteMailsPerDay: number;
 }
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -83,7 +118,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicDir: path.join(root, 'public'),
     migrationsDir: path.join(root, 'supabase', 'migrations'),
     seedFile: path.join(root, 'supabase', 'seed.sql'),
-    emailRateLimit: Number(env.VARNELO_EMAIL_RATE_LIMIT ?? 30),
+    emailRateLimit: positiveNumber('VARNELO_EMAIL_RATE_LIMIT', env.VARNELO_EMAIL_RATE_LIMIT, 30),
+    emailCooldownSeconds:
+      env.VARNELO_EMAIL_COOLDOWN_SECONDS === '0'
+        ? 0
+        : positiveNumber('VARNELO_EMAIL_COOLDOWN_SECONDS', env.VARNELO_EMAIL_COOLDOWN_SECONDS, 60),
     jwtExpiry: Number(env.VARNELO_JWT_EXPIRY ?? 3600),
     mailFrom,
     authRedirectAllow: (env.VARNELO_AUTH_REDIRECT_ALLOW ?? '')
@@ -95,6 +134,36 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       : path.join(root, 'supabase', 'functions', '_shared', 'handlers'),
     supabaseConfigFile: path.join(root, 'supabase', 'config.toml'),
     devMailbox: env.VARNELO_DEV_MAILBOX ? env.VARNELO_DEV_MAILBOX === 'true' : !smtp,
+    push: {
+      vapidPublicKey: env.VARNELO_VAPID_PUBLIC_KEY || undefined,
+      vapidPrivateKey: env.VARNELO_VAPID_PRIVATE_KEY || undefined,
+      vapidSubject: env.VARNELO_VAPID_SUBJECT || 'mailto:contact@varnelo.fr',
+      allowLoopback: env.VARNELO_PUSH_ALLOW_LOOPBACK === 'true',
+      timeoutMs: positiveNumber('VARNELO_PUSH_TIMEOUT_MS', env.VARNELO_PUSH_TIMEOUT_MS, 5000),
+      fcmServiceAccount: env.VARNELO_FCM_SERVICE_ACCOUNT || undefined,
+    },
+    rest: {
+      anonTimeoutMs: positiveNumber(
+        'VARNELO_ANON_STATEMENT_TIMEOUT_MS',
+        env.VARNELO_ANON_STATEMENT_TIMEOUT_MS,
+        3000,
+      ),
+      authenticatedTimeoutMs: positiveNumber(
+        'VARNELO_AUTHENTICATED_STATEMENT_TIMEOUT_MS',
+        env.VARNELO_AUTHENTICATED_STATEMENT_TIMEOUT_MS,
+        8000,
+      ),
+      maxEmbedDepth: positiveNumber('VARNELO_REST_MAX_EMBED_DEPTH', env.VARNELO_REST_MAX_EMBED_DEPTH, 3),
+      maxRows: positiveNumber('VARNELO_REST_MAX_ROWS', env.VARNELO_REST_MAX_ROWS, 5000),
+      maxBytes: positiveNumber('VARNELO_REST_MAX_BYTES', env.VARNELO_REST_MAX_BYTES, 5_000_000),
+      guestJoinsPerMatch: positiveNumber(
+        'VARNELO_GUEST_JOINS_PER_MATCH',
+        env.VARNELO_GUEST_JOINS_PER_MATCH,
+        3,
+      ),
+      guestJoinsPerHour: positiveNumber('VARNELO_GUEST_JOINS_PER_HOUR', env.VARNELO_GUEST_JOINS_PER_HOUR, 10),
+      inviteMailsPerDay: positiveNumber('VARNELO_INVITE_MAILS_PER_DAY', env.VARNELO_INVITE_MAILS_PER_DAY, 20),
+    },
     schedulerIntervalMs: positiveNumber(
       'VARNELO_SCHEDULER_INTERVAL_MS',
       env.VARNELO_SCHEDULER_INTERVAL_MS,

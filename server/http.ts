@@ -1,5 +1,6 @@
 // Web-standard request handling on node:http, shared by every part of the platform.
 import type http from 'node:http';
+import { compress, isCompressible, pickEncoding, shouldCompress, varyOnEncoding } from './compression.ts';
 import type { RequestIdentity } from './db/index.ts';
 import type { Keys } from './keys.ts';
 
@@ -80,6 +81,8 @@ export async function toRequest(req: http.IncomingMessage, base: string): Promis
     if (Array.isArray(v)) for (const x of v) headers.append(k, x);
     else if (v !== undefined) headers.set(k, v);
   }
+  // The caller's address as the hosted service's proxy passes it on; never the client's own claim.
+  headers.set('x-forwarded-for', req.socket.remoteAddress ?? '');
   let body: Buffer | undefined;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     const chunks: Buffer[] = [];
@@ -104,6 +107,7 @@ export async function sendResponse(
   res: http.ServerResponse,
   response: Response,
   method: string,
+  acceptEncoding?: string,
 ): Promise<void> {
   const headers: Record<string, string | string[]> = {};
   response.headers.forEach((v, k) => {
@@ -112,10 +116,19 @@ export async function sendResponse(
   });
   const cookies = response.headers.getSetCookie();
   if (cookies.length) headers['set-cookie'] = cookies;
-  res.writeHead(response.status, headers);
   if (method === 'HEAD' || !response.body) {
+    res.writeHead(response.status, headers);
     res.end();
     return;
   }
-  res.end(Buffer.from(await response.arrayBuffer()));
+  let body: Buffer = Buffer.from(await response.arrayBuffer());
+  const encoding = pickEncoding(acceptEncoding);
+  if (isCompressible(String(headers['content-type'] ?? ''))) varyOnEncoding(headers);
+  if (encoding && shouldCompress(response.status, headers, body.length)) {
+    body = compress(body, encoding);
+    headers['content-encoding'] = encoding;
+    delete headers['content-length'];
+  }
+  res.writeHead(response.status, headers);
+  res.end(body);
 }

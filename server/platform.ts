@@ -14,6 +14,10 @@ export interface Platform {
   db: Database;
   keys: Keys;
   mailbox: Mailbox;
+  /** Settings handed to the server functions (`env.secret`), before the process environment. */
+  functionSecrets: Record<string, string | undefined>;
+  /** Application server (VAPID) public key handed to the client; its private half stays here. */
+  webPushPublicKey: string;
   /** The address clients use to reach this platform (set once listening). */
   url: string;
   /** Called after the schema may have changed (migrations), so catalogue caches reload. */

@@ -7,6 +7,7 @@ interface PublicConfig {
   addressSearchUrl?: string;
   geoplateformeUrl?: string;
   qrImageUrl?: string;
+  webPushPublicKey?: string;
 }
 
 const runtime: PublicConfig = (globalThis as { __VARNELO__?: PublicConfig }).__VARNELO__ ?? {};
@@ -23,6 +24,8 @@ export const config = {
   /** Custom URL scheme of the phone build (without "://"). */
   appScheme: pick(env.VITE_APP_SCHEME, 'varnelo'),
   contactEmail: pick(env.VITE_CONTACT_EMAIL, 'contact@varnelo.fr'),
+  /** Who publishes the service, as the legal pages name it (name, legal form, address). */
+  legalPublisher: pick(env.VITE_LEGAL_PUBLISHER, 'l’équipe Varnelo'),
   /** Domain of the placeholder addresses of account-addressed invitations; never mailed. */
   invitePlaceholderDomain: pick(env.VITE_INVITE_PLACEHOLDER_DOMAIN, 'users.varnelo.invalid'),
   whatsappUrl: pick(env.VITE_WHATSAPP_URL, 'https://wa.me/'),
@@ -37,7 +40,8 @@ export const config = {
     env.VITE_QR_IMAGE_URL,
     runtime.qrImageUrl || 'https://api.qrserver.com/v1/create-qr-code/',
   ),
-  webPushPublicKey: pick(env.VITE_WEB_PUSH_PUBLIC_KEY, ''),
+  /** Application server (VAPID) public key, 87 base64url characters; empty when push is not set up. */
+  webPushPublicKey: pick(env.VITE_WEB_PUSH_PUBLIC_KEY, runtime.webPushPublicKey ?? ''),
 } as const;
 
 export type ClientConfig = typeof config;

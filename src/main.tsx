@@ -1,17 +1,20 @@
-import '@fontsource-variable/roboto-flex/full.css';
+// Weight and width axes only: the full font is ten times larger for axes the app never moves.
+import '@fontsource-variable/roboto-flex/wdth.css';
 import './shell/theme.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { AuthLinkInterceptor } from './core/AuthLinkInterceptor.tsx';
 import { backend } from './core/backend.ts';
-import { startPhoneBuild } from './core/bridge.ts';
+import { pushHooks, startPhoneBuild } from './core/bridge.ts';
 import { ErrorBoundary } from './core/ErrorBoundary.tsx';
 import { startInstallOfferWatch } from './core/installOffer.ts';
 import { isNativeApp } from './core/platform.ts';
 import { BOUNDARY_FLAG_LIFETIME_MS } from './core/reloadOnce.ts';
 import { RouteTable } from './core/routes.tsx';
+import { preloadFirstScreen } from './core/screens.tsx';
 import { KEYS, removeKey } from './core/storage.ts';
+import { autoSubscribePhonePush, installPhonePushListeners, refreshPhonePush } from './notifications/push.ts';
 import { applyDensity, applyTheme, readDensity } from './shell/display.ts';
 
 const root = document.getElementById('root');
@@ -22,10 +25,15 @@ applyTheme();
 startInstallOfferWatch();
 
 if (isNativeApp()) {
+  pushHooks.installListeners = installPhonePushListeners;
+  pushHooks.refreshRegistration = refreshPhonePush;
+  pushHooks.registerForUser = autoSubscribePhonePush;
   startPhoneBuild((cb) => {
     backend().auth.onAuthStateChange((_event, session) => cb(!!session?.user));
   });
 }
+
+preloadFirstScreen(window.location.pathname);
 
 createRoot(root).render(
   <StrictMode>

@@ -1,8 +1,14 @@
 /// <reference lib="webworker" />
-// The web-app worker: keeps the built application available offline and takes over as soon as a
-// new version is accepted.
+// The web-app worker: keeps the built application available offline, takes over as soon as a new
+// version is accepted, shows pushes and tells open pages that one arrived.
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import {
+  PUSH_DEFAULTS,
+  PUSH_MESSAGE_TYPE,
+  readPushPayload,
+  windowShows,
+} from './notifications/pushPayload.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -12,6 +18,44 @@ self.addEventListener('message', (event) => {
   if ((event.data as { type?: string } | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
 });
 
+// A new worker does not wait for old pages to close, and takes every open page at once.
+self.addEventListener('install', () => void self.skipWaiting());
 clientsClaim();
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
+
+self.addEventListener('push', (event) => {
+  if (!event.data) return;
+  event.waitUntil(
+    (async () => {
+      try {
+        const shown = readPushPayload(event.data?.text() ?? '');
+        await self.registration.showNotification(shown.title, {
+          body: shown.body,
+          tag: shown.tag,
+          icon: PUSH_DEFAULTS.icon,
+          badge: PUSH_DEFAULTS.badge,
+          data: { url: shown.url },
+        });
+        const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+        for (const w of windows) w.postMessage({ type: PUSH_MESSAGE_TYPE, ...shown });
+      } catch (e) {
+        console.error('[sw] failed to display push notification:', e);
+      }
+    })(),
+  );
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const data = event.notification.data as { url?: unknown } | null;
+  const url = typeof data?.url === 'string' && data.url ? data.url : PUSH_DEFAULTS.url;
+  event.waitUntil(
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = windows.find((w) => windowShows(w.url, url));
+      if (open) await open.focus();
+      else await self.clients.openWindow(url);
+    })(),
+  );
+});

@@ -159,7 +159,10 @@ export function createAuthHandler(p: Platform): Handler {
     if (route === 'POST /otp') {
       const body = await readBody(req);
       if (isFailure(body)) return answer(req, body);
-      return answer(req, await otp.send(body, url.searchParams.get('redirect_to')));
+      return answer(
+        req,
+        await otp.send(body, url.searchParams.get('redirect_to'), req.headers.get('x-forwarded-for') ?? ''),
+      );
     }
     if (route === 'POST /verify') {
       const body = await readBody(req);

@@ -53,7 +53,12 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 export interface Otp {
-  send(body: Record<string, unknown>, redirectTo: string | null): Promise<Record<string, never> | Failure>;
+  /** `client` is the caller's address, as the platform read it from the socket. */
+  send(
+    body: Record<string, unknown>,
+    redirectTo: string | null,
+    client: string,
+  ): Promise<Record<string, never> | Failure>;
   verify(body: Record<string, unknown>): Promise<SessionJson | Failure>;
   /** The address a followed link sends the browser to. */
   followLink(params: URLSearchParams): Promise<string>;
@@ -61,6 +66,7 @@ export interface Otp {
 }
 
 const EMAIL_TYPES = new Set(['email', 'magiclink', 'signup']);
+const HOUR_MS = 3_600_000;
 
 export function createOtp(
   p: Platform,
@@ -80,12 +86,28 @@ export function createOtp(
       [sha256(token)],
     );
 
+  // Requests per client address in the last hour, kept in memory: the platform is one process.
+  const asked = new Map<string, number[]>();
+  const overClientAllowance = (client: string): boolean => {
+    const now = Date.now();
+    if (asked.size > 10_000) {
+      for (const [k, times] of asked) if (times[times.length - 1] <= now - HOUR_MS) asked.delete(k);
+    }
+    const times = (asked.get(client) ?? []).filter((t) => t > now - HOUR_MS);
+    const over = times.length >= p.config.emailRateLimit;
+    if (!over) times.push(now);
+    asked.set(client, times);
+    return over;
+  };
+
   return {
-    async send(body, redirectTo) {
+    async send(body, redirectTo, client) {
       if (body.email == null && body.phone != null)
         return failure(400, 'phone_provider_disabled', 'Unsupported phone provider');
       const email = normalizeEmail(body.email);
       if (isFailure(email)) return email;
+      if (overClientAllowance(client))
+        return failure(429, 'over_email_send_rate_limit', 'email rate limit exceeded');
       const pkce = readChallenge(body);
       if (isFailure(pkce)) return pkce;
       const createUser = body.create_user !== false;
@@ -95,15 +117,22 @@ export function createOtp(
       const token = linkToken();
 
       const sent = await p.db.transaction(async (tx): Promise<Failure | undefined> => {
-        // Serialises requests for one address so the hourly allowance holds under concurrency.
+        // Serialises requests for one address so the cool-down holds under concurrency. A cool-down,
+        // not an allowance: a stranger asking for someone's codes cannot lock its owner out.
         await tx.query('select pg_advisory_xact_lock(hashtext($1))', [`auth-otp:${email}`]);
-        const recent = await tx.query<{ n: number }>(
-          `select count(*)::int as n from _platform.auth_otps
-            where email = $1 and created_at > now() - interval '1 hour'`,
-          [email],
-        );
-        if (recent.rows[0].n >= p.config.emailRateLimit)
-          return failure(429, 'over_email_send_rate_limit', 'email rate limit exceeded');
+        const wait = (
+          await tx.query<{ s: number | null }>(
+            `select ceil(extract(epoch from max(created_at) + make_interval(secs => $2) - now()))::int as s
+               from _platform.auth_otps where email = $1`,
+            [email, p.config.emailCooldownSeconds],
+          )
+        ).rows[0]?.s;
+        if (wait !== null && wait !== undefined && wait > 0)
+          return failure(
+            429,
+            'over_email_send_rate_limit',
+            `For security purposes, you can only request this after ${wait} seconds.`,
+          );
         let userId = (
           await tx.query<{ id: string }>('select id::text from auth.users where lower(email) = $1', [email])
         ).rows[0]?.id;

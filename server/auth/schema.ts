@@ -16,6 +16,7 @@ create table if not exists _platform.auth_otps (
   consumed_at timestamptz
 );
 create index if not exists auth_otps_email on _platform.auth_otps (email, created_at);
+create index if not exists auth_otps_user on _platform.auth_otps (user_id);
 
 create table if not exists _platform.auth_sessions (
   id uuid primary key default gen_random_uuid(),
@@ -44,4 +45,5 @@ create table if not exists _platform.auth_codes (
   expires_at timestamptz not null,
   used_at timestamptz
 );
+create index if not exists auth_codes_user on _platform.auth_codes (user_id);
 `;

@@ -192,3 +192,33 @@ exception when insufficient_privilege then
   null;
 end
 $$;
+
+-- The REST layer's answer caps: every row an answer builds passes through here, so an oversized
+-- answer stops as soon as it crosses a cap instead of after it was built. Limits and counts are
+-- transaction settings the REST layer sets per request.
+create schema if not exists _rest;
+revoke all on schema _rest from public;
+grant usage on schema _rest to anon, authenticated, service_role;
+create or replace function _rest.row(j json, top boolean) returns json
+language plpgsql volatile set search_path = ''
+as $$
+declare
+  n bigint := coalesce(nullif(pg_catalog.current_setting('varnelo.answer_rows', true), ''), '0')::bigint + 1;
+  b bigint := coalesce(nullif(pg_catalog.current_setting('varnelo.answer_bytes', true), ''), '0')::bigint;
+begin
+  if n > coalesce(nullif(pg_catalog.current_setting('varnelo.max_rows', true), ''), '9223372036854775807')::bigint then
+    raise exception 'answer carries too many rows' using errcode = 'VR001';
+  end if;
+  perform pg_catalog.set_config('varnelo.answer_rows', n::text, true);
+  if top then
+    b := b + pg_catalog.octet_length(j::text);
+    if b > coalesce(nullif(pg_catalog.current_setting('varnelo.max_bytes', true), ''), '9223372036854775807')::bigint then
+      raise exception 'answer carries too many bytes' using errcode = 'VR002';
+    end if;
+    perform pg_catalog.set_config('varnelo.answer_bytes', b::text, true);
+  end if;
+  return j;
+end
+$$;
+revoke all on function _rest.row(json, boolean) from public;
+grant execute on function _rest.row(json, boolean) to anon, authenticated, service_role;

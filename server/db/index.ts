@@ -40,8 +40,17 @@ async function openPglite(dir: string | undefined): Promise<Database> {
   const db = await PGlite.create(dir ? `file://${dir}` : undefined, { extensions: { pgcrypto } });
   const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
     async query<T>(sql: string, params?: unknown[]) {
-      const r = await q.query<T>(sql, params as unknown[]);
-      return { rows: r.rows, affectedRows: r.affectedRows ?? 0 };
+      try {
+        const r = await q.query<T>(sql, params as unknown[]);
+        return { rows: r.rows, affectedRows: r.affectedRows ?? 0 };
+      } catch (e) {
+        // PGlite converts some parameters itself and fails without a SQLSTATE where the server
+        // would answer invalid_text_representation.
+        if (e instanceof Error && !('code' in e) && /^Invalid input for /.test(e.message)) {
+          throw Object.assign(new Error(e.message), { code: '22P02' });
+        }
+        throw e;
+      }
     },
     async exec(sql: string) {
       await q.exec(sql);
@@ -136,12 +145,22 @@ export function asCaller<T>(
   db: Database,
   who: RequestIdentity,
   fn: (tx: Queryable) => Promise<T>,
+  settings: Record<string, string> = {},
 ): Promise<T> {
   return db.transaction(async (tx) => {
+    // Further settings of the transaction (request headers, limits) ride in the same statement.
+    const extra = Object.entries(settings);
     await tx.query(
       `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-              set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
-      [who.role, JSON.stringify(who.claims), typeof who.claims.sub === 'string' ? who.claims.sub : ''],
+              set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)${extra
+                .map((_, i) => `, set_config($${4 + 2 * i}, $${5 + 2 * i}, true)`)
+                .join('')}`,
+      [
+        who.role,
+        JSON.stringify(who.claims),
+        typeof who.claims.sub === 'string' ? who.claims.sub : '',
+        ...extra.flat(),
+      ],
     );
     return fn(tx);
   });

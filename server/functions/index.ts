@@ -49,7 +49,7 @@ export function createFunctionsModule(p: Platform): PlatformModule {
       }
     },
     clientAddress: (req) => peerAddress(req),
-    secret: (name) => process.env[name] || undefined,
+    secret: (name) => p.functionSecrets[name] || process.env[name] || undefined,
   };
   // Read once, as the hosted service reads it at deploy time.
   const unchecked = fs.existsSync(p.config.supabaseConfigFile)

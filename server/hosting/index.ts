@@ -3,6 +3,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { isCompressible, pickEncoding, varyOnEncoding } from '../compression.ts';
 import type { ServerConfig } from '../config.ts';
 import type { Handler } from '../http.ts';
 import {
@@ -118,14 +119,20 @@ export function createHostingHandler(config: ServerConfig): Handler {
   };
 
   const serveFile = (req: Request, file: string, pathname: string, status = 200): Response => {
-    const st = fs.statSync(file);
-    const body = fs.readFileSync(file);
     const headers = new Headers({
       'content-type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
       'cache-control': 'public, max-age=0, must-revalidate',
     });
     for (const [k, v] of headersFor(site.headers, pathname)) headers.set(k, v);
-    const etag = etagOf(file, st, body);
+    // A copy compressed at build time is sent as it is; other answers are compressed on the way out.
+    const encoding = pickEncoding(req.headers.get('accept-encoding'));
+    const suffix = encoding === 'br' ? '.br' : encoding === 'gzip' ? '.gz' : '';
+    const sent = suffix && fs.existsSync(file + suffix) ? file + suffix : file;
+    if (isCompressible(headers.get('content-type'))) varyOnEncoding(headers);
+    if (sent !== file) headers.set('content-encoding', encoding as string);
+    const st = fs.statSync(sent);
+    const body = fs.readFileSync(sent);
+    const etag = etagOf(sent, st, body);
     headers.set('etag', etag);
     if (status === 200 && req.headers.get('if-none-match') === etag)
       return new Response(null, { status: 304, headers });

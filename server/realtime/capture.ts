@@ -38,7 +38,7 @@ end
 $$;
 
 create or replace function _platform.realtime_sync() returns void
-language plpgsql as $$
+language plpgsql set search_path = '' as $$
 declare
   r record;
 begin
@@ -75,7 +75,7 @@ revoke all on function _platform.realtime_sync() from public;
 // tell the listener to drop its catalogue copies.
 const DDL_SQL = `
 create or replace function _platform.realtime_ddl() returns event_trigger
-language plpgsql as $$
+language plpgsql set search_path = '' as $$
 begin
   begin
     perform _platform.realtime_sync();

@@ -51,6 +51,8 @@ const SENDS_PER_TURN = 1000;
 
 const yieldTurn = () => new Promise<void>((r) => setImmediate(r));
 
+const retryOnce = <T>(f: () => Promise<T>): Promise<T> => f().catch(() => f());
+
 export class Catalog {
   private tables = new Map<string, Promise<TableInfo | null>>();
   private checkers = new Map<TableInfo, Promise<string | null>>();
@@ -60,9 +62,14 @@ export class Catalog {
   checker(info: TableInfo): Promise<string | null> {
     let p = this.checkers.get(info);
     if (!p) {
-      p = createVisibleFunction(this.db, info).then(
+      p = retryOnce(() => createVisibleFunction(this.db, info)).then(
         () => info.visibleFunction,
-        () => null,
+        (e) => {
+          // A failure is not remembered: the next change of the table asks again.
+          console.error(`realtime row check failed: ${info.schema}.${info.table}: ${(e as Error).message}`);
+          if (this.checkers.get(info) === p) this.checkers.delete(info);
+          return null;
+        },
       );
       this.checkers.set(info, p);
     }
@@ -73,7 +80,13 @@ export class Catalog {
     const key = `${schema}.${table}`;
     let p = this.tables.get(key);
     if (!p) {
-      p = readTableInfo(this.db, schema, table).catch(() => null);
+      // Only "no such table" (null) is kept until the next schema change; a failed lookup is
+      // logged and forgotten, so one database error does not silence the table.
+      p = retryOnce(() => readTableInfo(this.db, schema, table)).catch((e) => {
+        console.error(`realtime table lookup failed: ${key}: ${(e as Error).message}`);
+        if (this.tables.get(key) === p) this.tables.delete(key);
+        return null;
+      });
       this.tables.set(key, p);
     }
     return p;
@@ -85,7 +98,7 @@ export class Catalog {
   }
 }
 
-function bindingMatches(b: Binding, c: Change, readable: Set<string>): boolean {
+function bindingMatches(b: Binding, c: Change, readable: Set<string>, info: TableInfo): boolean {
   // A role that may read nothing of the table does not even hear of its deletes.
   if (readable.size === 0) return false;
   if (b.event !== '*' && b.event !== c.type) return false;
@@ -94,6 +107,11 @@ function bindingMatches(b: Binding, c: Change, readable: Set<string>): boolean {
   if (b.filter.length === 0) return true;
   // A filter on a column the caller may not read would tell it that column's values.
   if (!b.filter.every((f) => readable.has(f.column))) return false;
+  // A delete carries its key only and is not checked against row security: a filter on any other
+  // column would tell whether a row hidden from the caller existed.
+  if (c.type === 'DELETE' && !b.filter.every((f) => info.primaryKey.some((k) => k.name === f.column))) {
+    return false;
+  }
   const row = c.type === 'DELETE' ? c.old : c.record;
   return row !== null && rowMatches(b.filter, row);
 }
@@ -147,7 +165,7 @@ export async function deliverChanges(
     if (!info) return;
     for (const sub of subs) {
       const readable = info.readable[sub.caller.role];
-      const ids = sub.bindings.filter((b) => bindingMatches(b, c, readable)).map((b) => b.id);
+      const ids = sub.bindings.filter((b) => bindingMatches(b, c, readable, info)).map((b) => b.id);
       if (ids.length) pending.push({ sub, ids, change: i });
     }
   });

@@ -319,6 +319,9 @@ export function rowJson(sql: Sql, node: Node, alias: string): string | RestError
   return `(${chunks.join(' || ')})::json`;
 }
 
+/** A row of the answer, counted against the answer's row and byte caps as it is built. */
+const counted = (row: string, top: boolean): string => `"_rest"."row"(${row}, ${top})`;
+
 function embedSql(sql: Sql, child: Child, parentAlias: string): string | RestError {
   const a = sql.alias();
   const from = `${tableRef(child.node.rel)} ${a}`;
@@ -328,8 +331,9 @@ function embedSql(sql: Sql, child: Child, parentAlias: string): string | RestErr
   if (child.count) {
     return `json_build_array(json_build_object(${sql.p(child.count, 'text')}, (select count(*) from ${from}${cond})))`;
   }
-  const row = rowJson(sql, child.node, a);
-  if (typeof row !== 'string') return row;
+  const built = rowJson(sql, child.node, a);
+  if (typeof built !== 'string') return built;
+  const row = counted(built, false);
   if (!child.toMany) return `(select ${row} from ${from}${cond} limit 1)`;
   const order = orderSql(sql, child.node, a);
   if (typeof order !== 'string') return order;
@@ -356,8 +360,9 @@ export function readSql(
     const pairs = node.counts.map((k) => `${sql.p(k, 'text')}, count(*)`).join(', ');
     return `${prefix}select json_build_array(json_build_object(${pairs}))::text as body, 1 as n${total} from ${source} t0${w}`;
   }
-  const row = rowJson(sql, node, 't0');
-  if (typeof row !== 'string') return row;
+  const built = rowJson(sql, node, 't0');
+  if (typeof built !== 'string') return built;
+  const row = counted(built, true);
   const order = orderSql(sql, node, 't0');
   if (typeof order !== 'string') return order;
   const page = opts.paged ? pageSql(sql, node.limit, node.offset) : '';

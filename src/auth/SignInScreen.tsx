@@ -5,6 +5,7 @@ import { config } from '../config.ts';
 import { backend, toBackendError } from '../core/backend.ts';
 import { isInstalledWebApp, isNativeApp } from '../core/platform.ts';
 import { PostSignInTarget } from '../core/storage.ts';
+import { useWriteOperation } from '../core/useWrite.ts';
 import { APP_ICON } from '../shell/display.ts';
 import { NavigationNotice } from '../shell/notice.tsx';
 import {
@@ -45,10 +46,22 @@ function callbackAddress(): string {
 export default function SignInScreen() {
   const [params] = useSearchParams();
   const navigate = useNavigate();
-  const [status, setStatus] = useState<Status>('idle');
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const sending = useWriteOperation('sending', 'sent', async (address: string) => {
+    const { error } = await backend().auth.signInWithOtp({
+      email: address,
+      options: { emailRedirectTo: callbackAddress(), shouldCreateUser: true },
+    });
+    return error ? signInErrorText(toBackendError(error)) : null;
+  });
+  // A refused code leaves the code form open: the screen stays "sent", with the error shown.
+  const verifying = useWriteOperation('verifying', 'verified', async (address: string, token: string) => {
+    const { error } = await backend().auth.verifyOtp({ email: address, token, type: 'email' });
+    return error ? INVALID_CODE : null;
+  });
+  const status: Status = verifying.status === 'verifying' ? 'verifying' : sending.status;
+  const errorMessage = verifying.error ?? sending.error;
   const [installed] = useState(isInstalledWebApp);
   const texts = installed ? TEXTS.installed : TEXTS.browser;
   const trimmed = email.trim();
@@ -63,29 +76,14 @@ export default function SignInScreen() {
     if (!trimmed || sendDisabled) return;
     const next = nextTarget(params.get('next'));
     if (next) PostSignInTarget.store(next);
-    setStatus('sending');
-    setErrorMessage(null);
     setCode('');
-    const { error } = await backend().auth.signInWithOtp({
-      email: trimmed,
-      options: { emailRedirectTo: callbackAddress(), shouldCreateUser: true },
-    });
-    if (error) {
-      setStatus('error');
-      setErrorMessage(signInErrorText(toBackendError(error)));
-    } else setStatus('sent');
+    await sending.run(trimmed);
   }
 
   async function verify(e: FormEvent) {
     e.preventDefault();
     if (!trimmed || !isCompleteCode(code) || status === 'verifying') return;
-    setStatus('verifying');
-    setErrorMessage(null);
-    const { error } = await backend().auth.verifyOtp({ email: trimmed, token: code, type: 'email' });
-    if (error) {
-      setStatus('sent');
-      setErrorMessage(INVALID_CODE);
-    } else navigate('/auth/callback', { replace: true });
+    if (await verifying.run(trimmed, code)) navigate('/auth/callback', { replace: true });
   }
 
   return (

@@ -45,20 +45,21 @@ export function toBackendError(e: unknown): BackendError {
   return { message: String(e) };
 }
 
-/** A refusal word sent back by a remote procedure inside its message. */
-export const hasRefusal = (error: BackendError | null | undefined, word: string) =>
-  !!error?.message?.includes(word);
-
 /** A repeated write (participant row, kudos) that finds its row already there succeeded. */
 export const isUniqueViolation = (error: BackendError | null | undefined) => error?.code === UNIQUE_VIOLATION;
 
 /**
- * The user-facing text of an error: the first known refusal word found in the message gives its
- * fixed text, anything else shows the backend's message as it came.
+ * The user-facing text of an error: the first known refusal word found in the message (in the
+ * table's order) gives its fixed text; anything else shows the backend's message as it came, or
+ * the operation's own fallback text when it has one.
  */
-export function errorText(error: BackendError, known: Record<string, string> = {}): string {
+export function errorText(
+  error: { message: string },
+  known: Record<string, string> = {},
+  fallback?: string,
+): string {
   for (const [word, text] of Object.entries(known)) if (error.message.includes(word)) return text;
-  return error.message;
+  return fallback ?? error.message;
 }
 
 /** One diagnostic line per failure, always with the operation's prefix. */

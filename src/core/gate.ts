@@ -1,7 +1,8 @@
 // The check every signed-in screen runs: is there a session, and does its account have a profile?
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext } from 'react';
 import { backend } from './backend.ts';
 import { type AppSession, useSessionState } from './session.ts';
+import { useData } from './useData.ts';
 
 export type GateState = 'checking' | 'unauthenticated' | 'exists' | 'missing' | 'error';
 
@@ -32,26 +33,22 @@ export function gateWithoutBackend(session: AppSession | null, loading: boolean)
   return ProfileExistenceCache.get(session.userId) ?? null;
 }
 
+type Asked = { userId: string; state: GateState; errorMessage: string | null };
+
 export function useSessionGate(): SessionGateResult {
   const { session, loading } = useSessionState();
   const userId = session?.userId ?? '';
   const known = gateWithoutBackend(session, loading);
-  const [asked, setAsked] = useState<{
-    userId: string;
-    state: GateState;
-    errorMessage: string | null;
-  } | null>(null);
-  useEffect(() => {
-    if (known !== null || !userId) return;
-    let cancelled = false;
-    checkProfile(userId).then((r) => {
-      if (cancelled) return;
-      setAsked({ userId, state: r.state, errorMessage: r.state === 'error' ? r.message : null });
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, [known, userId]);
+  // The backend is asked only when the session alone cannot tell; the answer names its account.
+  const { data: asked } = useData<Asked>(
+    'useSessionGate failed:',
+    known !== null || !userId ? null : userId,
+    () =>
+      checkProfile(userId).then((r) => ({
+        data: { userId, state: r.state, errorMessage: r.state === 'error' ? r.message : null },
+        error: null,
+      })),
+  );
   if (known !== null) return { state: known, session, errorMessage: null };
   if (asked && asked.userId === userId)
     return { state: asked.state, session, errorMessage: asked.errorMessage };

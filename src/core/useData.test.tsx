@@ -46,4 +46,43 @@ describe('useData', () => {
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0][0]).toBe('useRoster fetch failed:');
   });
+
+  it('shows a cached list at once, reloads it without the loading flag and stores each answer', async () => {
+    const cache = new Map([['a', 'cached A']]);
+    const answers: Record<string, string> = { a: 'fresh A', b: 'fresh B' };
+    const { result, rerender } = renderHook(
+      ({ k }) =>
+        useData('useList fetch failed:', k, async () => ({ data: answers[k], error: null }), { cache }),
+      { initialProps: { k: 'a' } },
+    );
+    expect(result.current).toMatchObject({ data: 'cached A', loading: false });
+    await waitFor(() => expect(result.current.data).toBe('fresh A'));
+    rerender({ k: 'b' });
+    // Not cached: the flag rises, and the list shown so far stays until the answer.
+    expect(result.current).toMatchObject({ data: 'fresh A', loading: true });
+    await waitFor(() => expect(result.current.data).toBe('fresh B'));
+    expect([...cache]).toEqual([
+      ['a', 'fresh A'],
+      ['b', 'fresh B'],
+    ]);
+  });
+
+  it('tells a load that it was superseded, and clears the error at a new run when asked', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const marks: Array<() => boolean> = [];
+    let fail = true;
+    const load = async (superseded: () => boolean) => {
+      marks.push(superseded);
+      return fail ? { data: null, error: { message: 'réseau' } } : { data: 1, error: null };
+    };
+    const { result } = renderHook(() =>
+      useData('useThing fetch failed:', 'k', load, { clearErrorOnRun: true }),
+    );
+    await waitFor(() => expect(result.current.error).toBe('réseau'));
+    fail = false;
+    act(() => result.current.refetch());
+    expect(result.current).toMatchObject({ error: null, loading: true });
+    expect(marks.map((m) => m())).toEqual([true, false]);
+    await waitFor(() => expect(result.current.data).toBe(1));
+  });
 });

@@ -10,43 +10,67 @@ export interface DataSource<T> {
   refetch: () => void;
 }
 
-type Loaded<T> = { data: T; error: null } | { data: null; error: BackendError | { message: string } };
+export type Loaded<T> = { data: T; error: null } | { data: null; error: BackendError | { message: string } };
+
+export interface DataOptions<T> {
+  /**
+   * A process-wide cache by key: its value for the key is the first display, a run for a cached
+   * key loads without raising the loading flag, and every answer is stored in it.
+   */
+  cache?: Map<string, T>;
+  /** Clears the error when a run starts; by default it stays shown until the run ends. */
+  clearErrorOnRun?: boolean;
+}
 
 /**
  * `load` runs on mount and whenever `key` changes; `refetch` runs it again with the same key.
  * A failure keeps the previous data, shows the error's message and logs one line under `prefix`.
+ * `load` may ask `superseded()` between its steps and stop early: its answer would be dropped.
  */
 export function useData<T>(
   prefix: string,
   key: string | null,
-  load: () => PromiseLike<Loaded<T>>,
+  load: (superseded: () => boolean) => PromiseLike<Loaded<T>>,
+  options: DataOptions<T> = {},
 ): DataSource<T> {
-  const [state, setState] = useState<{ data: T | null; loading: boolean; error: string | null }>({
-    data: null,
-    loading: key !== null,
+  const { cache, clearErrorOnRun = false } = options;
+  const [state, setState] = useState<{ data: T | null; loading: boolean; error: string | null }>(() => ({
+    data: key !== null ? (cache?.get(key) ?? null) : null,
+    loading: key !== null && !cache?.has(key),
     error: null,
-  });
+  }));
   const latestLoad = useRef(load);
   latestLoad.current = load;
   const run = useRef(0);
 
-  const start = useCallback(() => {
-    const mine = ++run.current;
-    setState((s) => ({ ...s, loading: true }));
-    Promise.resolve(latestLoad.current())
-      .then(
-        (r) => r,
-        (e: unknown) =>
-          ({ data: null, error: { message: e instanceof Error ? e.message : String(e) } }) as Loaded<T>,
-      )
-      .then((r) => {
-        if (mine !== run.current) return;
-        if (r.error) {
-          logFailure(prefix, r.error);
-          setState((s) => ({ data: s.data, loading: false, error: r.error?.message ?? 'Erreur inconnue' }));
-        } else setState({ data: r.data, loading: false, error: null });
-      });
-  }, [prefix]);
+  const start = useCallback(
+    (key: string) => {
+      const mine = ++run.current;
+      const superseded = () => mine !== run.current;
+      setState((s) => ({
+        data: s.data,
+        loading: cache?.has(key) ? s.loading : true,
+        error: clearErrorOnRun ? null : s.error,
+      }));
+      Promise.resolve(latestLoad.current(superseded))
+        .then(
+          (r) => r,
+          (e: unknown) =>
+            ({ data: null, error: { message: e instanceof Error ? e.message : String(e) } }) as Loaded<T>,
+        )
+        .then((r) => {
+          if (superseded()) return;
+          if (r.error) {
+            logFailure(prefix, r.error);
+            setState((s) => ({ data: s.data, loading: false, error: r.error?.message ?? 'Erreur inconnue' }));
+          } else {
+            cache?.set(key, r.data);
+            setState({ data: r.data, loading: false, error: null });
+          }
+        });
+    },
+    [prefix, cache, clearErrorOnRun],
+  );
 
   useEffect(() => {
     if (key === null) {
@@ -54,7 +78,7 @@ export function useData<T>(
       setState({ data: null, loading: false, error: null });
       return;
     }
-    start();
+    start(key);
     return () => {
       // Closing the screen or changing the key drops whatever is still on its way.
       run.current++;
@@ -62,7 +86,7 @@ export function useData<T>(
   }, [key, start]);
 
   const refetch = useCallback(() => {
-    if (key !== null) start();
+    if (key !== null) start(key);
   }, [key, start]);
 
   return { ...state, refetch };

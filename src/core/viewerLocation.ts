@@ -1,7 +1,7 @@
 // The signed-in viewer's saved home location, read afresh by each screen that opens.
-import { useEffect, useState } from 'react';
 import { backend, logFailure } from './backend.ts';
 import { type ViewerLocation, viewerLocationOf } from './geo.ts';
+import { useData } from './useData.ts';
 
 export interface ViewerLocationResult {
   location: ViewerLocation | null;
@@ -22,19 +22,14 @@ export async function loadViewerLocation(): Promise<ViewerLocationResult> {
 }
 
 export function useViewerLocation(): ViewerLocationResult & { loading: boolean } {
-  const [state, setState] = useState<ViewerLocationResult & { loading: boolean }>({
-    location: null,
+  // The load logs its own failure and hands its error back as part of the answer.
+  const source = useData('useViewerLocation failed:', 'viewer', async () => ({
+    data: await loadViewerLocation(),
     error: null,
-    loading: true,
-  });
-  useEffect(() => {
-    let cancelled = false;
-    loadViewerLocation().then((r) => {
-      if (!cancelled) setState({ ...r, loading: false });
-    });
-    return () => {
-      cancelled = true;
-    };
-  }, []);
-  return state;
+  }));
+  return {
+    location: source.data?.location ?? null,
+    error: source.data?.error ?? null,
+    loading: source.loading,
+  };
 }

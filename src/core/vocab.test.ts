@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest';
 import {
   audienceAllows,
   footFilterPasses,
-  formatShortLabel,
-  homeZoneText,
   isEmailableInvite,
   isUpcoming,
   isValidHandle,
@@ -53,17 +51,6 @@ describe('levels', () => {
     ['any', 1, 1, true],
   ] as const)('band %s against range %i–%i: %s', (band, min, max, fits) => {
     expect(rangeFitsBand(band, min, max)).toBe(fits);
-  });
-});
-
-describe('formats', () => {
-  it.each([
-    ['5v5', 10, '5v5'],
-    ['custom', 12, '12 j.'],
-    ['custom', null, 'Libre'],
-    ['custom', 0, 'Libre'],
-  ] as const)('%s with %s places is shown as %s', (code, slots, text) => {
-    expect(formatShortLabel(code, slots)).toBe(text);
   });
 });
 
@@ -117,16 +104,6 @@ describe('players and matches', () => {
     expect(surfaceLabel('grass')).toBe('Herbe');
     expect(surfaceLabel(null)).toBe('—');
     expect(surfaceLabel('ice')).toBe('—');
-  });
-
-  it.each([
-    [{ location_precision: 'city', city: 'Bègles' }, 'Bègles'],
-    [{ location_precision: 'city', city: null }, 'Zone non définie'],
-    [{ location_precision: 'precise', city: 'Talence' }, 'Talence · zone précise'],
-    [{ location_precision: 'precise', city: '' }, 'Autour de toi'],
-    [{ location_precision: null, city: 'Pessac' }, 'Zone non définie'],
-  ])('home zone of %j is %s', (profile, text) => {
-    expect(homeZoneText(profile)).toBe(text);
   });
 
   it('reads decimal texts and null counters', () => {

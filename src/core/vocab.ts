@@ -37,22 +37,6 @@ export function formatLabel(code: string | null | undefined): string {
   return isFormat(code) ? FORMAT_INFO[code].label : (code ?? '');
 }
 
-/** "5v5", or for a free format the number of players ("12 j."), "Libre" without one. */
-export function formatShortLabel(code: string | null | undefined, slotsTotal?: number | null): string {
-  if (code === 'custom') {
-    const n = Number(slotsTotal);
-    return slotsTotal != null && Number.isFinite(n) && n > 0 ? `${n} j.` : 'Libre';
-  }
-  return code ?? '';
-}
-
-export const FORMAT_FILTER: readonly { code: 'any' | MatchFormat; label: string }[] = [
-  { code: 'any', label: 'Tous formats' },
-  { code: '5v5', label: '5v5' },
-  { code: '7v7', label: '7v7' },
-  { code: '11v11', label: '11v11' },
-];
-
 // Audience and gender
 
 export const AUDIENCE_LABELS: Record<Audience, string> = {
@@ -60,7 +44,6 @@ export const AUDIENCE_LABELS: Record<Audience, string> = {
   male: 'Garçons',
   female: 'Filles',
 };
-export const AUDIENCE_FILTER_ANY = 'Tous matchs';
 export const GENDERS: readonly Gender[] = ['male', 'female'];
 export const GENDER_LABELS: Record<Gender, string> = { male: 'Garçon', female: 'Fille' };
 export const GENDER_FILTER_ANY = 'Tous';
@@ -226,15 +209,9 @@ export const SURFACE_LABELS: Record<Surface, string> = {
   grass: 'Herbe',
   sand: 'Sable',
 };
-export const SURFACE_FILTER_ANY = 'Toutes surfaces';
 export const surfaceLabel = (code: string | null | undefined) =>
   code && Object.hasOwn(SURFACE_LABELS, code) ? SURFACE_LABELS[code as Surface] : NO_VALUE;
 export const coverLabel = (indoor: boolean | null | undefined) => (indoor ? 'Couvert' : 'Extérieur');
-export const COVER_FILTER: readonly { code: 'any' | 'indoor' | 'outdoor'; label: string }[] = [
-  { code: 'any', label: 'Toute couverture' },
-  { code: 'indoor', label: 'Couvert' },
-  { code: 'outdoor', label: 'Extérieur' },
-];
 
 // Statuses and roles
 
@@ -276,17 +253,6 @@ export const TEAM_SOURCE_LABELS: Record<'creator' | 'mercato' | 'join_request', 
   mercato: 'Mercato',
   join_request: 'Adhésion',
 };
-
-// Home location
-
-export const ZONE_UNDEFINED = 'Zone non définie';
-
-export function homeZoneText(profile: { location_precision?: string | null; city?: string | null }): string {
-  const city = profile.city?.trim() ? profile.city : '';
-  if (profile.location_precision === 'city') return city || ZONE_UNDEFINED;
-  if (profile.location_precision === 'precise') return city ? `${city} · zone précise` : 'Autour de toi';
-  return ZONE_UNDEFINED;
-}
 
 // Handles
 

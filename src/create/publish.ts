@@ -1,7 +1,8 @@
 // Publishing a draft: the venue, the organiser's team, the match, the invitations, the e-mails.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import { backend, logFailure, signedInUserId } from '../core/backend.ts';
+import { useWriteOperation } from '../core/useWrite.ts';
 import { type InviteTarget, placeholderAddress, sendInviteEmail } from '../match/index.ts';
 import type { MatchDraft } from './draft.ts';
 import { draftTitle, draftVenueName, startInstant } from './summary.ts';
@@ -150,25 +151,23 @@ export async function createMatch(draft: MatchDraft, deps: PublishDeps = {}): Pr
   return { matchId, venueId, error: null };
 }
 
-export type PublishStatus = 'idle' | 'saving' | 'saved' | 'error';
-
 /** The wizard's publishing state; a retry after a failed match insert reuses the venue it saved. */
 export function useCreateMatch() {
-  const [status, setStatus] = useState<PublishStatus>('idle');
-  const [error, setError] = useState<string | null>(null);
   const savedVenue = useRef<{ id: string; key: string } | null>(null);
-  const publish = useCallback(async (draft: MatchDraft): Promise<string | null> => {
-    setStatus('saving');
-    setError(null);
+  const created = useRef<string | null>(null);
+  const write = useWriteOperation('saving', 'saved', async (draft: MatchDraft) => {
     const r = await createMatch(draft, { reuseVenue: savedVenue.current });
     if (r.error !== null) {
       if (r.venueId && !draft.venue_id) savedVenue.current = { id: r.venueId, key: newVenueKey(draft) };
-      setError(r.error);
-      setStatus('error');
-      return null;
+      return r.error;
     }
-    setStatus('saved');
-    return r.matchId;
-  }, []);
-  return { status, error, publish };
+    created.current = r.matchId;
+    return null;
+  });
+  const { run } = write;
+  const publish = useCallback(
+    async (draft: MatchDraft): Promise<string | null> => ((await run(draft)) ? created.current : null),
+    [run],
+  );
+  return { status: write.status, error: write.error, publish };
 }

@@ -1,7 +1,7 @@
 // Saving the edits of a saved venue.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { useCallback, useState } from 'react';
 import { backend, logFailure, signedInUserId } from '../core/backend.ts';
+import { useWriteOperation } from '../core/useWrite.ts';
 import type { Surface } from '../core/vocab.ts';
 
 export interface VenueEdit {
@@ -15,8 +15,6 @@ export interface VenueEdit {
 }
 
 export const VENUE_GONE = 'Terrain introuvable.';
-
-export type SaveStatus = 'idle' | 'saving' | 'saved' | 'error';
 
 export async function updateVenue(
   venueId: string,
@@ -35,15 +33,6 @@ export async function updateVenue(
 }
 
 export function useUpdateVenue() {
-  const [status, setStatus] = useState<SaveStatus>('idle');
-  const [error, setError] = useState<string | null>(null);
-  const save = useCallback(async (venueId: string, edit: VenueEdit) => {
-    setStatus('saving');
-    setError(null);
-    const failure = await updateVenue(venueId, edit);
-    setError(failure);
-    setStatus(failure ? 'error' : 'saved');
-    return failure === null;
-  }, []);
-  return { status, error, save };
+  const write = useWriteOperation('saving', 'saved', updateVenue);
+  return { status: write.status, error: write.error, save: write.run };
 }

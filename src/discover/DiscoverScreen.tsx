@@ -8,11 +8,13 @@ import { areaLabel } from '../core/geo.ts';
 import { readSearchRadius, setSearchRadius } from '../core/searchRadius.ts';
 import { useViewerLocation } from '../core/viewerLocation.ts';
 import { MapErrorFallback, useMapFullscreen } from '../maps/index.ts';
+import { NotificationBell, NotificationSheet, useNotifications } from '../notifications/index.ts';
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { ChoiceChip } from '../shell/controls.tsx';
 import { Toast, useToast } from '../shell/notice.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
 import { TabHeader } from '../shell/TabHeader.tsx';
+import { useProgressiveCount } from '../shell/useProgressive.ts';
 import { DiscoverRow } from './DiscoverRow.tsx';
 import { visibleDiscoverMatches } from './discoverQuery.ts';
 import { FilterSheet } from './FilterSheet.tsx';
@@ -26,7 +28,6 @@ import {
   toggleThisWeek,
 } from './filters.ts';
 import { FoundCount, RadiusSlider, ViewMetaBar, type ViewMode } from './MetaBar.tsx';
-import { NotificationBell, NotificationsSheetPlaceholder } from './NotificationBell.tsx';
 import { useDiscoverMatches } from './useDiscoverMatches.ts';
 
 const DiscoverMap = lazy(() => import('./DiscoverMap.tsx'));
@@ -65,6 +66,7 @@ export default function DiscoverScreen() {
   const [expandedId, setExpandedId] = useState<string | null>(null);
 
   const list = useDiscoverMatches(filters);
+  const inbox = useNotifications();
   const { location: viewer } = useViewerLocation();
   const origin = viewer?.origin ?? null;
   const visible = useMemo(
@@ -107,6 +109,7 @@ export default function DiscoverScreen() {
     [list.refetch, navigate],
   );
 
+  const shownRows = useProgressiveCount(view === 'list' ? visible.length : 0);
   const active = countActiveFilters(filters);
   const showNav = !fullscreen.expanded && !wizardOpen && !filterOpen && !notificationsOpen;
 
@@ -126,7 +129,7 @@ export default function DiscoverScreen() {
       <LoadingPlaceholder rows={3} />
     ) : visible.length > 0 ? (
       <div className="discover-list">
-        {visible.map((m) => (
+        {visible.slice(0, shownRows).map((m) => (
           <DiscoverRow
             key={m.id}
             match={m}
@@ -136,7 +139,9 @@ export default function DiscoverScreen() {
             onJoin={() => openMatch(m.id)}
           />
         ))}
-        <p className="discover-end">FIN · ÉLARGIS LE RAYON POUR VOIR PLUS</p>
+        {shownRows >= visible.length ? (
+          <p className="discover-end">FIN · ÉLARGIS LE RAYON POUR VOIR PLUS</p>
+        ) : null}
       </div>
     ) : null;
   } else {
@@ -184,7 +189,7 @@ export default function DiscoverScreen() {
           title="Trouve ton match"
           trailing={
             <div className="discover-actions">
-              <NotificationBell onOpen={() => setNotificationsOpen(true)} />
+              <NotificationBell unread={inbox.unread} onOpen={() => setNotificationsOpen(true)} />
               <button
                 type="button"
                 className="btn btn-primary new-match-button"
@@ -240,7 +245,7 @@ export default function DiscoverScreen() {
         <FilterSheet filters={filters} onChange={setFilters} onClose={() => setFilterOpen(false)} />
       ) : null}
       {notificationsOpen ? (
-        <NotificationsSheetPlaceholder onClose={() => setNotificationsOpen(false)} />
+        <NotificationSheet inbox={inbox} onClose={() => setNotificationsOpen(false)} />
       ) : null}
       {wizardOpen ? (
         <Suspense fallback={null}>

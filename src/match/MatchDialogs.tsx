@@ -5,6 +5,7 @@ import { CancelDialog, GuestJoinSheet, JoinDialog, LeaveDialog } from './dialogs
 import type { InfoDialog } from './InfoTab.tsx';
 import { InviteSheet } from './InviteSheet.tsx';
 import { JOIN_NOTICES, type LeaveCase, leaveNotice } from './joining.ts';
+import type { GuestJoinRecord } from './membership.ts';
 import { ScoreDialog } from './ScoreDialog.tsx';
 import type { ShareDetails } from './share.ts';
 import type { LoadedMatch } from './useMatch.ts';
@@ -18,6 +19,7 @@ export function MatchDialogs(props: {
   isHost: boolean;
   asReservist: boolean;
   leaveKind: LeaveCase;
+  guest: GuestJoinRecord | null;
   details: ShareDetails;
   result: ReturnType<typeof useMatchResult>;
   onClose: () => void;
@@ -59,10 +61,12 @@ export function MatchDialogs(props: {
         <LeaveDialog
           matchId={m.id}
           kind={props.leaveKind}
+          guest={props.guest}
           onClose={onClose}
           onLeft={(wasLate) => {
             onClose();
-            navigate('/', withNotice(leaveNotice(wasLate), { replace: true }));
+            // Discover needs an account: a guest would be sent on to sign-in and lose the notice.
+            navigate(props.guest ? '/login' : '/', withNotice(leaveNotice(wasLate), { replace: true }));
           }}
         />
       );

@@ -7,6 +7,12 @@ import { readNumber } from '../core/vocab.ts';
 import { Toast, useToast } from '../shell/notice.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
 import { ChatTab } from './ChatTab.tsx';
+import {
+  GUEST_REMOVED_TOAST,
+  guestRowAction,
+  REMOVED_AS_GUEST_TOAST,
+  useGuestRemovedWatch,
+} from './GuestRemoval.tsx';
 import { InfoTab } from './InfoTab.tsx';
 import { GUEST_TOASTS, invitationsAllowed, leaveCase, presenceWindowOpen } from './joining.ts';
 import { MatchDialogs, type OpenDialog } from './MatchDialogs.tsx';
@@ -53,6 +59,15 @@ export default function MatchScreen() {
   const sides = useMatchTeamSides(matchId);
   // biome-ignore lint/correctness/useExhaustiveDependencies: guestTick re-reads the device after a join
   const guestJoin = useMemo(() => (matchId ? findGuestJoin(matchId) : null), [matchId, guestTick]);
+  useGuestRemovedWatch(matchId, session ? null : guestJoin, roster, () => {
+    setGuestTick((t) => t + 1);
+    membership.refetch();
+    toast.show(REMOVED_AS_GUEST_TOAST);
+  });
+  const onGuestRemoved = () => {
+    roster.refetch();
+    toast.show(GUEST_REMOVED_TOAST);
+  };
 
   // A toast handed over by the editing screen, shown once.
   // biome-ignore lint/correctness/useExhaustiveDependencies: read on arrival only
@@ -242,6 +257,7 @@ export default function MatchScreen() {
           roster={roster}
           sides={sides}
           isHost={isHost}
+          rowAction={isHost && !closed ? guestRowAction(m.id, onGuestRemoved) : undefined}
           viewer={{
             accountId: session?.userId || null,
             guestKey: guestJoin ? guestUserId(guestJoin.guestId) : null,
@@ -289,6 +305,7 @@ export default function MatchScreen() {
         isHost={isHost}
         asReservist={asReservist}
         leaveKind={leaveCase(membership.membership, m.starts_at, new Date())}
+        guest={session ? null : guestJoin}
         details={details}
         result={result}
         onClose={() => setOpen(null)}

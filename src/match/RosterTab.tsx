@@ -32,6 +32,7 @@ export function PlayerRow(props: {
   reservistSection: boolean;
   showPresence: boolean;
   sides?: RowSides;
+  action?: React.ReactNode;
 }) {
   const e = props.entry;
   const name = rowName(e);
@@ -70,6 +71,7 @@ export function PlayerRow(props: {
             {e.confirmed_presence_at ? 'OK' : '—'}
           </span>
         ) : null}
+        {props.action}
       </div>
     </li>
   );
@@ -85,6 +87,7 @@ export function RosterSections(props: {
   reservists: RosterEntry[];
   showPresence: boolean;
   sides?: RowSides;
+  rowAction?: (entry: RosterEntry) => React.ReactNode;
 }) {
   const full = props.capacity.titularCount >= props.slotsTotal;
   return (
@@ -114,6 +117,7 @@ export function RosterSections(props: {
                     reservistSection={false}
                     showPresence={props.showPresence}
                     sides={props.sides}
+                    action={props.rowAction?.(e)}
                   />
                 ))}
               </ul>
@@ -139,6 +143,7 @@ export function RosterSections(props: {
                       reservistSection
                       showPresence={props.showPresence}
                       sides={props.sides}
+                      action={props.rowAction?.(e)}
                     />
                   ))}
                 </ul>
@@ -166,6 +171,7 @@ export function RosterTab(props: {
   roster: { loading: boolean; errorMessage: string; refetch: () => void };
   sides: MatchSides;
   isHost: boolean;
+  rowAction?: (entry: RosterEntry) => React.ReactNode;
   viewer: ViewerKeys;
   ownEntry: RosterEntry | null;
   mayConfirm: boolean;
@@ -245,6 +251,7 @@ export function RosterTab(props: {
         reservists={lists.reservists}
         showPresence={props.windowOpen}
         sides={rowSides}
+        rowAction={props.rowAction}
       />
     </div>
   );

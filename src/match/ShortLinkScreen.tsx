@@ -19,9 +19,8 @@ export default function ShortLinkScreen() {
     }
     setError('');
     void backend()
-      .from('matches')
+      .rpc('get_match_by_code', { p_short_code: shortCode })
       .select('id')
-      .eq('short_code', shortCode)
       .limit(1)
       .maybeSingle()
       .then(({ data, error: e }) => {

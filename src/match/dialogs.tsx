@@ -13,6 +13,7 @@ import {
   type LeaveCase,
 } from './joining.ts';
 import { cancelMatch, type JoinResult, joinAsGuest, joinWithAccount, leaveMatch } from './matchOps.ts';
+import type { GuestJoinRecord } from './membership.ts';
 import type { LoadedMatch } from './useMatch.ts';
 
 function DialogFrame(props: {
@@ -160,12 +161,13 @@ export function GuestJoinSheet(props: {
 export function LeaveDialog(props: {
   matchId: string;
   kind: LeaveCase;
+  guest?: GuestJoinRecord | null;
   onClose: () => void;
   onLeft: (wasLate: boolean) => void;
 }) {
   const texts = LEAVE_DIALOG[props.kind];
   const leave = useWriteOperation('leaving', 'left', async () => {
-    const out = await leaveMatch(props.matchId);
+    const out = await leaveMatch(props.matchId, props.guest);
     if (!out.ok) return out.message;
     props.onLeft(out.value.wasLate);
     return null;

@@ -1,6 +1,6 @@
 // Fixed numbers and texts of joining, leaving, presence and cancellation, and the windows they
 // depend on. Times are passed in, never read here.
-import type { BackendError } from '../core/backend.ts';
+import { type BackendError, errorText } from '../core/backend.ts';
 import type { MembershipState } from './membership.ts';
 
 export const LATE_WINDOW_H = 48;
@@ -107,31 +107,29 @@ export const GUEST_TOASTS = {
   player: 'Tu es inscrit. Tu restes sur ce match.',
 } as const;
 
-/** First refusal word found in the message decides; anything else shows as it came. */
-const mapByWord = (message: string, table: readonly [string, string][], fallback?: string) => {
-  for (const [word, text] of table) if (message.includes(word)) return text;
-  return fallback ?? message;
-};
-
 export const joinErrorText = (e: BackendError) => (e.message === 'match_full' ? MATCH_FULL : e.message);
 
 export const guestJoinErrorText = (message: string | null | undefined) =>
-  mapByWord(message || 'Échec de l’inscription.', [
-    ['match_full', MATCH_FULL],
-    ['account_required', 'Indique un pseudo pour rejoindre, ou crée un compte.'],
-    ['invalid_name', 'Indique un prénom (2 à 40 caractères).'],
-    ['use_join_match', 'Tu es déjà connecté — rejoins avec ton compte.'],
-  ]);
+  errorText(
+    { message: message || 'Échec de l’inscription.' },
+    {
+      match_full: MATCH_FULL,
+      account_required: 'Indique un pseudo pour rejoindre, ou crée un compte.',
+      invalid_name: 'Indique un prénom (2 à 40 caractères).',
+      use_join_match: 'Tu es déjà connecté — rejoins avec ton compte.',
+      guest_limit: "Trop d'inscriptions d'invités depuis cet appareil. Réessaie plus tard ou crée un compte.",
+    },
+  );
 
 export const presenceErrorText = (message: string) =>
-  mapByWord(
-    message,
-    [
-      ['presence_window_closed', "Les confirmations ouvrent 24 h avant le coup d'envoi."],
-      ['not_participant', 'Tu dois être inscrit au match.'],
-      ['guest_not_found', 'Tu dois être inscrit au match.'],
-      ['match_closed', "Ce match n'accepte plus de confirmations."],
-    ],
+  errorText(
+    { message },
+    {
+      presence_window_closed: "Les confirmations ouvrent 24 h avant le coup d'envoi.",
+      not_participant: 'Tu dois être inscrit au match.',
+      guest_not_found: 'Tu dois être inscrit au match.',
+      match_closed: "Ce match n'accepte plus de confirmations.",
+    },
     'Impossible de confirmer ta présence.',
   );
 

@@ -8,7 +8,7 @@ import {
   PROFILE_INCOMPLETE,
   presenceErrorText,
 } from './joining.ts';
-import { writeGuestJoin } from './membership.ts';
+import { forgetGuestJoin, type GuestJoinRecord, writeGuestJoin } from './membership.ts';
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
 const fail = (message: string): Outcome<never> => ({ ok: false, message });
@@ -74,9 +74,17 @@ export async function respondInvite(inviteId: string, accept: boolean): Promise<
   return error ? fail(error.message) : { ok: true, value: null };
 }
 
-export async function leaveMatch(matchId: string): Promise<Outcome<{ wasLate: boolean }>> {
-  const { data, error } = await backend().rpc('leave_match', { p_match_id: matchId });
+export async function leaveMatch(
+  matchId: string,
+  guest: GuestJoinRecord | null = null,
+): Promise<Outcome<{ wasLate: boolean }>> {
+  // A guest leaves with its token; the device forgets the seat first, so its removal watch stays quiet.
+  if (guest) forgetGuestJoin(matchId);
+  const { data, error } = guest
+    ? await backend().rpc('leave_match_as_guest', { p_match_id: matchId, p_token: guest.token })
+    : await backend().rpc('leave_match', { p_match_id: matchId });
   if (error) {
+    if (guest) writeGuestJoin(guest);
     logFailure('leave_match RPC failed:', error);
     return fail(error.message);
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isLateLeave } from './joining.ts';
 import {
   deriveMembership,
   findGuestJoin,
@@ -215,5 +216,19 @@ describe('primary action', () => {
     const k = primaryAction(input);
     expect(k).toBe(kind);
     expect(primaryActionLabel(k, input.membership)).toBe(label);
+  });
+});
+
+describe('late leave', () => {
+  const start = '2025-06-12T17:30:00.000Z';
+  const before = (ms: number) => new Date(Date.parse(start) - ms);
+  const H48 = 48 * 3_600_000;
+  it.each([
+    ['participant', H48, false],
+    ['participant', H48 - 1, true],
+    ['participant', H48 + 1, false],
+    ['reservist', 1, false],
+  ] as const)('%s %d ms before kick-off: late %s', (membership, ms, late) => {
+    expect(isLateLeave(membership, start, before(ms))).toBe(late);
   });
 });

@@ -56,6 +56,10 @@ export function writeGuestJoin(record: GuestJoinRecord, store: KeyStore = device
   store.write(KEYS.guestJoins, JSON.stringify([...others, record]));
 }
 
+export function forgetGuestJoin(matchId: string, store: KeyStore = deviceStore): void {
+  store.write(KEYS.guestJoins, JSON.stringify(readGuestJoins(store).filter((r) => r?.matchId !== matchId)));
+}
+
 // ---- derivation
 
 export interface MembershipQueries {

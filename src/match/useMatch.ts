@@ -30,7 +30,11 @@ export interface LoadedMatch extends Omit<Match, 'venue' | 'host'> {
 }
 
 async function loadMatch(id: string) {
-  const { data, error } = await backend().from('matches').select(MATCH_SELECT).eq('id', id).maybeSingle();
+  // Through the id: a private match is readable by whoever holds its link, never listable.
+  const { data, error } = await backend()
+    .rpc('get_match', { p_match_id: id })
+    .select(MATCH_SELECT)
+    .maybeSingle();
   return error ? { data: null, error } : { data: (data as LoadedMatch | null) ?? null, error: null };
 }
 

@@ -1,13 +1,12 @@
 // The one write at the end of onboarding: the profile row, then the optional club.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { useCallback, useRef, useState } from 'react';
 import { backend, isUniqueViolation, logFailure, SESSION_MISSING } from '../core/backend.ts';
 import { ProfileExistenceCache } from '../core/gate.ts';
+import { useWriteOperation } from '../core/useWrite.ts';
 import { normaliseHandle } from '../core/vocab.ts';
 import { HANDLE_TAKEN_ON_SAVE, isHandleTaken } from './handle.ts';
 import type { OnboardingValues } from './onboardingForm.ts';
 
-export type WriteStatus = 'idle' | 'saving' | 'saved' | 'error';
 export type WriteResult = { ok: true } | { ok: false; message: string };
 
 export async function writeProfile(
@@ -58,27 +57,9 @@ export async function writeProfile(
 
 /** The write with its status word; a second press while saving does nothing. */
 export function useWriteProfile() {
-  const [status, setStatus] = useState<WriteStatus>('idle');
-  const [message, setMessage] = useState<string | null>(null);
-  const busy = useRef(false);
-  const run = useCallback(async (form: OnboardingValues): Promise<boolean> => {
-    if (busy.current) return false;
-    busy.current = true;
-    setStatus('saving');
-    setMessage(null);
-    try {
-      const r = await writeProfile(form);
-      setStatus(r.ok ? 'saved' : 'error');
-      setMessage(r.ok ? null : r.message);
-      return r.ok;
-    } catch (e) {
-      // A network failure inside the client library surfaces as a thrown error.
-      setStatus('error');
-      setMessage(e instanceof Error ? e.message : String(e));
-      return false;
-    } finally {
-      busy.current = false;
-    }
-  }, []);
-  return { status, message, run };
+  const write = useWriteOperation('saving', 'saved', async (form: OnboardingValues) => {
+    const r = await writeProfile(form);
+    return r.ok ? null : r.message;
+  });
+  return { status: write.status, message: write.error, run: write.run };
 }

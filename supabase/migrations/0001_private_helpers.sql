@@ -4,6 +4,21 @@ create schema if not exists private;
 revoke all on schema private from public;
 grant usage on schema private to anon, authenticated, service_role;
 
+-- The signed-in caller of a procedure; refuses a call without an account.
+create or replace function private.require_user()
+returns uuid
+language plpgsql
+stable
+set search_path = ''
+as $$
+begin
+  if auth.uid() is null then
+    raise exception 'not_authenticated' using errcode = 'P0001';
+  end if;
+  return auth.uid();
+end
+$$;
+
 -- Domain of the placeholder address stored in invites.to_email for an invitation to an account.
 -- .invalid is reserved: such an address can never be delivered.
 create or replace function private.invite_placeholder_domain()

@@ -126,20 +126,6 @@ $$;
 create trigger matches_check_team before insert on public.matches
   for each row execute function private.matches_check_team();
 
-create or replace function private.require_user()
-returns uuid
-language plpgsql
-stable
-set search_path = ''
-as $$
-begin
-  if auth.uid() is null then
-    raise exception 'not_authenticated' using errcode = 'P0001';
-  end if;
-  return auth.uid();
-end
-$$;
-
 create or replace function public.create_team(p_name text, p_creator_is_admin boolean default true)
 returns uuid
 language plpgsql

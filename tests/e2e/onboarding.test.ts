@@ -146,8 +146,13 @@ describe('onboarding', () => {
     await shot(page, '08-town-set');
     await next(page, 9);
 
-    // No push key on the platform: the later-on note instead of a switch.
-    await page.getByText('Tu pourras activer les notifications plus tard depuis ton profil.').waitFor();
+    // The platform hands out its push key: the switch, left off, instead of the later-on note.
+    await page
+      .getByText('Pour ne pas manquer les invitations aux matchs et les messages importants.')
+      .waitFor();
+    expect(
+      await page.getByText('Tu pourras activer les notifications plus tard depuis ton profil.').count(),
+    ).toBe(0);
     await page.getByRole('button', { name: /Profil visible dans Mercato/ }).click();
     await page.getByText('Les autres joueurs peuvent te voir et t’inviter à combler une place.').waitFor();
     await shot(page, '09-notifications');

@@ -120,9 +120,10 @@ describe('sign-in link, PKCE flow', () => {
     const code = back.searchParams.get('code')!;
     expect(code).toBeTruthy();
 
-    // Another client lacks the verifier.
+    // Another client lacks the verifier (a wrong one is tried below): refused, the code kept.
     const stranger = await tp.client().auth.exchangeCodeForSession(code);
-    expect(stranger.error).toBeTruthy();
+    expect(stranger.error).toMatchObject({ status: 400, code: 'validation_failed' });
+    expect(stranger.data.session).toBeNull();
 
     const { data, error } = await client.auth.exchangeCodeForSession(code);
     expect(error).toBeNull();

@@ -11,7 +11,7 @@ const fresh = (tag: string) => `${tag}-${++n}@exemple.fr`;
 
 beforeAll(async () => {
   // A small allowance, so reaching it takes a few requests.
-  tp = await startTestPlatform({ VARNELO_EMAIL_RATE_LIMIT: '3' });
+  tp = await startTestPlatform();
 });
 afterAll(() => tp?.close());
 
@@ -120,7 +120,12 @@ describe('sign-in by code', () => {
     });
     expect((await client.from('users').insert(profile(userId, `ana${n}`))).error).toBeNull();
     const foreign = await client.from('users').insert(profile(other.userId, `anb${n}`));
-    expect(foreign.error).toBeTruthy();
+    // Refused by row security, not by any other fault of the request.
+    expect(foreign.status).toBe(403);
+    expect(foreign.error).toMatchObject({
+      code: '42501',
+      message: expect.stringMatching(/row-level security/),
+    });
     const mine = await client.rpc('get_my_profile');
     expect(mine.error).toBeNull();
     expect(mine.data).toEqual([expect.objectContaining({ id: userId, email })]);
@@ -192,15 +197,6 @@ describe('sign-in by code', () => {
       });
     }
     expect((await tp.mail()).length).toBe(before);
-  });
-
-  it('answers 429 once an address has used its hourly allowance, other addresses unaffected', async () => {
-    const email = fresh('busy');
-    for (let i = 0; i < 3; i++) expect((await tp.client().auth.signInWithOtp({ email })).error).toBeNull();
-    const { error } = await tp.client().auth.signInWithOtp({ email });
-    expect(error).toMatchObject({ status: 429, code: 'over_email_send_rate_limit' });
-    expect((await tp.mail()).filter((m) => m.to === email)).toHaveLength(3);
-    expect((await tp.client().auth.signInWithOtp({ email: fresh('calm') })).error).toBeNull();
   });
 
   it('does not create an account when the caller forbids it', async () => {

@@ -194,6 +194,35 @@ describe('join_match', () => {
   });
 });
 
+describe('places, whatever path adds a player', () => {
+  it('refuses a direct insert over capacity, by the organiser through the tables or a guest row', async () => {
+    const m = await match(host, { auto: false, slots: 4, reservists: 0 });
+    const p = await account();
+    // An approval that has not seated its player yet: the organiser's own insert is allowed.
+    await sql(
+      "insert into public.join_requests (match_id, user_id, decision, decided_at) values ($1, $2, 'approved', now())",
+      [m, p],
+    );
+    for (const n of ['Ana', 'Bea', 'Cyd', 'Dan'])
+      await sql("insert into public.match_guests (match_id, display_name, role) values ($1, $2, 'player')", [
+        m,
+        n,
+      ]);
+    const direct = await client(host)
+      .from('match_participants')
+      .insert({ match_id: m, user_id: p, role: 'player' });
+    expect(direct.error?.message).toBe('match_full');
+    expect(
+      await outcome(
+        sql("insert into public.match_guests (match_id, display_name, role) values ($1, 'Eve', 'player')", [
+          m,
+        ]),
+      ),
+    ).toContain('match_full');
+    expect(await roster(m)).toEqual([]);
+  });
+});
+
 describe('join_match_as_guest', () => {
   it.each([
     ['a signed-in caller', 'signed', 'Lina', {}, 'use_join_match'],

@@ -904,8 +904,11 @@ describe('procedures open to visitors', () => {
     );
     expect(open.map((r) => r.name)).toEqual([
       'confirm_match_presence_as_guest',
+      'get_match',
+      'get_match_by_code',
       'get_match_chat_messages',
       'join_match_as_guest',
+      'leave_match_as_guest',
       'send_match_chat_as_guest',
       'set_guest_match_team_side',
     ]);

@@ -159,6 +159,34 @@ describe('creating teams', () => {
   });
 });
 
+describe('team matches', () => {
+  it('are created only by a member of the team', async () => {
+    const [member, outsider] = [await account(), await account()];
+    const team = await createTeam(member, 'Les Girondins du Lac');
+    const teamMatch = async (who: string) => {
+      const [{ id: venueId }] = await sql<{ id: string }>(
+        `insert into public.venues (name, address, lat, lng, created_by)
+         values ('Stade test', '1 rue du Test, 33000 Bordeaux', 44.84, -0.58, $1) returning id`,
+        [who],
+      );
+      const { error } = await (clients.get(who) as SupabaseClient).from('matches').insert({
+        title: 'Foot à 5 · Bordeaux',
+        venue_id: venueId,
+        host_id: who,
+        format: '5v5',
+        starts_at: new Date(Date.now() + 3 * 86_400_000).toISOString(),
+        slots_total: 10,
+        reservists_total: 0,
+        team_id: team,
+        team_only: true,
+      });
+      return error?.message ?? 'ok';
+    };
+    expect(await teamMatch(member)).toBe('ok');
+    expect(await teamMatch(outsider)).toContain('forbidden');
+  });
+});
+
 describe('team rights', () => {
   let creator: string;
   let member: string;

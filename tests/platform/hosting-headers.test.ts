@@ -77,6 +77,13 @@ describe('header blocks', () => {
   });
 });
 
+describe('the Android package', () => {
+  it('leads to the download page while no package is in place, never to the app page named as one', async () => {
+    const res = await get('/downloads/varnelo.apk?v=1.0.16');
+    expect([res.status, res.headers.get('location')]).toEqual([302, '/telecharger?v=1.0.16']);
+  });
+});
+
 describe('public files', () => {
   it('serves the manifest, robots, sitemap and static reviews', async () => {
     const manifest = await get('/manifest.webmanifest');

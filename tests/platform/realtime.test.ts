@@ -123,10 +123,14 @@ describe('row changes on a filtered channel', () => {
     await step(3, async () => {
       last = await insert(1, ALICE, 'last');
     });
-    await step(4, () => tp.platform.db.query(`delete from public.items where id = $1`, [last]));
+    // A delete carries its key only, so a filter on match_id never hears of it; one on the key does.
+    const byKey = await watch(c, 'roster:1:key', `id=eq.${last}`, 'DELETE');
+    await tp.platform.db.query(`delete from public.items where id = $1`, [last]);
+    await until('the delete by key', () => byKey.events.length >= 1);
 
-    expect(bodies(w)).toEqual(['INSERT:first', 'UPDATE:second', 'INSERT:last', `DELETE:${last}`]);
-    const [ins, upd, , del] = w.events;
+    expect(bodies(w)).toEqual(['INSERT:first', 'UPDATE:second', 'INSERT:last']);
+    const [ins, upd] = w.events;
+    const [del] = byKey.events;
     expect(ins).toMatchObject({ schema: 'public', table: 'items', errors: null });
     expect(Date.parse(String(ins.commit_timestamp))).not.toBeNaN();
     // Typed as the columns say; the column the role may not select never travels.

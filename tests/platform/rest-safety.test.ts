@@ -134,6 +134,19 @@ describe('hostile request text', () => {
     expect(await e.json()).toBe("'); drop table x; --");
   });
 
+  it('refuses a logic tree nested deeper than the limit, however well formed', async () => {
+    // Balanced: only the depth can be the reason for a refusal.
+    const tree = (depth: number) => `(${'or('.repeat(depth)}id.eq.1${')'.repeat(depth)})`;
+    const ok = await call(`clubs?select=id&or=${q(tree(16))}`);
+    expect(ok.status).toBe(200);
+    expect(await ok.json()).toEqual([{ id: 1 }]);
+    for (const depth of [17, 500]) {
+      const r = await call(`clubs?select=id&or=${q(tree(depth))}`);
+      expect(r.status, `depth ${depth}`).toBe(400);
+      expect(await r.json()).toMatchObject({ code: 'PGRST100' });
+    }
+  });
+
   it('refuses malformed bodies with 400', async () => {
     for (const [method, path, body] of [
       ['POST', 'clubs', '{"id": 1,'],

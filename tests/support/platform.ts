@@ -52,6 +52,11 @@ export async function startTestPlatform(env: Record<string, string> = {}): Promi
       VARNELO_DATA_DIR: 'memory',
       VARNELO_SEED: 'none',
       VARNELO_EMAIL_RATE_LIMIT: '1000',
+      VARNELO_EMAIL_COOLDOWN_SECONDS: '0',
+      // Every test client calls from 127.0.0.1: the per-address guest limits would be shared.
+      VARNELO_GUEST_JOINS_PER_MATCH: '1000',
+      VARNELO_GUEST_JOINS_PER_HOUR: '1000',
+      VARNELO_INVITE_MAILS_PER_DAY: '1000',
       ...env,
       DATABASE_URL: server?.url ?? '',
     }),

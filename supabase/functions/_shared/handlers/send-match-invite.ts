@@ -49,28 +49,48 @@ export function inviteDateText(iso: string): string {
   return `${day} · ${time}`;
 }
 
+/**
+ * Text typed by a member (names, title, place) as one quoted line: no line breaks or control
+ * characters to fake lines of ours, and a bounded length.
+ */
+export function quoted(raw: string, max = 120): string {
+  const flat = raw
+    .replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  const cut = flat.length > max ? `${flat.slice(0, max - 1)}…` : flat;
+  return `« ${cut.replace(/[«»]/g, '"')} »`;
+}
+
 export function inviteMail(match: MatchRow, link: string) {
   const when = inviteDateText(match.starts_at);
-  const place =
-    [match.venue?.name?.trim(), match.venue?.address?.trim()].filter(Boolean).join(', ') || 'Terrain';
-  const from = match.host?.name?.trim() || (match.host?.handle ? `@${match.host.handle}` : 'Un organisateur');
-  const subject = `Invitation : ${match.title}`;
+  const place = [match.venue?.name?.trim(), match.venue?.address?.trim()].filter(Boolean).join(', ');
+  const from = match.host?.name?.trim() || (match.host?.handle ? `@${match.host.handle}` : '');
+  // Our words are fixed; what members typed only ever appears quoted, under a label saying so.
+  const lines: Array<[string, string]> = [
+    ['Organisateur (nom choisi par lui)', from ? quoted(from, 60) : ''],
+    ['Match (titre choisi par l’organisateur)', quoted(match.title)],
+    ['Quand', when],
+    ['Où (indiqué par l’organisateur)', place ? quoted(place, 200) : ''],
+  ];
+  const shown = lines.filter(([, v]) => v);
+  const subject = `Invitation à un match de foot sur Varnelo : ${quoted(match.title, 60)}`;
   const text = [
-    `${from} t'invite à un match de foot sur Varnelo.`,
+    'Un membre de Varnelo t’invite à un match de foot.',
     '',
-    match.title,
-    `Quand : ${when}`,
-    `Où : ${place}`,
+    ...shown.map(([k, v]) => `${k} : ${v}`),
     '',
     `Rejoins le match ici : ${link}`,
     '',
     "Tu peux t'inscrire avec un pseudo, sans compte, ou créer un compte pour le chat et les notifications.",
+    'Varnelo ne te demandera jamais de mot de passe ni de paiement par e-mail.',
   ].join('\n');
   const html = [
-    `<p>${escapeHtml(from)} t'invite à un match de foot sur Varnelo.</p>`,
-    `<p><strong>${escapeHtml(match.title)}</strong><br>Quand : ${escapeHtml(when)}<br>Où : ${escapeHtml(place)}</p>`,
+    '<p>Un membre de Varnelo t’invite à un match de foot.</p>',
+    `<p>${shown.map(([k, v]) => `${escapeHtml(k)} : ${escapeHtml(v)}`).join('<br>')}</p>`,
     `<p><a href="${escapeHtml(link)}">Rejoindre le match</a></p>`,
     `<p>Tu peux t'inscrire avec un pseudo, sans compte, ou créer un compte pour le chat et les notifications.</p>`,
+    '<p>Varnelo ne te demandera jamais de mot de passe ni de paiement par e-mail.</p>',
   ].join('\n');
   return { subject, text, html };
 }
@@ -130,6 +150,16 @@ export default async function sendMatchInvite(req: Request, env: FunctionEnv): P
   );
   const mine = (invites ?? []).filter((i) => i.from_user_id === user.id || match.host_id === user.id);
   if (mine.length === 0) return refuse(404, 'Invitation introuvable.');
+
+  // A daily allowance per sender: the mail carries text the sender typed.
+  const claim = await fetch(`${base}/rest/v1/rpc/claim_invite_mail`, {
+    method: 'POST',
+    headers: { ...asService, 'content-type': 'application/json' },
+    body: JSON.stringify({ p_sender_id: user.id }),
+  });
+  if (!claim.ok) return refuse(502, "Impossible d'envoyer l'e-mail pour le moment.");
+  if ((await claim.json()) !== true)
+    return refuse(429, "Tu as atteint la limite d'invitations par e-mail pour aujourd'hui.");
 
   const origin = (env.secret('VARNELO_PUBLIC_ORIGIN') ?? base).replace(/\/+$/, '');
   const link = `${origin}/m/${encodeURIComponent(match.short_code)}?join=1`;

@@ -1,10 +1,10 @@
 // writeProfile and isHandleTaken against the local platform, through the client library.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestPlatform, type TestPlatform } from '../../tests/support/platform.ts';
-import { ProfileExistenceCache } from '../core/gate.ts';
-import { isHandleTaken } from './handle.ts';
-import { ONBOARDING_DEFAULTS, type OnboardingValues } from './onboardingForm.ts';
-import { writeProfile } from './writeProfile.ts';
+import { ProfileExistenceCache } from '../../src/core/gate.ts';
+import { isHandleTaken } from '../../src/profile/handle.ts';
+import { ONBOARDING_DEFAULTS, type OnboardingValues } from '../../src/profile/onboardingForm.ts';
+import { writeProfile } from '../../src/profile/writeProfile.ts';
+import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
 let tp: TestPlatform;
 beforeAll(async () => {

@@ -1,0 +1,89 @@
+// Push on the local platform: the application server key pair, and the dispatcher that hands every
+// new notification (announced on the "user_notification" channel) to the send-push function.
+import fs from 'node:fs';
+import path from 'node:path';
+import { generateVAPIDKeys } from 'web-push';
+import type { PushSettings } from './config.ts';
+import type { Platform, PlatformModule } from './platform.ts';
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+}
+
+/** The configured pair, else one generated at first start and kept in the data folder. */
+export function loadVapidKeys(settings: PushSettings, dataDir: string | 'memory'): VapidKeys {
+  const { vapidPublicKey, vapidPrivateKey } = settings;
+  if (vapidPublicKey && vapidPrivateKey) return { publicKey: vapidPublicKey, privateKey: vapidPrivateKey };
+  if (vapidPublicKey || vapidPrivateKey)
+    throw new Error('VARNELO_VAPID_PUBLIC_KEY and VARNELO_VAPID_PRIVATE_KEY are set together or not at all');
+  if (dataDir === 'memory') return generateVAPIDKeys();
+  const file = path.join(dataDir, 'vapid-keys.json');
+  if (fs.existsSync(file)) {
+    const stored = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<VapidKeys>;
+    if (stored.publicKey && stored.privateKey)
+      return { publicKey: stored.publicKey, privateKey: stored.privateKey };
+  }
+  fs.mkdirSync(dataDir, { recursive: true });
+  const keys = generateVAPIDKeys();
+  fs.writeFileSync(file, `${JSON.stringify(keys)}\n`, { mode: 0o600 });
+  return keys;
+}
+
+/** The settings the send-push function reads, under the names the hosted runtime uses. */
+export function pushFunctionSecrets(
+  settings: PushSettings,
+  keys: VapidKeys,
+): Record<string, string | undefined> {
+  return {
+    VAPID_PUBLIC_KEY: keys.publicKey,
+    VAPID_PRIVATE_KEY: keys.privateKey,
+    VAPID_SUBJECT: settings.vapidSubject,
+    PUSH_ALLOW_LOOPBACK: settings.allowLoopback ? 'true' : undefined,
+    PUSH_TIMEOUT_MS: String(settings.timeoutMs),
+    FCM_SERVICE_ACCOUNT: settings.fcmServiceAccount,
+  };
+}
+
+/**
+ * Each new notification id is passed on to send-push, after its write has committed (that is when
+ * the channel delivers it): a slow or failing push never holds up or undoes the write.
+ */
+export function createPushDispatchModule(p: Platform): PlatformModule {
+  let stop: (() => Promise<void>) | undefined;
+  let closed = false;
+  const inFlight = new Set<Promise<void>>();
+  let missingLogged = false;
+
+  const dispatch = async (id: string) => {
+    try {
+      const res = await fetch(`${p.url}/functions/v1/send-push`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${p.keys.serviceKey}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ notification_id: id }),
+      });
+      await res.body?.cancel();
+      if (res.status === 404) {
+        if (!missingLogged) console.error('push dispatch skipped: no send-push function');
+        missingLogged = true;
+      } else if (!res.ok) console.error(`push dispatch failed: send-push answered ${res.status}`);
+    } catch (e) {
+      if (!closed) console.error(`push dispatch failed: ${(e as Error).message}`);
+    }
+  };
+
+  return {
+    async start() {
+      stop = await p.db.listen('user_notification', (payload) => {
+        if (closed) return;
+        const job = dispatch(payload.trim()).finally(() => inFlight.delete(job));
+        inFlight.add(job);
+      });
+    },
+    async close() {
+      closed = true;
+      await stop?.();
+      await Promise.all(inFlight);
+    },
+  };
+}

@@ -1,0 +1,187 @@
+// The player's own page: identity and picture, figures, and the way to every personal screen.
+import { CalendarDays, LogOut, Settings, Shield, UserPen, Users } from 'lucide-react';
+import { useCallback, useRef, useState } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { backend, logFailure } from '../core/backend.ts';
+import { useGate } from '../core/gate.ts';
+import { useData } from '../core/useData.ts';
+import { useWriteOperation } from '../core/useWrite.ts';
+import { ageRangeLabel, footBadgeLabel, levelName, levelTone, positionProfileLabel } from '../core/vocab.ts';
+import { BottomNavigation } from '../shell/BottomNavigation.tsx';
+import { NavCard, NavRow, SectionLabel } from '../shell/controls.tsx';
+import { NavigationNotice, Toast, useToast } from '../shell/notice.tsx';
+import { PlayerAvatar } from '../shell/PlayerAvatar.tsx';
+import { PlayerStatsBlock } from '../shell/PlayerStatsBlock.tsx';
+import { LoadingPlaceholder } from '../shell/states.tsx';
+import { TabHeader } from '../shell/TabHeader.tsx';
+import { InstallOffer } from './InstallOffer.tsx';
+import { InviteFriendButton } from './InviteFriendButton.tsx';
+import { loadProfileSummary, type ProfileSummary } from './profileSummary.ts';
+import { uploadAvatar } from './uploadAvatar.ts';
+import './profile.css';
+import './account.css';
+
+export default function ProfileScreen() {
+  const gate = useGate();
+  const navigate = useNavigate();
+  const location = useLocation();
+  const userId = gate.session?.userId ?? null;
+  // Read again on every arrival, returning from another screen included.
+  const key = userId ? `${userId}:${location.key}` : null;
+  const load = useCallback(() => loadProfileSummary(userId ?? ''), [userId]);
+  const profile = useData('Profile fetch failed:', key, load);
+  const [shownAvatar, setShownAvatar] = useState<{ key: string | null; url: string } | null>(null);
+  const toast = useToast();
+  const chooser = useRef<HTMLInputElement>(null);
+  const upload = useWriteOperation('uploading', 'idle', async (file: File) => {
+    const r = await uploadAvatar(file);
+    if (r.error !== null) return r.error;
+    setShownAvatar({ key, url: r.url });
+    toast.show('Photo de profil mise à jour.');
+    return null;
+  });
+  const signOut = useWriteOperation('signingOut', 'signedOut', async () => {
+    try {
+      const { error } = await backend().auth.signOut();
+      if (error) logFailure('signOut failed:', error);
+    } catch (e) {
+      logFailure('signOut failed:', e);
+    }
+    navigate('/login', { replace: true });
+    return null;
+  });
+
+  const summary: ProfileSummary | null = profile.data;
+  if (!summary) {
+    return (
+      <div className="screen has-nav">
+        <main className="screen-body">
+          <LoadingPlaceholder rows={3} />
+        </main>
+        <BottomNavigation />
+        <NavigationNotice />
+      </div>
+    );
+  }
+
+  const avatar = shownAvatar && shownAvatar.key === key ? shownAvatar.url : summary.avatar_url;
+  const uploading = upload.status === 'uploading';
+  const email = gate.session?.email || 'E-mail non renseigné';
+
+  return (
+    <div className="screen has-nav profile-screen">
+      <TabHeader trailing={<InstallOffer />} />
+      <main className="screen-body profile-body">
+        <section className="profile-identity" aria-label="Identité">
+          <div className="profile-identity-row">
+            <span className={uploading ? 'avatar-busy' : undefined}>
+              <PlayerAvatar
+                name={summary.handle}
+                src={avatar}
+                size={64}
+                onPress={uploading ? undefined : () => chooser.current?.click()}
+              />
+            </span>
+            <input
+              ref={chooser}
+              type="file"
+              accept="image/*"
+              hidden
+              data-testid="avatar-input"
+              onChange={(e) => {
+                const file = e.target.files?.[0];
+                e.target.value = '';
+                if (file && summary) void upload.run(file);
+              }}
+            />
+            <button type="button" className="profile-identity-text" onClick={() => navigate('/profile/edit')}>
+              <span className="display profile-handle">@{summary.handle}</span>
+              <span className="profile-email">{email}</span>
+              <span className="profile-hint">Appuie pour modifier ton pseudo ou ton icône</span>
+            </button>
+          </div>
+          {upload.error ? (
+            <p className="form-error" role="alert">
+              {upload.error}
+            </p>
+          ) : null}
+          <div className="profile-chips">
+            <span className={`badge level-${levelTone(summary.skill)}`}>{levelName(summary.skill)}</span>
+            <span className="badge">{ageRangeLabel(summary.age_range)}</span>
+            {summary.foot ? <span className="badge">{footBadgeLabel(summary.foot)}</span> : null}
+            {summary.positions.map((p) => (
+              <span key={p} className="badge badge-position">
+                {positionProfileLabel(p)}
+              </span>
+            ))}
+          </div>
+        </section>
+
+        <div className="profile-stats">
+          <PlayerStatsBlock
+            played={summary.matches_played}
+            late={summary.late_cancels}
+            noShows={summary.no_shows}
+            wins={summary.match_wins}
+            draws={summary.match_draws}
+            losses={summary.match_losses}
+            kudos={summary.kudos_received}
+            showUpRate={summary.show_up_rate}
+            winRate={summary.win_rate}
+          />
+        </div>
+
+        <SectionLabel>Profil joueur</SectionLabel>
+        <div className="profile-links">
+          <NavCard
+            icon={<CalendarDays aria-hidden="true" />}
+            title="Mes matchs"
+            subtitle="Voir tes matchs à venir et passés."
+            onClick={() => navigate('/my-matches')}
+          />
+          <NavCard
+            icon={<Users aria-hidden="true" />}
+            title="Mon équipe"
+            subtitle="Effectif, chat et matchs entre vous."
+            variant="club"
+            onClick={() => navigate('/my-team')}
+          />
+          <NavRow
+            icon={<UserPen aria-hidden="true" size={18} />}
+            label="Modifier mon profil joueur"
+            onClick={() => navigate('/profile/edit')}
+          />
+        </div>
+
+        <SectionLabel>Réglages</SectionLabel>
+        <div className="profile-rows">
+          <NavRow
+            icon={<Settings aria-hidden="true" size={18} />}
+            label="Affichage et notifications"
+            onClick={() => navigate('/profile/settings')}
+          />
+          <NavRow
+            icon={<Shield aria-hidden="true" size={18} />}
+            label="Légal & confidentialité"
+            onClick={() => navigate('/profile/legal')}
+          />
+        </div>
+
+        <InviteFriendButton />
+
+        <button
+          type="button"
+          className="btn btn-danger btn-block"
+          disabled={signOut.status === 'signingOut'}
+          onClick={() => void signOut.run()}
+        >
+          <LogOut aria-hidden="true" size={18} />
+          {signOut.status === 'signingOut' ? 'Déconnexion…' : 'Se déconnecter'}
+        </button>
+      </main>
+      <BottomNavigation />
+      <NavigationNotice />
+      <Toast text={toast.text} />
+    </div>
+  );
+}
