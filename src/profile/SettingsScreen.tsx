@@ -2,6 +2,7 @@
 import { Smartphone } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
+import { CalendarFeedCard } from '../calendar/index.ts';
 import { ChoiceChip, SectionLabel } from '../shell/controls.tsx';
 import { DENSITIES, type DisplayDensity, readDensity, storeDensity } from '../shell/display.ts';
 import { NotificationSection } from './NotificationSection.tsx';
@@ -41,6 +42,7 @@ export default function SettingsScreen() {
           <p className="form-hint">{DENSITIES[density].hint}</p>
         </section>
         <NotificationSection />
+        <CalendarFeedCard />
       </main>
     </div>
   );
