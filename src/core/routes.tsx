@@ -4,6 +4,7 @@ import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { LoadingPlaceholder } from '../shell/states.tsx';
 import { GateContext, useSessionGate } from './gate.ts';
 import { screens } from './screens.tsx';
+import { useDocumentTitle } from './titles.ts';
 
 /** Sends a visitor to /login and an account without a profile to /onboarding. */
 export function Gated({ children, nav = false }: { children: ReactNode; nav?: boolean }) {
@@ -55,6 +56,11 @@ export const ROUTES: readonly { path: string; screen: string; gate: boolean; nav
   { path: '/privacy', screen: 'privacy', gate: false },
 ];
 
+function Titled({ screen, children }: { screen: string; children: ReactNode }) {
+  useDocumentTitle(screen);
+  return children;
+}
+
 export function RouteTable() {
   return (
     <Routes>
@@ -64,7 +70,11 @@ export function RouteTable() {
           path={r.path}
           // The patterns are exact: /Profile is not /profile and falls back to /.
           caseSensitive
-          element={r.gate ? gated(screens[r.screen], r.nav === true) : open(screens[r.screen])}
+          element={
+            <Titled screen={r.screen}>
+              {r.gate ? gated(screens[r.screen], r.nav === true) : open(screens[r.screen])}
+            </Titled>
+          }
         />
       ))}
       <Route path="*" element={<Navigate to="/" replace />} />

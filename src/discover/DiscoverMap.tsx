@@ -37,7 +37,8 @@ const ICON_PX = BALL_PX + 2 * RING_PX;
 
 function venueIcon(group: VenueGroup<DiscoverMatch>): L.DivIcon {
   const count = group.matches.length;
-  const badge = count > 1 ? `<span class="venue-badge">${count}</span>` : '';
+  // The marker's title names the venue and its count; the badge only draws it.
+  const badge = count > 1 ? `<span class="venue-badge" aria-hidden="true">${count}</span>` : '';
   return L.divIcon({
     className: 'venue-marker',
     html: `<span class="venue-ball" style="border-color:${ringColour(group.matches[0].format)}"><img src="${ballIcon}" alt="" /></span>${badge}`,
@@ -46,6 +47,20 @@ function venueIcon(group: VenueGroup<DiscoverMatch>): L.DivIcon {
     popupAnchor: [0, -(ICON_PX / 2 + 2)],
   });
 }
+
+/** The map is a named region for screen readers. */
+function MapName({ name }: { name: string }) {
+  const map = useMap();
+  useEffect(() => {
+    const el = map.getContainer();
+    el.setAttribute('role', 'region');
+    el.setAttribute('aria-label', name);
+  }, [map, name]);
+  return null;
+}
+
+const reducedMotion = () =>
+  typeof window !== 'undefined' && window.matchMedia?.('(prefers-reduced-motion: reduce)').matches === true;
 
 /** A tap on the map's background closes the venue sheet. */
 function BackgroundTap({ onTap }: { onTap: () => void }) {
@@ -124,7 +139,11 @@ export default function DiscoverMap(props: DiscoverMapProps) {
         scrollWheelZoom={false}
         className="discover-map"
         attributionControl={false}
+        zoomAnimation={!reducedMotion()}
+        fadeAnimation={!reducedMotion()}
+        markerZoomAnimation={!reducedMotion()}
       >
+        <MapName name="Carte des matchs" />
         <AttributionControl prefix={false} />
         {origin ? (
           <FitToRadius origin={origin} radiusKm={props.radiusKm} layoutRevision={props.layoutRevision} />

@@ -12,7 +12,7 @@ export function TabHeader(props: {
   return (
     <header className="tab-header">
       <div className="tab-header-bar">
-        <Link to="/" className="brand" aria-label="Retour à Découvrir">
+        <Link to="/" className="brand" aria-label="Varnelo, retour à Découvrir">
           <img src={APP_ICON} alt="" width={32} height={32} className="brand-icon" />
           <span className="brand-word">Varnelo</span>
         </Link>
