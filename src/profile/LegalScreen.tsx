@@ -1,5 +1,5 @@
 // Terms, privacy, a copy of one's data and the deletion of the account.
-import { Download, FileText, Lock, Trash2 } from 'lucide-react';
+import { Accessibility, Download, FileText, Lock, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useWriteOperation } from '../core/useWrite.ts';
@@ -41,6 +41,12 @@ export default function LegalScreen() {
             icon={<Lock aria-hidden="true" size={18} />}
             label="Confidentialité"
             onClick={() => navigate('/privacy')}
+          />
+          <NavRow
+            icon={<Accessibility aria-hidden="true" size={18} />}
+            label="Accessibilité"
+            // A static page beside the app, readable without it.
+            onClick={() => window.location.assign('/accessibilite.html')}
           />
           <NavRow
             icon={<Download aria-hidden="true" size={18} />}

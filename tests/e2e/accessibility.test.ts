@@ -121,4 +121,31 @@ describe('accessibility audit', () => {
     await audit(page, 'onboarding', '/onboarding', (p) => p.getByRole('heading').first().waitFor());
     await context.close();
   });
+
+  it('keeps the keyboard inside the create wizard, moves it to each step, and gives it back', async () => {
+    const who = await demoAccount(tp, 'lucas', 'bernard');
+    const { context, page } = await signedInPage(tp, browser, who);
+    await page.goto('/');
+    const opener = page.getByRole('button', { name: 'Nouveau match' });
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    const wizard = page.getByRole('dialog', { name: 'Nouveau match' });
+    await wizard.waitFor();
+    const focusedText = () => page.evaluate(() => document.activeElement?.textContent ?? '');
+    expect(await focusedText()).toMatch(/format/i);
+    // Behind the wizard the app is out of reach of the keyboard and of screen readers.
+    expect(await page.locator('#root').getAttribute('inert')).toBe('');
+    for (let i = 0; i < 25; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.wizard'))).toBe(true);
+    }
+    await page.getByRole('button', { name: 'Continuer' }).click();
+    await expect.poll(focusedText).toMatch(/quand/i);
+    await page.keyboard.press('Escape');
+    await wizard.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toMatch(/Nouveau match/);
+    expect(await page.locator('#root').getAttribute('inert')).toBeNull();
+    expect(await page.title()).toBe('Découvrir · Varnelo');
+    await context.close();
+  });
 });
