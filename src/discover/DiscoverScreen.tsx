@@ -10,6 +10,7 @@ import { useViewerLocation } from '../core/viewerLocation.ts';
 import { MapErrorFallback, useMapFullscreen } from '../maps/index.ts';
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { ChoiceChip } from '../shell/controls.tsx';
+import { FoundCount, RadiusSlider, ViewMetaBar, type ViewMode } from '../shell/MetaBar.tsx';
 import { Toast, useToast } from '../shell/notice.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
 import { TabHeader } from '../shell/TabHeader.tsx';
@@ -25,7 +26,6 @@ import {
   toggleMixed,
   toggleThisWeek,
 } from './filters.ts';
-import { FoundCount, RadiusSlider, ViewMetaBar, type ViewMode } from './MetaBar.tsx';
 import { NotificationBell, NotificationsSheetPlaceholder } from './NotificationBell.tsx';
 import { useDiscoverMatches } from './useDiscoverMatches.ts';
 

@@ -1,5 +1,6 @@
 // The parts of a map view that live outside the map chunk: the expanded mode of the element that
 // holds the map, and the fallback shown when drawing the map fails.
+import './map-shell.css';
 import {
   Component,
   type ErrorInfo,
