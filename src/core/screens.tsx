@@ -16,7 +16,9 @@ export const screens: Record<string, () => ReactElement> = {
   matchEdit: () => <Placeholder title="Modifier le match" />,
   matchRequests: () => <Placeholder title="Demandes" />,
   matchSummary: () => <Placeholder title="Résumé du match" />,
-  mercato: () => <Placeholder title="Mercato" nav />,
+  mercato: ((Screen) => () => <Screen />)(
+    lazy(() => import('../mercato/index.ts').then((m) => ({ default: m.MercatoScreen }))),
+  ),
   profile: () => <Placeholder title="Profil" nav />,
   profileEdit: () => <Placeholder title="Modifier le profil" />,
   profileSettings: () => <Placeholder title="Réglages" nav />,

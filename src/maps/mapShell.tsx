@@ -125,3 +125,19 @@ export class MapErrorFallback extends Component<{ children: ReactNode }, { error
     );
   }
 }
+
+/** Rises by one at each change of the inputs after the first display: the map re-measures then. */
+export function useLayoutRevision(inputs: readonly unknown[]): number {
+  const [revision, setRevision] = useState(0);
+  const first = useRef(true);
+  const key = JSON.stringify(inputs);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the inputs
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    setRevision((r) => r + 1);
+  }, [key]);
+  return revision;
+}
