@@ -97,7 +97,14 @@ const AgentMarker = memo(function AgentMarker(props: {
   const { agent, point } = props.placed;
   return (
     <Marker position={[point.lat, point.lng]} icon={icon} title={agent.name} alt={agent.name}>
-      <Popup minWidth={200} maxWidth={228} closeButton={false} className="match-popup agent-popup-frame">
+      <Popup
+        minWidth={200}
+        maxWidth={228}
+        closeButton={false}
+        className="match-popup agent-popup-frame"
+        autoPanPaddingTopLeft={[12, 64]}
+        autoPanPaddingBottomRight={[12, 12]}
+      >
         <AgentPopupCard
           agent={agent}
           distance={props.distance}
