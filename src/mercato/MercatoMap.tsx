@@ -9,7 +9,7 @@ import { FitToRadius, IgnTileLayer, MapSizeKeeper, RadiusCircle, ViewerMarker } 
 import { avatarColourPair, avatarInitial } from '../shell/avatar.ts';
 import { PositionTag, SkillBadge } from '../shell/PlayerCard.tsx';
 import { InviteButton } from './AgentCard.tsx';
-import type { FreeAgent } from './freeAgents.ts';
+import { type FreeAgent, locationNote } from './freeAgents.ts';
 import { type PlacedAgent, placeAgent } from './spread.ts';
 
 export interface MercatoMapProps {
@@ -39,13 +39,6 @@ export function agentIcon(p: PlacedAgent): L.DivIcon {
     iconAnchor: [MARKER_PX / 2, MARKER_PX / 2],
     popupAnchor: [0, -(MARKER_PX / 2 + 10)],
   });
-}
-
-export function locationNote(agent: FreeAgent): string | null {
-  if (agent.location_lat == null || agent.location_lng == null)
-    return 'Lieu non renseigné — position indicative';
-  if (agent.location_precision === 'city') return `Position approx. dans ${agent.city || 'la ville'}`;
-  return null;
 }
 
 function AgentPopupCard(props: {

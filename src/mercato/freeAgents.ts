@@ -214,3 +214,11 @@ export const toggleGirls = (f: MercatoFilters): MercatoFilters => ({
 
 export const agentCountSpoken = (n: number) => (n === 1 ? `${n} joueur libre` : `${n} joueurs libres`);
 export const availableWord = (n: number) => (n === 1 ? 'disponible' : 'disponibles');
+
+/** Under the name in a map popup: how far the drawn point is from the truth. */
+export function locationNote(agent: FreeAgent): string | null {
+  if (agent.location_lat == null || agent.location_lng == null)
+    return 'Lieu non renseigné — position indicative';
+  if (agent.location_precision === 'city') return `Position approx. dans ${agent.city || 'la ville'}`;
+  return null;
+}

@@ -12,7 +12,11 @@ let browser: Browser;
 // Inès (precise home in Bordeaux) organises matches and manages the democratic "Les Lionnes de
 // Bacalan"; Lucas and Mehdi are strikers listed on the Mercato, Léa already plays for her team.
 const INES = 'ines.moreau@demo.varnelo.fr';
-const LUCAS = 'lucas.bernard@demo.varnelo.fr';
+const EMAILS: Record<string, string> = {
+  'lucas.b': 'lucas.bernard@demo.varnelo.fr',
+  'mehdi.a': 'mehdi.amrani@demo.varnelo.fr',
+  'samir.k': 'samir.kaci@demo.varnelo.fr',
+};
 const TEAM = 'Les Lionnes de Bacalan';
 const shots = process.env.VARNELO_SHOTS_DIR;
 const shot = async (page: Page, name: string) => {
@@ -55,6 +59,10 @@ describe('Mercato', () => {
   let page: Page;
   let context: BrowserContext;
   let matchTitle: string;
+  // Who gets which invitation depends on the demo rosters of the day: a striker not yet in one of
+  // Inès's upcoming matches gets the match invitation, another striker the team invitation.
+  let toMatch: string;
+  let toTeam: string;
 
   it('filters the strikers around the organiser', async () => {
     ({ page, context } = await newPhonePage(browser, tp.url));
@@ -83,22 +91,44 @@ describe('Mercato', () => {
   });
 
   it('invites a free agent to a match', async () => {
-    const lucas = card(page, 'lucas.b');
-    await lucas.getByRole('button', { name: 'Inviter' }).click();
+    const ines = await userId('ines.m');
+    const { data: hosted } = await tp
+      .admin()
+      .from('matches')
+      .select('id, title, players:match_participants(user_id, removed_at)')
+      .eq('host_id', ines)
+      .eq('status', 'open')
+      .gte('starts_at', new Date().toISOString())
+      .order('starts_at');
+    for (const handle of ['samir.k', 'mehdi.a', 'lucas.b']) {
+      const id = await userId(handle);
+      const free = hosted?.find((m) => !m.players.some((p) => p.user_id === id && !p.removed_at));
+      if (free && (await card(page, handle).count())) {
+        toMatch = handle;
+        matchTitle = free.title;
+        break;
+      }
+    }
+    expect(toMatch).toBeDefined();
+    toTeam = toMatch === 'mehdi.a' ? 'lucas.b' : 'mehdi.a';
+    const invitee = card(page, toMatch);
+    await invitee.getByRole('button', { name: 'Inviter' }).click();
     await sheet(page).getByText("Comment veux-tu l'inviter ?").waitFor();
     await shot(page, '03-sheet');
     await sheet(page)
       .getByRole('button', { name: /À un match/ })
       .click();
     await sheet(page).getByText('À quel match ?').waitFor();
-    const first = sheet(page).locator('.invite-option').first();
-    await first.waitFor();
-    matchTitle = (await first.locator('.invite-option-title').textContent()) ?? '';
+    const option = sheet(page).locator('.invite-option', { hasText: matchTitle }).first();
+    await option.waitFor();
     await shot(page, '04-matches');
-    await first.click();
-    await page.getByRole('status').getByText(`Invitation envoyée à lucas.b pour «${matchTitle}».`).waitFor();
+    await option.click();
+    await page
+      .getByRole('status')
+      .getByText(`Invitation envoyée à ${toMatch} pour «${matchTitle}».`)
+      .waitFor();
     expect(await sheet(page).count()).toBe(0);
-    const done = lucas.getByRole('button', { name: 'Invité ✓' });
+    const done = invitee.getByRole('button', { name: 'Invité ✓' });
     await done.waitFor();
     expect(await done.isDisabled()).toBe(true);
   });
@@ -114,7 +144,7 @@ describe('Mercato', () => {
     expect(await member.isDisabled()).toBe(true);
     await sheet(page).getByRole('button', { name: 'Fermer' }).click();
 
-    await card(page, 'mehdi.a').getByRole('button', { name: 'Inviter' }).click();
+    await card(page, toTeam).getByRole('button', { name: 'Inviter' }).click();
     await sheet(page)
       .getByRole('button', { name: /Dans mon équipe/ })
       .click();
@@ -123,10 +153,10 @@ describe('Mercato', () => {
     await sheet(page)
       .getByRole('button', { name: new RegExp(TEAM) })
       .click();
-    await page.getByRole('status').getByText(`Invitation envoyée à mehdi.a pour «${TEAM}».`).waitFor();
+    await page.getByRole('status').getByText(`Invitation envoyée à ${toTeam} pour «${TEAM}».`).waitFor();
 
-    // The list was refreshed: the team now holds a pending invitation for Mehdi.
-    await card(page, 'mehdi.a').getByRole('button', { name: 'Inviter' }).click();
+    // The list was refreshed: the team now holds a pending invitation for that player.
+    await card(page, toTeam).getByRole('button', { name: 'Inviter' }).click();
     await sheet(page)
       .getByRole('button', { name: /Dans mon équipe/ })
       .click();
@@ -136,7 +166,7 @@ describe('Mercato', () => {
     await shot(page, '06-pending');
     await sheet(page).getByRole('button', { name: 'Fermer' }).click();
     // A team invitation does not mark the card as invited to a match.
-    await card(page, 'mehdi.a').getByRole('button', { name: 'Inviter' }).waitFor();
+    await card(page, toTeam).getByRole('button', { name: 'Inviter' }).waitFor();
   });
 
   it('shows the free agents on the map at spread points, none on another', async () => {
@@ -152,46 +182,67 @@ describe('Mercato', () => {
     expect(new Set(spots).size).toBe(count);
     await shot(page, '07-map');
 
-    // Markers may overlap at this zoom: the tap goes to Lucas's marker itself.
-    await page.locator('.leaflet-marker-icon[title="lucas.b"]').dispatchEvent('click');
+    // Markers may overlap at this zoom: the tap goes to the invited player's marker itself.
+    await page.locator(`.leaflet-marker-icon[title="${toMatch}"]`).dispatchEvent('click');
     const popup = page.locator('.agent-popup');
-    await popup.getByText('Position approx. dans Bordeaux').waitFor();
+    await popup.getByText(`@${toMatch}`).waitFor();
+    // Samir's home is precise; Lucas and Mehdi chose their town only.
+    const approx = popup.getByText('Position approx. dans Bordeaux');
+    expect(await approx.count()).toBe(toMatch === 'samir.k' ? 0 : 1);
     expect(await popup.getByRole('button', { name: 'Invité ✓' }).isDisabled()).toBe(true);
     await shot(page, '08-popup');
     await popup.getByRole('button', { name: 'Fermer' }).click();
+  });
+
+  it('starts again from the defaults when reopened, on the list kept for the process', async () => {
+    await page.getByRole('tab', { name: 'Liste' }).click();
+    await page.getByRole('navigation').getByRole('link', { name: 'Découvrir' }).click();
+    await page.getByRole('heading', { name: 'Trouve ton match' }).waitFor();
+    await page.getByRole('navigation').getByRole('link', { name: 'Mercato' }).click();
+    // The cached list shows at once: no skeleton while the cards are drawn.
+    await card(page, toMatch).getByRole('button', { name: 'Inviter' }).waitFor();
+    expect(await page.getByRole('status', { name: 'Chargement' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Filtres', exact: true }).count()).toBe(1);
     await context.close();
   });
 
   it('lets the invited players find their invitations', async () => {
-    const [lucas, mehdi, ines] = await Promise.all([userId('lucas.b'), userId('mehdi.a'), userId('ines.m')]);
+    const [matchInvitee, teamInvitee, ines] = await Promise.all([
+      userId(toMatch),
+      userId(toTeam),
+      userId('ines.m'),
+    ]);
     const admin = tp.admin();
     const { data: invites } = await admin
       .from('invites')
       .select('match_id, status, from_user_id')
-      .eq('to_user_id', lucas);
+      .eq('to_user_id', matchInvitee);
     expect(invites).toEqual([expect.objectContaining({ status: 'pending', from_user_id: ines })]);
     const { data: teamInvites } = await admin
       .from('team_invites')
       .select('id, status, email_sent_at, team:teams(name)')
-      .eq('to_user_id', mehdi);
+      .eq('to_user_id', teamInvitee);
     expect(teamInvites).toEqual([
       expect.objectContaining({ status: 'pending', team: { name: TEAM }, email_sent_at: expect.any(String) }),
     ]);
-    // The team screen is not built yet: Mehdi's invitation waits in his notifications and his mail.
-    const { data: notes } = await admin.from('user_notifications').select('url').eq('user_id', mehdi);
+    // The team screen is not built yet: the team invitation waits in notifications and the mail.
+    const { data: notes } = await admin.from('user_notifications').select('url').eq('user_id', teamInvitee);
     expect(notes).toContainEqual({ url: `/my-team?invite=${teamInvites?.[0]?.id}` });
-    const mail = (await tp.mail()).filter((m) => m.to === 'mehdi.amrani@demo.varnelo.fr');
+    const mail = (await tp.mail()).filter((m) => m.to === EMAILS[toTeam]);
     expect(mail.map((m) => m.subject)).toEqual([`Invitation : ${TEAM}`]);
     expect(mail[0].text).toContain(`/my-team?invite=${teamInvites?.[0]?.id}`);
 
-    // Lucas opens the match from his notification and sees the invitation there.
-    const { data: lucasNotes } = await admin.from('user_notifications').select('url').eq('user_id', lucas);
-    expect(lucasNotes).toContainEqual({ url: `/match/${invites?.[0]?.match_id}` });
-    const { page: lucasPage, context: lucasContext } = await newPhonePage(browser, tp.url);
-    await signIn(lucasPage, LUCAS);
-    await lucasPage.goto(`/match/${invites?.[0]?.match_id}`);
-    await lucasPage.getByText('Tu es invité à ce match').waitFor();
-    await lucasPage.getByText(matchTitle).first().waitFor();
-    await lucasContext.close();
+    // The other opens the match from the notification and sees the invitation there.
+    const { data: matchNotes } = await admin
+      .from('user_notifications')
+      .select('url')
+      .eq('user_id', matchInvitee);
+    expect(matchNotes).toContainEqual({ url: `/match/${invites?.[0]?.match_id}` });
+    const { page: inviteePage, context: inviteeContext } = await newPhonePage(browser, tp.url);
+    await signIn(inviteePage, EMAILS[toMatch]);
+    await inviteePage.goto(`/match/${invites?.[0]?.match_id}`);
+    await inviteePage.getByText('Tu es invité à ce match').waitFor();
+    await inviteePage.getByText(matchTitle).first().waitFor();
+    await inviteeContext.close();
   });
 });
