@@ -77,6 +77,26 @@ describe('Mercato', () => {
     const all = await shownCount(page);
     await shot(page, '01-list');
 
+    // The sheet's selectors apply at once; Escape closes an open list, not the sheet.
+    await page.getByRole('button', { name: 'Filtres', exact: true }).click();
+    const filters = page.getByRole('dialog', { name: 'Filtrer les joueurs' });
+    await filters.getByRole('button', { name: /Poste/ }).click();
+    await filters.getByRole('listbox', { name: 'Poste' }).getByRole('option', { name: 'Gardien' }).click();
+    await filters.getByRole('button', { name: /Poste\s*Gardien/ }).waitFor();
+    await page.getByRole('button', { name: 'Filtres · 1' }).waitFor();
+    expect(await shownCount(page)).toBeLessThan(all);
+    await filters.getByRole('button', { name: /Niveau/ }).click();
+    await page.keyboard.press('Escape');
+    expect(await filters.getByRole('listbox').count()).toBe(0);
+    await filters.getByRole('button', { name: /Niveau/ }).click();
+    const intermediate = filters.getByRole('option', { name: 'Intermédiaire' });
+    await shot(page, '02-selector');
+    await intermediate.click();
+    await filters.getByRole('button', { name: 'Réinitialiser · 2' }).click();
+    await filters.getByRole('button', { name: /Poste\s*Tous postes/ }).waitFor();
+    expect(await shownCount(page)).toBe(all);
+    await filters.getByRole('button', { name: 'Fermer' }).click();
+
     await page.getByRole('button', { name: 'Attaquant' }).click();
     await page.getByRole('button', { name: 'Filtres · 1' }).waitFor();
     const strikers = await shownCount(page);
