@@ -136,4 +136,17 @@ describe('send-team-invite', () => {
     expect((await send(manager, body)).status).toBe(409);
     expect(await mailsTo(invitee.email)).toHaveLength(1);
   });
+
+  it('mails once when two calls race for the same invitation', async () => {
+    const late = await profile('retard@example.fr');
+    const invited = await manager.client.rpc('invite_user_to_team', {
+      p_team_id: teamId,
+      p_user_id: late.userId,
+    });
+    expect(invited.error).toBeNull();
+    const body = { team_id: teamId, to_user_id: late.userId };
+    const statuses = (await Promise.all([send(manager, body), send(manager, body)])).map((r) => r.status);
+    expect(statuses.sort()).toEqual([200, 409]);
+    expect(await mailsTo(late.email)).toHaveLength(1);
+  });
 });

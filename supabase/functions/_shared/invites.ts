@@ -35,6 +35,8 @@ export interface InviteCaller {
   /** The same with the service key: only once the caller's right has been checked. */
   readAsService<T>(path: string): Promise<T[] | null>;
   patchAsService(path: string, body: Record<string, unknown>): Promise<boolean>;
+  /** A PATCH with the service key that hands back the rows it changed; null on a refusal. */
+  updateAsService<T>(path: string, body: Record<string, unknown>): Promise<T[] | null>;
 }
 
 /** The signed-in account behind the request, or null (the anonymous key is a valid token too). */
@@ -66,6 +68,19 @@ export async function inviteCaller(req: Request, env: FunctionEnv): Promise<Invi
         body: JSON.stringify(args),
       });
       return res.ok ? ((await res.json()) as T) : null;
+    },
+    async updateAsService<T>(path: string, body: Record<string, unknown>) {
+      const res = await fetch(`${base}/rest/v1/${path}`, {
+        method: 'PATCH',
+        headers: {
+          ...asService,
+          'content-type': 'application/json',
+          accept: 'application/json',
+          prefer: 'return=representation',
+        },
+        body: JSON.stringify(body),
+      });
+      return res.ok ? ((await res.json()) as T[]) : null;
     },
     async patchAsService(path, body) {
       const res = await fetch(`${base}/rest/v1/${path}`, {

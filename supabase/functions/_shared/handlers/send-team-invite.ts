@@ -70,15 +70,19 @@ export default async function sendTeamInvite(req: Request, env: FunctionEnv): Pr
       `users?select=name,handle&id=eq.${q(caller.userId)}`,
     )) ?? [];
 
-  const link = `${publicOrigin(env)}/my-team?invite=${q(invite.id)}`;
-  const sent = await env.sendMail({
-    to,
-    ...teamInviteMail(team.name, senderName(sender ?? null, 'Un joueur'), link),
-  });
-  if (sent.error) return refuse(502, MAIL_FAILED);
+  // Claimed before sending, so two calls at once still mail once; given back if the mail fails.
+  const claimed = await caller.updateAsService<{ id: string }>(
+    `team_invites?id=eq.${q(invite.id)}&email_sent_at=is.null`,
+    { email_sent_at: new Date().toISOString() },
+  );
+  if (!claimed?.length) return refuse(409, "L'e-mail de cette invitation est déjà parti.");
 
-  const marked = await caller.patchAsService(`team_invites?id=eq.${q(invite.id)}`, {
-    email_sent_at: new Date().toISOString(),
-  });
-  return answer(200, { sent: true, marked });
+  const link = `${publicOrigin(env)}/my-team?invite=${q(invite.id)}`;
+  const from = senderName(sender ?? null, 'Un joueur');
+  const sent = await env.sendMail({ to, ...teamInviteMail(team.name, from, link) });
+  if (sent.error) {
+    await caller.patchAsService(`team_invites?id=eq.${q(invite.id)}`, { email_sent_at: null });
+    return refuse(502, MAIL_FAILED);
+  }
+  return answer(200, { sent: true });
 }
