@@ -4,7 +4,7 @@ import { Check, ChevronDown, SlidersHorizontal } from 'lucide-react';
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react';
 import { BottomSheet } from '../shell/BottomSheet.tsx';
 import { ChoiceChip, SearchField } from '../shell/controls.tsx';
-import { filterSelectors, type SelectorSpec, selectedLabel } from './filterOptions.ts';
+import { filterSelectors, type SelectorDef, selectedLabel } from './filterOptions.ts';
 import {
   countActiveMercatoFilters,
   type MercatoFilters,
@@ -23,7 +23,7 @@ import {
   TextGlyph,
 } from './glyphs.tsx';
 
-function glyphFor(field: SelectorSpec['field'], value: string): ReactNode {
+function glyphFor(field: SelectorDef['field'], value: string): ReactNode {
   switch (field) {
     case 'position':
       return <PitchGlyph position={value} />;
@@ -40,11 +40,11 @@ function glyphFor(field: SelectorSpec['field'], value: string): ReactNode {
   }
 }
 
-function Selector(props: { spec: SelectorSpec; value: string; onChange: (value: string) => void }) {
+function Selector(props: { selector: SelectorDef; value: string; onChange: (value: string) => void }) {
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLDivElement>(null);
   const listId = useId();
-  const { spec, value } = props;
+  const { selector, value } = props;
 
   useEffect(() => {
     if (!open) return;
@@ -75,16 +75,16 @@ function Selector(props: { spec: SelectorSpec; value: string; onChange: (value: 
         aria-controls={open ? listId : undefined}
         onClick={() => setOpen((o) => !o)}
       >
-        {glyphFor(spec.field, value)}
+        {glyphFor(selector.field, value)}
         <span className="filter-selector-text">
-          <span className="filter-selector-label">{spec.label}</span>
-          <span className="filter-selector-value">{selectedLabel(spec, value)}</span>
+          <span className="filter-selector-label">{selector.label}</span>
+          <span className="filter-selector-value">{selectedLabel(selector, value)}</span>
         </span>
         <ChevronDown aria-hidden="true" size={16} />
       </button>
       {open ? (
-        <div id={listId} role="listbox" aria-label={spec.label} className="filter-options">
-          {spec.options.map((o) => (
+        <div id={listId} role="listbox" aria-label={selector.label} className="filter-options">
+          {selector.options.map((o) => (
             <button
               key={o.value}
               type="button"
@@ -96,7 +96,7 @@ function Selector(props: { spec: SelectorSpec; value: string; onChange: (value: 
                 setOpen(false);
               }}
             >
-              {glyphFor(spec.field, o.value)}
+              {glyphFor(selector.field, o.value)}
               <span className="filter-option-label">{o.label}</span>
               {o.value === value ? (
                 <Check aria-hidden="true" size={16} className="filter-option-check" />
@@ -136,12 +136,12 @@ export function MercatoFilterSheet(props: {
         </button>
       ) : null}
       <div className="filter-selectors">
-        {filterSelectors(props.positions).map((spec) => (
+        {filterSelectors(props.positions).map((selector) => (
           <Selector
-            key={spec.field}
-            spec={spec}
-            value={props.filters[spec.field]}
-            onChange={(value) => props.onChange({ ...props.filters, [spec.field]: value })}
+            key={selector.field}
+            selector={selector}
+            value={props.filters[selector.field]}
+            onChange={(value) => props.onChange({ ...props.filters, [selector.field]: value })}
           />
         ))}
       </div>

@@ -9,13 +9,13 @@ export interface SelectorOption {
   label: string;
 }
 
-export interface SelectorSpec {
+export interface SelectorDef {
   field: SelectorField;
   label: string;
   options: SelectorOption[];
 }
 
-export function filterSelectors(positions: readonly string[]): SelectorSpec[] {
+export function filterSelectors(positions: readonly string[]): SelectorDef[] {
   return [
     {
       field: 'position',
@@ -76,5 +76,5 @@ export function filterSelectors(positions: readonly string[]): SelectorSpec[] {
 }
 
 /** The current option's label; a value that is not offered shows the first option's. */
-export const selectedLabel = (spec: SelectorSpec, value: string) =>
-  (spec.options.find((o) => o.value === value) ?? spec.options[0]).label;
+export const selectedLabel = (selector: SelectorDef, value: string) =>
+  (selector.options.find((o) => o.value === value) ?? selector.options[0]).label;
