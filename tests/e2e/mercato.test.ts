@@ -226,6 +226,45 @@ describe('Mercato', () => {
     await context.close();
   });
 
+  it('serves a player without a home, a team or a match: no distance, nothing to invite to', async () => {
+    const { page: p, context: c } = await newPhonePage(browser, tp.url);
+    await signIn(p, 'elise.colin@demo.varnelo.fr');
+    await p.goto('/mercato');
+    await p.locator('.tab-header .eyebrow', { hasText: 'Zone non définie' }).waitFor();
+    expect(await p.getByRole('slider', { name: 'Rayon de recherche en kilomètres' }).isDisabled()).toBe(true);
+    await card(p, 'lucas.b').waitFor();
+    expect(await p.locator('.distance-chip').count()).toBe(0);
+    await p.getByRole('button', { name: 'Filtres', exact: true }).click();
+    await p
+      .getByText('Active ta position dans Profil → Modifier mon profil pour filtrer par distance.')
+      .waitFor();
+    await p
+      .getByRole('dialog', { name: 'Filtrer les joueurs' })
+      .getByRole('button', { name: 'Fermer' })
+      .click();
+
+    await card(p, 'lucas.b').getByRole('button', { name: 'Inviter' }).click();
+    const team = sheet(p).getByRole('button', {
+      name: /Crée une équipe ou obtiens les droits admin pour inviter/,
+    });
+    await team.waitFor();
+    expect(await team.isDisabled()).toBe(true);
+    await sheet(p)
+      .getByRole('button', { name: /À un match/ })
+      .click();
+    await sheet(p).getByText("Tu n'organises encore aucun match.").waitFor();
+    await shot(p, '09-nothing-to-invite');
+    await sheet(p).getByRole('button', { name: 'Fermer' }).click();
+
+    // The map opens on its default centre without a radius circle; every player still has a marker.
+    const count = await shownCount(p);
+    await p.getByRole('tab', { name: 'Carte' }).click();
+    await expect.poll(() => p.locator('.agent-marker').count(), { timeout: 10_000 }).toBe(count);
+    expect(await p.locator('.viewer-marker').count()).toBe(0);
+    expect(await p.locator('path.leaflet-interactive, .leaflet-overlay-pane path').count()).toBe(0);
+    await c.close();
+  });
+
   it('lets the invited players find their invitations', async () => {
     const [matchInvitee, teamInvitee, ines] = await Promise.all([
       userId(toMatch),
