@@ -48,7 +48,9 @@ export const screens: Record<string, () => ReactElement> = {
   matchEdit: ((Screen) => () => <Screen />)(lazy(() => import('../match/EditMatchScreen.tsx'))),
   matchRequests: ((Screen) => () => <Screen />)(lazy(() => import('../match/RequestsScreen.tsx'))),
   matchSummary: ((Screen) => () => <Screen />)(lazy(() => import('../summary/SummaryScreen.tsx'))),
-  mercato: () => <Placeholder title="Mercato" nav />,
+  mercato: ((Screen) => () => <Screen />)(
+    lazy(() => import('../mercato/index.ts').then((m) => ({ default: m.MercatoScreen }))),
+  ),
   profile: ((Screen) => () => <Screen />)(lazy(() => import('../profile/ProfileScreen.tsx'))),
   profileEdit: ((Screen) => () => <Screen />)(lazy(() => import('../profile/ProfileEditor.tsx'))),
   profileSettings: ((Screen) => () => <Screen />)(lazy(() => import('../profile/SettingsScreen.tsx'))),
