@@ -22,7 +22,7 @@ export const screens: Record<string, () => ReactElement> = {
   profileSettings: () => <Placeholder title="Réglages" nav />,
   profileLegal: () => <Placeholder title="Légal et compte" nav />,
   myMatches: () => <Placeholder title="Mes matchs" nav />,
-  myTeam: () => <Placeholder title="Mon club" />,
+  myTeam: ((Screen) => () => <Screen />)(lazy(() => import('../teams/TeamScreen.tsx'))),
   tos: () => <Placeholder title="Conditions d’utilisation" />,
   privacy: () => <Placeholder title="Confidentialité" />,
 };

@@ -1,0 +1,106 @@
+// The three data sources of the team screen and its team actions.
+import { useCallback, useRef, useState } from 'react';
+import { useLiveRefresh } from '../core/liveRefresh.ts';
+import { useData } from '../core/useData.ts';
+import { useWriteOperation } from '../core/useWrite.ts';
+import {
+  type DiscoverableTeam,
+  deleteTeam,
+  leaveTeam,
+  loadDiscoverableTeams,
+  loadMyTeams,
+  loadPendingInvites,
+  loadTeamDetail,
+  type MyTeam,
+  type PendingTeamInvite,
+  removeTeamMembers,
+  respondTeamInvite,
+  type TeamDetail,
+} from './teamOps.ts';
+
+/** The viewer's teams and the detail of the current one, fetched once per team between reloads. */
+export function useTeamData(selectedId: string | null) {
+  const mine = useData<MyTeam[]>('useMyTeams fetch failed:', 'my-teams', loadMyTeams);
+  const teams = mine.data ?? [];
+  const currentId = teams.find((t) => t.id === selectedId)?.id ?? teams[0]?.id ?? null;
+
+  const cache = useRef(new Map<string, TeamDetail>());
+  const [generation, setGeneration] = useState(0);
+  const cached = currentId ? cache.current.get(currentId) : undefined;
+  const detail = useData<TeamDetail>(
+    'useTeamDetail fetch failed:',
+    currentId && !cached ? `${currentId}|${generation}` : null,
+    async () => {
+      const id = currentId as string;
+      const out = await loadTeamDetail(id);
+      if (out.data) cache.current.set(id, out.data);
+      return out;
+    },
+  );
+  const fetched = detail.data?.team.id === currentId ? detail.data : null;
+
+  const refetchMine = mine.refetch;
+  const reload = useCallback(() => {
+    cache.current.clear();
+    setGeneration((g) => g + 1);
+    refetchMine();
+  }, [refetchMine]);
+  // Back in the foreground: someone may have joined, left or renamed meanwhile.
+  useLiveRefresh(reload, 'teams-fg', []);
+
+  const current = cached ?? fetched;
+  return {
+    teams,
+    teamsLoading: mine.loading && mine.data === null,
+    currentId,
+    detail: current,
+    detailLoading: !current && detail.loading,
+    mercatoMembers: (current?.members ?? []).filter((m) => m.source === 'mercato'),
+    error: mine.error ?? (currentId && !current ? detail.error : null),
+    reload,
+  };
+}
+
+export function usePendingTeamInvites() {
+  const source = useData<PendingTeamInvite[]>(
+    'list_my_pending_team_invites failed:',
+    'invites',
+    async () => ({
+      data: await loadPendingInvites(),
+      error: null,
+    }),
+  );
+  const [error, setError] = useState<string | null>(null);
+  const refetch = source.refetch;
+  const respond = useCallback(
+    async (inviteId: string, accept: boolean) => {
+      const failed = await respondTeamInvite(inviteId, accept);
+      setError(failed);
+      if (failed) return false;
+      refetch();
+      return true;
+    },
+    [refetch],
+  );
+  return { invites: source.data, respond, error, reload: refetch };
+}
+
+/** Runs only while the join sheet is open. */
+export function useDiscoverableTeams(open: boolean) {
+  const source = useData<DiscoverableTeam[]>(
+    'list_discoverable_teams failed:',
+    open ? 'discoverable' : null,
+    loadDiscoverableTeams,
+  );
+  return { teams: source.data, loading: source.loading, reload: source.refetch };
+}
+
+export type TeamAction =
+  { kind: 'leave' | 'delete'; teamId: string } | { kind: 'remove'; teamId: string; userIds: string[] };
+
+export function useTeamActions() {
+  return useWriteOperation('loading', 'idle', (action: TeamAction) => {
+    if (action.kind === 'remove') return removeTeamMembers(action.teamId, action.userIds);
+    return action.kind === 'leave' ? leaveTeam(action.teamId) : deleteTeam(action.teamId);
+  });
+}
