@@ -198,10 +198,10 @@ export default function TeamScreen() {
           <LoadingPlaceholder rows={4} />
         ) : (
           <>
-            <section className="team-hub" aria-label="Autres équipes">
+            <section className="team-hub card" aria-label="Autres équipes">
               <p className="team-muted">Tu peux être membre de plusieurs équipes en même temps.</p>
               <div className="team-hub-actions">
-                <button type="button" className="btn btn-ghost" onClick={() => setSheet('join')}>
+                <button type="button" className="btn btn-accent" onClick={() => setSheet('join')}>
                   Rejoindre
                 </button>
                 <button type="button" className="btn btn-primary" onClick={() => setSheet('create')}>
