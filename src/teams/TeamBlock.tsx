@@ -1,6 +1,8 @@
-// The team switcher, the team header with its logo, and the section tabs.
+// The pieces of the team screen: its header, the hub actions, the team switcher, the team header
+// with its logo, and the section tabs.
 import type { ReactNode } from 'react';
 import { levelName } from '../core/vocab.ts';
+import { EmptyState } from '../shell/states.tsx';
 import { TeamLogo, TeamLogoPicker } from './TeamLogo.tsx';
 import type { MyTeam, TeamDetail } from './teamOps.ts';
 import { playerCount } from './teamRules.ts';
@@ -111,3 +113,40 @@ export function SectionPanel(props: { section: Section; children: ReactNode }) {
     </div>
   );
 }
+
+export function ScreenHeader(props: { onBack: () => void }) {
+  return (
+    <header className="team-screen-header">
+      <button type="button" className="team-back" aria-label="Retour" onClick={props.onBack}>
+        ‹
+      </button>
+      <div>
+        <p className="eyebrow">Mon groupe</p>
+        <h1 className="display tab-header-title">Mon équipe</h1>
+      </div>
+    </header>
+  );
+}
+
+export function TeamHub(props: { onJoin: () => void; onCreate: () => void }) {
+  return (
+    <section className="team-hub card" aria-label="Autres équipes">
+      <p className="team-muted">Tu peux être membre de plusieurs équipes en même temps.</p>
+      <div className="team-hub-actions">
+        <button type="button" className="btn btn-accent" onClick={props.onJoin}>
+          Rejoindre
+        </button>
+        <button type="button" className="btn btn-primary" onClick={props.onCreate}>
+          Créer
+        </button>
+      </div>
+    </section>
+  );
+}
+
+export const NoTeam = () => (
+  <EmptyState
+    title="Ton équipe"
+    description="Crée ton équipe ou rejoins-en une pour voir tes joueurs Mercato, chatter et organiser des matchs entre vous."
+  />
+);

@@ -3,16 +3,26 @@
 import './teams.css';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
+import { useLiveRefresh } from '../core/liveRefresh.ts';
 import type { Team } from '../core/records.ts';
 import { useSessionState } from '../core/session.ts';
 import { useWriteOperation } from '../core/useWrite.ts';
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { Toast, useToast } from '../shell/notice.tsx';
-import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
+import { LoadingPlaceholder } from '../shell/states.tsx';
 import { InvitationsReceived } from './InvitationsReceived.tsx';
 import { RosterSection } from './RosterSection.tsx';
 import { SettingsSection } from './SettingsSection.tsx';
-import { type Section, SectionPanel, SectionTabs, TeamHeader, TeamSwitcher } from './TeamBlock.tsx';
+import {
+  NoTeam,
+  ScreenHeader,
+  type Section,
+  SectionPanel,
+  SectionTabs,
+  TeamHeader,
+  TeamHub,
+  TeamSwitcher,
+} from './TeamBlock.tsx';
 import { TeamChatPanel } from './TeamChatPanel.tsx';
 import { CreateTeamSheet, JoinTeamSheet } from './TeamSheets.tsx';
 import { rememberAuthors } from './teamChat.ts';
@@ -66,6 +76,17 @@ export default function TeamScreen() {
   });
 
   const { currentId, detail, reload } = data;
+  // An invitation or a join request reaches the viewer as a notification: both lists follow it,
+  // and every return to the foreground catches up on what a notification does not tell.
+  const reloadInvites = invites.reload;
+  useLiveRefresh(
+    () => {
+      reloadInvites();
+      reload();
+    },
+    `team-screen:${viewerId ?? 'none'}`,
+    viewerId ? [{ table: 'user_notifications', event: 'INSERT', filter: `user_id=eq.${viewerId}` }] : [],
+  );
   const team = detail?.team ?? null;
   const listed = data.teams.find((t) => t.id === currentId);
 
@@ -173,20 +194,7 @@ export default function TeamScreen() {
   return (
     <>
       <main className="screen has-nav team-screen">
-        <header className="team-screen-header">
-          <button
-            type="button"
-            className="team-back"
-            aria-label="Retour"
-            onClick={() => navigate('/profile')}
-          >
-            ‹
-          </button>
-          <div>
-            <p className="eyebrow">Mon groupe</p>
-            <h1 className="display tab-header-title">Mon équipe</h1>
-          </div>
-        </header>
+        <ScreenHeader onBack={() => navigate('/profile')} />
 
         <InvitationsReceived
           invites={invites.invites}
@@ -198,23 +206,10 @@ export default function TeamScreen() {
           <LoadingPlaceholder rows={4} />
         ) : (
           <>
-            <section className="team-hub card" aria-label="Autres équipes">
-              <p className="team-muted">Tu peux être membre de plusieurs équipes en même temps.</p>
-              <div className="team-hub-actions">
-                <button type="button" className="btn btn-accent" onClick={() => setSheet('join')}>
-                  Rejoindre
-                </button>
-                <button type="button" className="btn btn-primary" onClick={() => setSheet('create')}>
-                  Créer
-                </button>
-              </div>
-            </section>
+            <TeamHub onJoin={() => setSheet('join')} onCreate={() => setSheet('create')} />
 
             {data.teams.length === 0 ? (
-              <EmptyState
-                title="Ton équipe"
-                description="Crée ton équipe ou rejoins-en une pour voir tes joueurs Mercato, chatter et organiser des matchs entre vous."
-              />
+              <NoTeam />
             ) : (
               <div className="team-block">
                 <TeamSwitcher teams={data.teams} currentId={currentId} onSelect={setSelectedId} />

@@ -1,6 +1,5 @@
 // The three data sources of the team screen and its team actions.
 import { useCallback, useRef, useState } from 'react';
-import { useLiveRefresh } from '../core/liveRefresh.ts';
 import { useData } from '../core/useData.ts';
 import { useWriteOperation } from '../core/useWrite.ts';
 import {
@@ -45,8 +44,6 @@ export function useTeamData(selectedId: string | null) {
     setGeneration((g) => g + 1);
     refetchMine();
   }, [refetchMine]);
-  // Back in the foreground: someone may have joined, left or renamed meanwhile.
-  useLiveRefresh(reload, 'teams-fg', []);
 
   const current = cached ?? fetched;
   return {

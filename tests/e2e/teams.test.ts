@@ -144,7 +144,26 @@ describe('team screen', () => {
     await page.getByText("Seuls les admins peuvent modifier les réglages de l'équipe.").waitFor();
     expect(await page.getByRole('button', { name: "Supprimer l'équipe" }).count()).toBe(0);
     await page.getByRole('button', { name: "Quitter l'équipe" }).waitFor();
-    await context.close();
+
+    // Asking to join another team reaches its creator's open screen live.
+    const ines = await demoAccount(tp, 'ines', 'moreau');
+    const manager = await signedInPage(tp, browser, ines);
+    await manager.page.goto('/my-team');
+    await manager.page.getByRole('heading', { name: 'Les Lionnes de Bacalan' }).waitFor();
+    await page.getByRole('button', { name: 'Rejoindre' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Rejoindre une équipe' });
+    const row = sheet.getByRole('listitem').filter({ hasText: 'Les Lionnes de Bacalan' });
+    await row.getByText('6 joueurs · @ines.m').waitFor();
+    expect(await sheet.getByText('FC Bastide du jeudi').count()).toBe(0);
+    await row.getByRole('button', { name: 'Demander' }).click();
+    await sheet.getByText("Demande envoyée ! L'équipe va te répondre.").waitFor();
+    await shot(page, 'team-join-sheet');
+    const requests = manager.page.getByRole('region', { name: 'Demandes en attente' });
+    await requests.getByText('@julie.r').waitFor();
+    await requests.getByRole('button', { name: 'Accepter' }).click();
+    await toast(manager.page, 'Joueur accepté.');
+    await roster(manager.page).getByText('@julie.r').waitFor();
+    await Promise.all([context.close(), manager.context.close()]);
   });
 
   it('lets a plain member of a democratic team remove others, never the creator', async () => {
