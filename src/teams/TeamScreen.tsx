@@ -146,7 +146,7 @@ export default function TeamScreen() {
     if (!(await actions.run({ kind, teamId: currentId }))) return;
     toast.show(kind === 'leave' ? "Tu as quitté l'équipe." : 'Équipe supprimée.');
     setSelectedId(null);
-    reload();
+    data.reloadTeams();
   };
 
   const answerInvite = async (inviteId: string, teamName: string, accept: boolean) => {

@@ -28,9 +28,11 @@ export function useTeamData(selectedId: string | null) {
   const cached = currentId ? cache.current.get(currentId) : undefined;
   const detail = useData<TeamDetail>(
     'useTeamDetail fetch failed:',
-    currentId && !cached ? `${currentId}|${generation}` : null,
+    currentId && `${currentId}|${generation}`,
     async () => {
       const id = currentId as string;
+      const known = cache.current.get(id);
+      if (known) return { data: known, error: null };
       const out = await loadTeamDetail(id);
       if (out.data) cache.current.set(id, out.data);
       return out;
@@ -45,6 +47,13 @@ export function useTeamData(selectedId: string | null) {
     refetchMine();
   }, [refetchMine]);
 
+  // After leaving or deleting, the team is gone: only the list is asked again, so no detail
+  // of a team the viewer no longer belongs to is requested.
+  const reloadTeams = useCallback(() => {
+    cache.current.clear();
+    refetchMine();
+  }, [refetchMine]);
+
   const current = cached ?? fetched;
   return {
     teams,
@@ -55,6 +64,7 @@ export function useTeamData(selectedId: string | null) {
     mercatoMembers: (current?.members ?? []).filter((m) => m.source === 'mercato'),
     error: mine.error ?? (currentId && !current ? detail.error : null),
     reload,
+    reloadTeams,
   };
 }
 

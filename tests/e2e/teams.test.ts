@@ -110,6 +110,14 @@ describe('team screen', () => {
     // Hugo alone, level 2: the average.
     await page.getByText('Occasionnel · moyenne').waitFor();
     await shot(page, 'team-settings');
+
+    // Leaving the only team brings back the empty state, with no error on the way.
+    const question = acceptNextDialog(page);
+    await page.getByRole('button', { name: "Quitter l'équipe" }).click();
+    expect(await question).toBe('Quitter cette équipe ?');
+    await toast(page, "Tu as quitté l'équipe.");
+    await page.getByText('Ton équipe', { exact: true }).waitFor();
+    expect(await page.getByRole('alert').count()).toBe(0);
     await context.close();
   });
 
