@@ -69,6 +69,7 @@ describe('team screen', () => {
     await page.getByRole('heading', { name: 'Les Requins de Bègles' }).waitFor();
     await page.getByText('1 joueur', { exact: true }).waitFor();
     await roster(page).getByText('Créateur').waitFor();
+    expect(await page.getByRole('tablist', { name: 'Mes équipes' }).count()).toBe(0);
     // Nobody to remove: no toolbar, no button.
     expect(await page.getByRole('button', { name: 'Sélectionner' }).count()).toBe(0);
 
@@ -171,6 +172,14 @@ describe('team screen', () => {
     await requests.getByRole('button', { name: 'Accepter' }).click();
     await toast(manager.page, 'Joueur accepté.');
     await roster(manager.page).getByText('@julie.r').waitFor();
+
+    // Two teams now: the switcher starts on the one the address names, an unknown tab on the roster.
+    await page.goto(`/my-team?team=${await teamId('Les Lionnes de Bacalan')}&tab=agenda`);
+    const switcher = page.getByRole('tablist', { name: 'Mes équipes' });
+    await switcher.getByRole('tab', { name: 'Les Lionnes de Bacalan', selected: true }).waitFor();
+    await page.getByRole('tab', { name: 'Effectif', selected: true }).waitFor();
+    await switcher.getByRole('tab', { name: 'FC Bastide du jeudi' }).click();
+    await page.getByRole('heading', { name: 'FC Bastide du jeudi' }).waitFor();
     await Promise.all([context.close(), manager.context.close()]);
   });
 
