@@ -6,6 +6,7 @@ import type { PendingTeamInvite } from './teamOps.ts';
 export function InvitationsReceived(props: {
   invites: PendingTeamInvite[] | null;
   highlightId: string | null;
+  busy: boolean;
   onAnswer: (invite: PendingTeamInvite, accept: boolean) => void;
 }) {
   if (!props.invites || props.invites.length === 0) return null;
@@ -26,6 +27,7 @@ export function InvitationsReceived(props: {
             <button
               type="button"
               className="btn btn-primary team-small-btn"
+              disabled={props.busy}
               onClick={() => props.onAnswer(inv, true)}
             >
               Accepter
@@ -33,6 +35,7 @@ export function InvitationsReceived(props: {
             <button
               type="button"
               className="btn btn-ghost team-small-btn"
+              disabled={props.busy}
               onClick={() => props.onAnswer(inv, false)}
             >
               Refuser

@@ -14,6 +14,7 @@ export interface RosterProps {
   selected: string[];
   removingId: string | null;
   actionBusy: boolean;
+  resolving: boolean;
   actionError: string | null;
   onToggleSelecting: () => void;
   onToggleSelected: (userId: string) => void;
@@ -41,6 +42,7 @@ export function RosterSection(props: RosterProps) {
                   <button
                     type="button"
                     className="btn btn-primary team-small-btn"
+                    disabled={props.resolving}
                     onClick={() => props.onResolveRequest(r.id, true)}
                   >
                     Accepter
@@ -48,6 +50,7 @@ export function RosterSection(props: RosterProps) {
                   <button
                     type="button"
                     className="btn btn-ghost team-small-btn"
+                    disabled={props.resolving}
                     onClick={() => props.onResolveRequest(r.id, false)}
                   >
                     Refuser

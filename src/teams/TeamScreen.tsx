@@ -26,15 +26,9 @@ import {
 import { TeamChatPanel } from './TeamChatPanel.tsx';
 import { CreateTeamSheet, JoinTeamSheet } from './TeamSheets.tsx';
 import { rememberAuthors } from './teamChat.ts';
-import {
-  renameTeam,
-  resolveJoinRequest,
-  type TeamDetailMember,
-  updateTeamSettings,
-  uploadTeamLogo,
-} from './teamOps.ts';
+import { renameTeam, resolveJoinRequest, type TeamDetailMember, updateTeamSettings } from './teamOps.ts';
 import { averageSkill, canRemoveMember, TEAM_UPDATED } from './teamRules.ts';
-import { usePendingTeamInvites, useTeamActions, useTeamData } from './useTeams.ts';
+import { usePendingTeamInvites, useTeamActions, useTeamData, useTeamLogo } from './useTeams.ts';
 
 const sectionFrom = (tab: string | null): Section => (tab === 'chat' || tab === 'settings' ? tab : 'roster');
 const confirmed = (question: string) => window.confirm(question);
@@ -57,7 +51,6 @@ export default function TeamScreen() {
   const [selecting, setSelecting] = useState(false);
   const [selected, setSelected] = useState<string[]>([]);
   const [removingId, setRemovingId] = useState<string | null>(null);
-  const [uploaded, setUploaded] = useState<{ teamId: string; stored: string; shown: string } | null>(null);
 
   const data = useTeamData(selectedId);
   const invites = usePendingTeamInvites();
@@ -67,12 +60,6 @@ export default function TeamScreen() {
     const failed = await renameTeam(t, name);
     if (failed) toast.show(failed);
     return failed;
-  });
-  const logo = useWriteOperation('uploading', 'idle', async (teamId: string, file: File) => {
-    const out = await uploadTeamLogo(teamId, file);
-    if ('error' in out) return out.error;
-    setUploaded({ teamId, stored: out.url.replace(/\?t=\d+$/, ''), shown: out.url });
-    return null;
   });
 
   const { currentId, detail, reload } = data;
@@ -90,6 +77,8 @@ export default function TeamScreen() {
   const team = detail?.team ?? null;
   const listed = data.teams.find((t) => t.id === currentId);
 
+  const logo = useTeamLogo(currentId, team ? team.logo_url : (listed?.logo_url ?? null));
+
   // A new team on display starts without selection, removal mark or action error.
   const resetActions = actions.reset;
   const resetLogo = logo.reset;
@@ -105,12 +94,6 @@ export default function TeamScreen() {
   useEffect(() => {
     if (detail) rememberAuthors(detail.members);
   }, [detail]);
-
-  // The address just uploaded is shown until the stored one is another.
-  const logoUrl =
-    uploaded && uploaded.teamId === currentId && (!team || team.logo_url === uploaded.stored)
-      ? uploaded.shown
-      : (team?.logo_url ?? listed?.logo_url ?? null);
 
   const removable = (userId: string) =>
     canRemoveMember({
@@ -149,21 +132,24 @@ export default function TeamScreen() {
     data.reloadTeams();
   };
 
-  const answerInvite = async (inviteId: string, teamName: string, accept: boolean) => {
-    if (!(await invites.respond(inviteId, accept))) return;
-    toast.show(accept ? `Tu as rejoint «${teamName}».` : `Invitation à «${teamName}» refusée.`);
-    if (accept) reload();
-  };
+  // One answer at a time: a second tap while the first runs does nothing.
+  const answer = useWriteOperation(
+    'sending',
+    'idle',
+    async (inviteId: string, teamName: string, accept: boolean) => {
+      if (!(await invites.respond(inviteId, accept))) return 'failed';
+      toast.show(accept ? `Tu as rejoint «${teamName}».` : `Invitation à «${teamName}» refusée.`);
+      if (accept) reload();
+      return null;
+    },
+  );
 
-  const resolveRequest = async (requestId: string, accept: boolean) => {
+  const resolve = useWriteOperation('sending', 'idle', async (requestId: string, accept: boolean) => {
     const failed = await resolveJoinRequest(requestId, accept);
-    if (failed) {
-      toast.show(failed);
-      return;
-    }
-    toast.show(accept ? 'Joueur accepté.' : 'Demande refusée.');
-    reload();
-  };
+    toast.show(failed ?? (accept ? 'Joueur accepté.' : 'Demande refusée.'));
+    if (!failed) reload();
+    return failed;
+  });
 
   const changeLogo = async (file: File) => {
     if (!currentId) return;
@@ -199,7 +185,8 @@ export default function TeamScreen() {
         <InvitationsReceived
           invites={invites.invites}
           highlightId={start.invite}
-          onAnswer={(inv, accept) => void answerInvite(inv.id, inv.team_name, accept)}
+          busy={answer.status === 'sending'}
+          onAnswer={(inv, accept) => void answer.run(inv.id, inv.team_name, accept)}
         />
 
         {data.teamsLoading ? (
@@ -217,7 +204,7 @@ export default function TeamScreen() {
                   detail={detail}
                   listed={listed}
                   detailLoading={data.detailLoading}
-                  logoUrl={logoUrl}
+                  logoUrl={logo.shown}
                   uploading={logo.status === 'uploading'}
                   logoError={logo.status === 'error' ? logo.error : null}
                   onLogoFile={(f) => void changeLogo(f)}
@@ -249,7 +236,8 @@ export default function TeamScreen() {
                       }
                       onRemoveOne={(m) => void removeMembers([m.user_id], m.user_id)}
                       onRemoveSelected={() => void removeMembers(selected.filter(removable))}
-                      onResolveRequest={(id, accept) => void resolveRequest(id, accept)}
+                      resolving={resolve.status === 'sending'}
+                      onResolveRequest={(id, accept) => void resolve.run(id, accept)}
                     />
                   ) : section === 'chat' ? (
                     currentId ? (

@@ -203,7 +203,7 @@ export async function updateTeamSettings(
 export async function uploadTeamLogo(
   teamId: string,
   file: File,
-): Promise<{ url: string } | { error: string }> {
+): Promise<{ url: string; stored: string } | { error: string }> {
   const problem = logoFileProblem(file);
   if (problem) return { error: problem };
   try {
@@ -212,7 +212,7 @@ export async function uploadTeamLogo(
     if (uploaded.error) throw uploaded.error;
     const { error } = await backend().from('teams').update({ logo_url: uploaded.data }).eq('id', teamId);
     if (error) throw error;
-    return { url: freshLogoAddress(uploaded.data, Date.now()) };
+    return { url: freshLogoAddress(uploaded.data, Date.now()), stored: uploaded.data };
   } catch (e) {
     logFailure('uploadTeamLogo failed:', toBackendError(e));
     return { error: LOGO_FAILED };

@@ -15,6 +15,7 @@ import {
   removeTeamMembers,
   respondTeamInvite,
   type TeamDetail,
+  uploadTeamLogo,
 } from './teamOps.ts';
 
 /** The viewer's teams and the detail of the current one, fetched once per team between reloads. */
@@ -110,4 +111,23 @@ export function useTeamActions() {
     if (action.kind === 'remove') return removeTeamMembers(action.teamId, action.userIds);
     return action.kind === 'leave' ? leaveTeam(action.teamId) : deleteTeam(action.teamId);
   });
+}
+
+/**
+ * The logo upload and the address to show: the one just uploaded (with its cache-breaking suffix)
+ * while the stored address is still that upload's, else the stored one.
+ */
+export function useTeamLogo(teamId: string | null, stored: string | null) {
+  const [uploaded, setUploaded] = useState<{ teamId: string; stored: string; shown: string } | null>(null);
+  const op = useWriteOperation('uploading', 'idle', async (forId: string, file: File) => {
+    const out = await uploadTeamLogo(forId, file);
+    if ('error' in out) return out.error;
+    setUploaded({ teamId: forId, stored: out.stored, shown: out.url });
+    return null;
+  });
+  const shown =
+    uploaded && uploaded.teamId === teamId && (stored === null || stored === uploaded.stored)
+      ? uploaded.shown
+      : stored;
+  return { ...op, shown };
 }
