@@ -2,13 +2,14 @@
 import { levelName } from '../core/vocab.ts';
 import { PlayerAvatar } from '../shell/PlayerAvatar.tsx';
 import { LoadingPlaceholder } from '../shell/states.tsx';
-import type { TeamDetail, TeamDetailMember } from './teamOps.ts';
+import type { SentTeamInvite, TeamDetail, TeamDetailMember } from './teamOps.ts';
 import { sourceLabel } from './teamRules.ts';
 
 export interface RosterProps {
   detail: TeamDetail | null;
   loading: boolean;
   mercatoMembers: TeamDetailMember[];
+  sentInvites: SentTeamInvite[];
   removable: (userId: string) => boolean;
   selecting: boolean;
   selected: string[];
@@ -55,6 +56,23 @@ export function RosterSection(props: RosterProps) {
                   >
                     Refuser
                   </button>
+                </span>
+              </li>
+            ))}
+          </ul>
+        </section>
+      ) : null}
+
+      {props.sentInvites.length > 0 ? (
+        <section className="team-group" aria-label="Invitations en attente">
+          <h2 className="team-group-title">Invitations en attente</h2>
+          <ul className="team-rows">
+            {props.sentInvites.map((inv) => (
+              <li key={inv.id} className="team-row">
+                <PlayerAvatar name={inv.handle ?? 'joueur'} src={inv.avatar_url} size={40} />
+                <span className="team-row-body">
+                  <span className="team-row-name">@{inv.handle || 'joueur'}</span>
+                  <span className="team-muted">En attente de réponse</span>
                 </span>
               </li>
             ))}

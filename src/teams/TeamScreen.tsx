@@ -221,6 +221,7 @@ export default function TeamScreen() {
                       detail={detail}
                       loading={data.detailLoading}
                       mercatoMembers={data.mercatoMembers}
+                      sentInvites={data.sentInvites}
                       removable={removable}
                       selecting={selecting}
                       selected={selected}

@@ -53,6 +53,15 @@ export interface DiscoverableTeam {
   creator_handle: string | null;
 }
 
+/** An invitation the team sent that is still waiting for its answer. */
+export interface SentTeamInvite {
+  id: string;
+  to_user_id: string;
+  created_at: string;
+  handle: string | null;
+  avatar_url: string | null;
+}
+
 type Loaded<T> = { data: T; error: null } | { data: null; error: { message: string } };
 
 /** The viewer's teams, oldest membership first; none without a session. */
@@ -90,6 +99,41 @@ export async function loadTeamDetail(teamId: string): Promise<Loaded<TeamDetail>
       join_requests: d.join_requests ?? [],
       can_manage: d.can_manage ?? false,
     },
+    error: null,
+  };
+}
+
+/** The team's invitations waiting for an answer; row security shows them to its managers only. */
+export async function loadSentInvites(teamId: string): Promise<Loaded<SentTeamInvite[]>> {
+  const { data, error } = await backend()
+    .from('team_invites')
+    .select('id, to_user_id, created_at')
+    .eq('team_id', teamId)
+    .eq('status', 'pending')
+    .order('created_at', { ascending: true });
+  if (error) return { data: null, error };
+  const rows = (data ?? []) as { id: string; to_user_id: string; created_at: string }[];
+  if (rows.length === 0) return { data: [], error: null };
+  const { data: people, error: peopleError } = await backend()
+    .from('users')
+    .select('id, handle, avatar_url')
+    .in(
+      'id',
+      rows.map((r) => r.to_user_id),
+    );
+  if (peopleError) return { data: null, error: peopleError };
+  const byId = new Map(
+    ((people ?? []) as { id: string; handle: string | null; avatar_url: string | null }[]).map((p) => [
+      p.id,
+      p,
+    ]),
+  );
+  return {
+    data: rows.map((r) => ({
+      ...r,
+      handle: byId.get(r.to_user_id)?.handle ?? null,
+      avatar_url: byId.get(r.to_user_id)?.avatar_url ?? null,
+    })),
     error: null,
   };
 }

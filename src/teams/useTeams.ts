@@ -9,11 +9,13 @@ import {
   loadDiscoverableTeams,
   loadMyTeams,
   loadPendingInvites,
+  loadSentInvites,
   loadTeamDetail,
   type MyTeam,
   type PendingTeamInvite,
   removeTeamMembers,
   respondTeamInvite,
+  type SentTeamInvite,
   type TeamDetail,
   uploadTeamLogo,
 } from './teamOps.ts';
@@ -56,7 +58,18 @@ export function useTeamData(selectedId: string | null) {
   }, [refetchMine]);
 
   const current = cached ?? fetched;
+  const managed = current?.can_manage ? current.team.id : null;
+  const sent = useData<{ forId: string; list: SentTeamInvite[] }>(
+    'team invitations fetch failed:',
+    managed && `${managed}|${generation}`,
+    async () => {
+      const forId = managed as string;
+      const out = await loadSentInvites(forId);
+      return out.error ? out : { data: { forId, list: out.data }, error: null };
+    },
+  );
   return {
+    sentInvites: managed && sent.data?.forId === managed ? sent.data.list : [],
     teams,
     teamsLoading: mine.loading && mine.data === null,
     currentId,

@@ -132,6 +132,12 @@ describe('team screen', () => {
     const { data: inv } = await julie.client.rpc('list_my_pending_team_invites');
     const inviteId = (inv as { id: string }[])[0].id;
 
+    // The team's managers see the invitation waiting.
+    const host = await signedInPage(tp, browser, lucas);
+    await host.page.goto('/my-team');
+    await host.page.getByRole('region', { name: 'Invitations en attente' }).getByText('@julie.r').waitFor();
+    await host.context.close();
+
     const { page, context } = await signedInPage(tp, browser, julie);
     await page.goto(`/my-team?invite=${inviteId}`);
     const invites = page.getByRole('region', { name: 'Invitations reçues' });
