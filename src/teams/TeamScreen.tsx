@@ -242,7 +242,7 @@ export default function TeamScreen() {
                     />
                   ) : section === 'chat' ? (
                     currentId ? (
-                      <TeamChatPanel teamId={currentId} viewerId={viewerId} />
+                      <TeamChatPanel key={currentId} teamId={currentId} viewerId={viewerId} />
                     ) : null
                   ) : (
                     <SettingsSection

@@ -8,16 +8,32 @@ export function shrinkSize(width: number, height: number, max = LOGO_MAX_SIDE) {
   return { width: Math.max(1, Math.round(width * factor)), height: Math.max(1, Math.round(height * factor)) };
 }
 
+/** Older web views have no createImageBitmap: the picture is then decoded through an image element. */
+async function decode(file: Blob): Promise<{ width: number; height: number; source: CanvasImageSource }> {
+  if (typeof createImageBitmap === 'function') {
+    const bitmap = await createImageBitmap(file);
+    return { width: bitmap.width, height: bitmap.height, source: bitmap };
+  }
+  const url = URL.createObjectURL(file);
+  try {
+    const img = new Image();
+    img.src = url;
+    await img.decode();
+    return { width: img.naturalWidth, height: img.naturalHeight, source: img };
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
+
 export async function shrinkLogo(file: Blob): Promise<Blob> {
-  const bitmap = await createImageBitmap(file);
-  const size = shrinkSize(bitmap.width, bitmap.height);
+  const picture = await decode(file);
+  const size = shrinkSize(picture.width, picture.height);
   const canvas = document.createElement('canvas');
   canvas.width = size.width;
   canvas.height = size.height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('canvas_unavailable');
-  context.drawImage(bitmap, 0, 0, size.width, size.height);
-  bitmap.close();
+  context.drawImage(picture.source, 0, 0, size.width, size.height);
   const blob = await new Promise<Blob | null>((resolve) =>
     canvas.toBlob(resolve, 'image/jpeg', LOGO_JPEG_QUALITY),
   );
