@@ -34,7 +34,6 @@ export function preloadFirstScreen(pathname: string): void {
   if (pathname === '/') void discover.preload().catch(() => undefined);
 }
 
-const Placeholder = lazy(() => import('../shell/PlaceholderScreen.tsx'));
 const SignIn = lazy(() => import('../auth/SignInScreen.tsx'));
 const AuthCallback = lazy(() => import('../auth/AuthCallbackScreen.tsx'));
 
@@ -56,7 +55,7 @@ export const screens: Record<string, () => ReactElement> = {
   profileSettings: ((Screen) => () => <Screen />)(lazy(() => import('../profile/SettingsScreen.tsx'))),
   profileLegal: ((Screen) => () => <Screen />)(lazy(() => import('../profile/LegalScreen.tsx'))),
   myMatches: ((Screen) => () => <Screen />)(lazy(() => import('../myMatches/MyMatchesScreen.tsx'))),
-  myTeam: () => <Placeholder title="Mon club" />,
+  myTeam: ((Screen) => () => <Screen />)(lazy(() => import('../teams/TeamScreen.tsx'))),
   tos: ((Screen) => () => <Screen />)(
     lazy(() => import('../profile/LegalPage.tsx').then((m) => ({ default: m.TermsPage }))),
   ),
