@@ -1,5 +1,4 @@
-// Where each route's screen comes from. Every screen is its own chunk; a Part that builds its
-// screen replaces the placeholder here.
+// Where each route's screen comes from. Every screen is its own chunk.
 import { type ComponentType, lazy, type ReactElement } from 'react';
 
 /**
