@@ -1,7 +1,7 @@
 // Every backend operation on teams, with the texts the team screen shows for its refusals.
 import { backend, logFailure, toBackendError, uploadJpeg } from '../core/backend.ts';
 import type { Team } from '../core/records.ts';
-import { shrinkLogo } from './shrinkLogo.ts';
+import { shrinkToJpeg } from '../core/shrinkToJpeg.ts';
 import {
   createTeamError,
   freshLogoAddress,
@@ -251,7 +251,7 @@ export async function uploadTeamLogo(
   const problem = logoFileProblem(file);
   if (problem) return { error: problem };
   try {
-    const jpeg = await shrinkLogo(file);
+    const jpeg = await shrinkToJpeg(file);
     const uploaded = await uploadJpeg('team-logos', logoPath(teamId), jpeg);
     if (uploaded.error) throw uploaded.error;
     const { error } = await backend().from('teams').update({ logo_url: uploaded.data }).eq('id', teamId);
