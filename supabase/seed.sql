@@ -71,9 +71,12 @@ insert into public.matches (short_code, title, venue_id, host_id, format, starts
   skill_min, skill_max, price_eur, slots_total, reservists_total, auto_approve, audience, notes,
   indoor, surface_type, team_only)
 select s.code, s.title, v.id, v.created_by, s.format,
-       -- Day 0 is the next 20:00 in Paris, so that one match is always within a day.
+       -- Day 0 is the next 20:00 in Paris, so that one match is always within a day; in the quarter
+       -- hour before 20:00 (or after it) a later hour of today would be over a day away, so it is in two hours.
        case when s.day = 0 then
-              (select case when t > now() + interval '15 minutes' then t else t + interval '1 day' end
+              (select case when t > now() + interval '15 minutes' then t
+                           when t + interval '1 day' <= now() + interval '1 day' then t + interval '1 day'
+                           else date_trunc('hour', now()) + interval '2 hours' end
                from (select (date_trunc('day', now() at time zone 'Europe/Paris') + time '20:00')
                               at time zone 'Europe/Paris' as t) tonight)
             else ((date_trunc('day', now() at time zone 'Europe/Paris') + s.day * interval '1 day'

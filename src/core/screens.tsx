@@ -1,5 +1,4 @@
-// Where each route's screen comes from. Every screen is its own chunk; a Part that builds its
-// screen replaces the placeholder here.
+// Where each route's screen comes from. Every screen is its own chunk.
 import { type ComponentType, lazy, type ReactElement } from 'react';
 
 /**
@@ -34,7 +33,6 @@ export function preloadFirstScreen(pathname: string): void {
   if (pathname === '/') void discover.preload().catch(() => undefined);
 }
 
-const Placeholder = lazy(() => import('../shell/PlaceholderScreen.tsx'));
 const SignIn = lazy(() => import('../auth/SignInScreen.tsx'));
 const AuthCallback = lazy(() => import('../auth/AuthCallbackScreen.tsx'));
 
@@ -48,13 +46,15 @@ export const screens: Record<string, () => ReactElement> = {
   matchEdit: ((Screen) => () => <Screen />)(lazy(() => import('../match/EditMatchScreen.tsx'))),
   matchRequests: ((Screen) => () => <Screen />)(lazy(() => import('../match/RequestsScreen.tsx'))),
   matchSummary: ((Screen) => () => <Screen />)(lazy(() => import('../summary/SummaryScreen.tsx'))),
-  mercato: () => <Placeholder title="Mercato" nav />,
+  mercato: ((Screen) => () => <Screen />)(
+    lazy(() => import('../mercato/index.ts').then((m) => ({ default: m.MercatoScreen }))),
+  ),
   profile: ((Screen) => () => <Screen />)(lazy(() => import('../profile/ProfileScreen.tsx'))),
   profileEdit: ((Screen) => () => <Screen />)(lazy(() => import('../profile/ProfileEditor.tsx'))),
   profileSettings: ((Screen) => () => <Screen />)(lazy(() => import('../profile/SettingsScreen.tsx'))),
   profileLegal: ((Screen) => () => <Screen />)(lazy(() => import('../profile/LegalScreen.tsx'))),
   myMatches: ((Screen) => () => <Screen />)(lazy(() => import('../myMatches/MyMatchesScreen.tsx'))),
-  myTeam: () => <Placeholder title="Mon club" />,
+  myTeam: ((Screen) => () => <Screen />)(lazy(() => import('../teams/TeamScreen.tsx'))),
   tos: ((Screen) => () => <Screen />)(
     lazy(() => import('../profile/LegalPage.tsx').then((m) => ({ default: m.TermsPage }))),
   ),

@@ -7,10 +7,11 @@ import { useGate } from '../core/gate.ts';
 import { areaLabel } from '../core/geo.ts';
 import { readSearchRadius, setSearchRadius } from '../core/searchRadius.ts';
 import { useViewerLocation } from '../core/viewerLocation.ts';
-import { MapErrorFallback, useMapFullscreen } from '../maps/index.ts';
+import { MapErrorFallback, useLayoutRevision, useMapFullscreen } from '../maps/index.ts';
 import { NotificationBell, NotificationSheet, useNotifications } from '../notifications/index.ts';
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { ChoiceChip } from '../shell/controls.tsx';
+import { FoundCount, RadiusSlider, ViewMetaBar, type ViewMode } from '../shell/MetaBar.tsx';
 import { Toast, useToast } from '../shell/notice.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
 import { TabHeader } from '../shell/TabHeader.tsx';
@@ -27,29 +28,12 @@ import {
   toggleMixed,
   toggleThisWeek,
 } from './filters.ts';
-import { FoundCount, RadiusSlider, ViewMetaBar, type ViewMode } from './MetaBar.tsx';
 import { useDiscoverMatches } from './useDiscoverMatches.ts';
 
 const DiscoverMap = lazy(() => import('./DiscoverMap.tsx'));
 const CreateMatchWizard = lazy(() =>
   import('../create/index.ts').then((m) => ({ default: m.CreateMatchWizard })),
 );
-
-/** Rises by one at each change of the inputs after the first display. */
-function useLayoutRevision(inputs: readonly unknown[]): number {
-  const [revision, setRevision] = useState(0);
-  const first = useRef(true);
-  const key = JSON.stringify(inputs);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the inputs
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    setRevision((r) => r + 1);
-  }, [key]);
-  return revision;
-}
 
 export default function DiscoverScreen() {
   const navigate = useNavigate();

@@ -1,4 +1,4 @@
 // The map pieces that load without Leaflet: full screen, the error fallback and the rules.
 
 export * from './mapRules.ts';
-export { MapErrorFallback, raiseMapInvalidate, useMapFullscreen } from './mapShell.tsx';
+export { MapErrorFallback, raiseMapInvalidate, useLayoutRevision, useMapFullscreen } from './mapShell.tsx';

@@ -1,5 +1,6 @@
 // The parts of a map view that live outside the map chunk: the expanded mode of the element that
 // holds the map, and the fallback shown when drawing the map fails.
+import './map-shell.css';
 import {
   Component,
   type ErrorInfo,
@@ -123,4 +124,20 @@ export class MapErrorFallback extends Component<{ children: ReactNode }, { error
       </div>
     );
   }
+}
+
+/** Rises by one at each change of the inputs after the first display: the map re-measures then. */
+export function useLayoutRevision(inputs: readonly unknown[]): number {
+  const [revision, setRevision] = useState(0);
+  const first = useRef(true);
+  const key = JSON.stringify(inputs);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the inputs
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    setRevision((r) => r + 1);
+  }, [key]);
+  return revision;
 }

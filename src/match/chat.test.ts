@@ -1,12 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
-  appendUnique,
   ChatSenderCache,
   chatTabState,
   fromBareRow,
   fromGuestSend,
   fromLoadedRow,
-  mergeLoaded,
   senderKey,
 } from './chat.ts';
 
@@ -54,29 +52,6 @@ describe('sender keys and profiles', () => {
       user: { name: 'Invité', handle: 'invité' },
     });
     expect(ChatSenderCache.get('guest:g1')?.handle).toBe('invité');
-  });
-});
-
-describe('appendUnique', () => {
-  it('lists a message once whichever of the send answer and the live insert comes first', () => {
-    const sent = fromBareRow({ id: 'm1', user_id: 'u1', body: 'a' }, 'x');
-    const live = fromBareRow({ id: 'm1', user_id: 'u1', body: 'a' }, 'x');
-    const other = fromBareRow({ id: 'm2', user_id: 'u2', body: 'b' }, 'x');
-    expect(appendUnique(appendUnique([], sent), live).map((m) => m.id)).toEqual(['m1']);
-    expect(appendUnique(appendUnique([live], other), sent).map((m) => m.id)).toEqual(['m1', 'm2']);
-  });
-});
-
-describe('mergeLoaded', () => {
-  const msg = (id: string, at: string) => fromBareRow({ id, user_id: 'u1', body: id, created_at: at }, 'x');
-  it('keeps what came after the load and drops what the load outdates', () => {
-    const a = msg('a', '2026-06-12T17:00:00Z');
-    const b = msg('b', '2026-06-12T17:01:00Z');
-    const sentMeanwhile = msg('c', '2026-06-12T17:02:00.000000+00:00');
-    const stale = msg('old', '2026-06-12T16:00:00Z');
-    expect(mergeLoaded([a, b], [stale, a, sentMeanwhile]).map((m) => m.id)).toEqual(['a', 'b', 'c']);
-    expect(mergeLoaded([], [sentMeanwhile]).map((m) => m.id)).toEqual(['c']);
-    expect(mergeLoaded([a, b], [a, b]).map((m) => m.id)).toEqual(['a', 'b']);
   });
 });
 

@@ -33,8 +33,6 @@ export interface ChatMessage {
 export const DEFAULT_SENDER: ChatSender = { name: 'Joueur', handle: 'joueur', avatar_url: null };
 export const CHAT_LIMIT = 200;
 export const MATCH_CHAT_MAX_LENGTH = 500;
-export const SEND_FAILED = "Impossible d'envoyer le message.";
-export const SIGN_IN_TO_SEND = 'Connecte-toi pour envoyer un message.';
 
 /** Sender key → profile, for the whole running application. */
 export const ChatSenderCache = new Map<string, ChatSender>();
@@ -97,21 +95,6 @@ export function fromGuestSend(row: ChatRow, matchId: string, sentText: string, n
     },
     matchId,
   );
-}
-
-/** The send's answer and the live insert may both bring a message: it is listed once. */
-export const appendUnique = (list: readonly ChatMessage[], message: ChatMessage): ChatMessage[] =>
-  list.some((m) => m.id === message.id) ? (list as ChatMessage[]) : [...list, message];
-
-/**
- * A fresh load replaces the list, but keeps what arrived (sent or live) after the load's last
- * message: a reload that started before a send must not hide the message until the next one.
- */
-export function mergeLoaded(loaded: readonly ChatMessage[], current: readonly ChatMessage[]): ChatMessage[] {
-  const ids = new Set(loaded.map((m) => m.id));
-  const last = loaded.length ? Date.parse(loaded[loaded.length - 1].created_at) : Number.NEGATIVE_INFINITY;
-  const later = current.filter((m) => !ids.has(m.id) && !(Date.parse(m.created_at) < last));
-  return later.length ? [...loaded, ...later] : [...loaded];
 }
 
 export type ChatTabState = 'members_only' | 'cancelled' | 'ended' | 'writable' | 'read_only';

@@ -1,11 +1,18 @@
 // The messages of one match: loaded, kept live, and sent as the account or with a guest token.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import { backend, currentUserId, logFailure } from '../core/backend.ts';
-import { openChannel, useLiveRefresh } from '../core/liveRefresh.ts';
+import { useLiveRefresh } from '../core/liveRefresh.ts';
 import { useData } from '../core/useData.ts';
 import { useWriteOperation } from '../core/useWrite.ts';
 import {
   appendUnique,
+  mergeLoaded,
+  SEND_FAILED,
+  SIGN_IN_TO_SEND,
+  useChatInserts,
+  useChatList,
+} from '../shell/chat/index.ts';
+import {
   CHAT_LIMIT,
   type ChatMessage,
   ChatMessageCache,
@@ -13,9 +20,6 @@ import {
   fromBareRow,
   fromGuestSend,
   fromLoadedRow,
-  mergeLoaded,
-  SEND_FAILED,
-  SIGN_IN_TO_SEND,
 } from './chat.ts';
 
 /** A guest receives no live rows (row security keys them to accounts): it reloads this often. */
@@ -27,23 +31,8 @@ export function useMatchChat(
   guestToken: string | null,
 ) {
   const id = enabled && matchId ? matchId : null;
-  const [shown, setShown] = useState<{ forId: string | null; list: ChatMessage[] }>({
-    forId: null,
-    list: [],
-  });
-  const current = useRef(id);
-  current.current = id;
-
-  // Every change of the list goes through here, so the cache mirrors what is shown.
-  const update = useCallback((forId: string, change: (list: ChatMessage[]) => ChatMessage[]) => {
-    if (current.current !== forId) return;
-    setShown((s) => {
-      const base = s.forId === forId ? s.list : (ChatMessageCache.get(forId) ?? []);
-      const list = change(base);
-      ChatMessageCache.set(forId, list);
-      return { forId, list };
-    });
-  }, []);
+  const list = useChatList<ChatMessage>(id, ChatMessageCache);
+  const update = list.update;
 
   const source = useData<ChatRow[]>(
     'useMatchChat fetch failed:',
@@ -70,22 +59,10 @@ export function useMatchChat(
     }
   }, [id, source.data, update]);
 
-  useEffect(() => {
-    if (!id) return;
-    const channel = openChannel(`chat:${id}`)
-      .on(
-        'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'match_messages', filter: `match_id=eq.${id}` },
-        (payload) => {
-          const row = payload.new as ChatRow;
-          if (row?.id) update(id, (list) => appendUnique(list, fromBareRow(row, id)));
-        },
-      )
-      .subscribe();
-    return () => {
-      void backend().removeChannel(channel);
-    };
-  }, [id, update]);
+  useChatInserts<ChatRow>(
+    { id, channel: 'chat', table: 'match_messages', column: 'match_id' },
+    (row, roomId) => update(roomId, (l) => appendUnique(l, fromBareRow(row, roomId))),
+  );
 
   // Back in the foreground: events may have been missed. A guest also reloads on a timer.
   const refetch = source.refetch;
@@ -138,12 +115,10 @@ export function useMatchChat(
     [matchId, run],
   );
 
-  const cached = id ? ChatMessageCache.get(id) : undefined;
-  const messages = !id ? [] : shown.forId === id ? shown.list : (cached ?? []);
   return {
-    messages,
+    messages: list.messages,
     // A list already known for this match shows at once; reloads then happen behind it.
-    loading: !!id && source.loading && shown.forId !== id && cached === undefined,
+    loading: !!id && source.loading && !list.known,
     errorMessage: id ? source.error : null,
     sendMessage,
     sendStatus: send.status,

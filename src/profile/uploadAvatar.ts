@@ -1,6 +1,6 @@
 // A new profile picture: checked, reduced, stored over the old one, then named on the profile.
 import { backend, logFailure, SESSION_MISSING, signedInUserId, uploadJpeg } from '../core/backend.ts';
-import { PICTURE_MAX_BYTES, shrinkToJpeg } from './shrinkToJpeg.ts';
+import { PICTURE_MAX_BYTES, shrinkToJpeg } from '../core/shrinkToJpeg.ts';
 
 export const NOT_A_PICTURE = 'Choisis une image (JPG, PNG, WebP…).';
 export const PICTURE_TOO_BIG = 'Image trop lourde (max 5 Mo).';

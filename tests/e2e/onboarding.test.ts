@@ -206,6 +206,11 @@ describe('onboarding', () => {
       .select('name, creator_is_admin')
       .eq('creator_id', rows?.[0].id);
     expect(teams).toEqual([{ name: 'Les Lions de Caudéran', creator_is_admin: false }]);
+    // The club created at the end shows on the team screen, its creator alone in it.
+    await page.goto('/my-team');
+    await page.getByRole('heading', { name: 'Les Lions de Caudéran' }).waitFor();
+    await page.getByText('1 joueur', { exact: true }).waitFor();
+    await shot(page, '13-my-team');
   });
 
   it('refuses a second profile for an account that already has one', async () => {

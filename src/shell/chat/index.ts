@@ -1,4 +1,4 @@
-// The chat pieces every chat shares: the composer and the message bubble.
+// The chat pieces every chat shares: the composer, the message bubble and the list rules.
 
 export { bubbleAuthor, bubbleTime, DEFAULT_AUTHOR, isMine, type SenderProfile } from './bubble.ts';
 export {
@@ -8,3 +8,6 @@ export {
   type ComposerSendStatus,
 } from './ChatComposer.tsx';
 export { MessageBubble } from './MessageBubble.tsx';
+export { appendUnique, type ListedMessage, mergeLoaded, SEND_FAILED, SIGN_IN_TO_SEND } from './messages.ts';
+export { useChatInserts } from './useChatInserts.ts';
+export { useChatList } from './useChatList.ts';

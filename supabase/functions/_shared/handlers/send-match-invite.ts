@@ -1,6 +1,16 @@
 // Mails an invitation that its sender has already recorded: the message names the match, its
 // time and place, and carries the match's share link that opens the guest join.
 import type { FunctionEnv } from '../env.ts';
+import {
+  answer,
+  escapeHtml,
+  inviteCaller,
+  isDeliverable,
+  MAIL_FAILED,
+  publicOrigin,
+  refuse,
+  UUID,
+} from '../invites.ts';
 
 interface MatchRow {
   id: string;
@@ -19,18 +29,6 @@ interface InviteRow {
   from_user_id: string;
   status: string;
 }
-
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
-const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-const answer = (status: number, body: Record<string, unknown>) => Response.json(body, { status });
-const refuse = (status: number, error: string) => answer(status, { error });
-
-const escapeHtml = (s: string) =>
-  s.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  );
 
 /** "samedi 14 juin · 19:30", in the time of the matches (France). */
 export function inviteDateText(iso: string): string {
@@ -101,28 +99,12 @@ export default async function sendMatchInvite(req: Request, env: FunctionEnv): P
   const matchId = typeof body?.match_id === 'string' ? body.match_id.trim() : '';
   const toEmail = typeof body?.to_email === 'string' ? body.to_email.trim().toLowerCase() : '';
   if (!UUID.test(matchId)) return refuse(400, 'Match introuvable.');
-  // Reserved .invalid addresses (invitations to an account) can never be delivered.
-  if (!EMAIL.test(toEmail) || toEmail.endsWith('.invalid')) return refuse(400, 'Adresse e-mail invalide.');
+  if (!isDeliverable(toEmail)) return refuse(400, 'Adresse e-mail invalide.');
 
-  const base = env.SUPABASE_URL.replace(/\/+$/, '');
-  const authorization = req.headers.get('authorization') ?? '';
-  const asCaller = { apikey: env.SUPABASE_ANON_KEY, authorization };
-  const asService = {
-    apikey: env.SUPABASE_SERVICE_ROLE_KEY,
-    authorization: `Bearer ${env.SUPABASE_SERVICE_ROLE_KEY}`,
-  };
-
-  // The anonymous key is a valid token too: only a signed-in account may send.
-  const who = await fetch(`${base}/auth/v1/user`, { headers: asCaller });
-  const user = who.ok ? ((await who.json()) as { id?: string }) : null;
-  if (!user?.id) return refuse(401, 'Session introuvable.');
-
-  const read = async <T>(path: string): Promise<T[] | null> => {
-    const res = await fetch(`${base}/rest/v1/${path}`, {
-      headers: { ...asCaller, accept: 'application/json' },
-    });
-    return res.ok ? ((await res.json()) as T[]) : null;
-  };
+  const caller = await inviteCaller(req, env);
+  if (!caller) return refuse(401, 'Session introuvable.');
+  const user = { id: caller.userId };
+  const read = caller.read;
   const q = encodeURIComponent;
 
   const matches = await read<MatchRow>(
@@ -152,26 +134,19 @@ export default async function sendMatchInvite(req: Request, env: FunctionEnv): P
   if (mine.length === 0) return refuse(404, 'Invitation introuvable.');
 
   // A daily allowance per sender: the mail carries text the sender typed.
-  const claim = await fetch(`${base}/rest/v1/rpc/claim_invite_mail`, {
-    method: 'POST',
-    headers: { ...asService, 'content-type': 'application/json' },
-    body: JSON.stringify({ p_sender_id: user.id }),
-  });
-  if (!claim.ok) return refuse(502, "Impossible d'envoyer l'e-mail pour le moment.");
-  if ((await claim.json()) !== true)
+  const claimed = await caller.rpcAsService<boolean>('claim_invite_mail', { p_sender_id: user.id });
+  if (claimed === null) return refuse(502, MAIL_FAILED);
+  if (claimed !== true)
     return refuse(429, "Tu as atteint la limite d'invitations par e-mail pour aujourd'hui.");
 
-  const origin = (env.secret('VARNELO_PUBLIC_ORIGIN') ?? base).replace(/\/+$/, '');
-  const link = `${origin}/m/${encodeURIComponent(match.short_code)}?join=1`;
+  const link = `${publicOrigin(env)}/m/${encodeURIComponent(match.short_code)}?join=1`;
   const sent = await env.sendMail({ to: toEmail, ...inviteMail(match, link) });
-  if (sent.error) return refuse(502, "Impossible d'envoyer l'e-mail pour le moment.");
+  if (sent.error) return refuse(502, MAIL_FAILED);
 
   const ids = mine.map((i) => i.id).join(',');
-  const mark = await fetch(`${base}/rest/v1/invites?id=in.(${ids})`, {
-    method: 'PATCH',
-    headers: { ...asService, 'content-type': 'application/json', prefer: 'return=minimal' },
-    body: JSON.stringify({ email_sent_at: new Date().toISOString() }),
+  const marked = await caller.patchAsService(`invites?id=in.(${ids})`, {
+    email_sent_at: new Date().toISOString(),
   });
   // The mail is gone either way; a missing time stamp only leaves "Renvoyer" offered.
-  return answer(200, { sent: true, marked: mark.ok });
+  return answer(200, { sent: true, marked });
 }

@@ -1,7 +1,8 @@
-// The radius slider and the bar with the found count and the list/map toggle; the Mercato uses
-// them too.
+// The radius slider and the bar with the found count and the list/map toggle, shared by Discover
+// and the Mercato.
 import { List, Map as MapIcon } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
+import './meta-bar.css';
 import { foundSpoken, foundWord } from '../core/cardText.ts';
 
 export function RadiusSlider(props: {
@@ -30,16 +31,22 @@ export function RadiusSlider(props: {
   );
 }
 
-export function FoundCount({ count }: { count: number }) {
+/** A count between its word and its unit, read out as one spoken phrase. */
+export function ResultCount(props: { word: string; count: number; unit: string; spoken: string }) {
   return (
     <p className="found-count" role="status">
-      <span className="sr-only">{foundSpoken(count)}</span>
+      <span className="sr-only">{props.spoken}</span>
       <span aria-hidden="true">
-        <span className="found-word">Trouvés</span> <span className="found-number display">{count}</span>{' '}
-        <span className="found-unit">{foundWord(count)}</span>
+        <span className="found-word">{props.word}</span>{' '}
+        <span className="found-number display">{props.count}</span>{' '}
+        <span className="found-unit">{props.unit}</span>
       </span>
     </p>
   );
+}
+
+export function FoundCount({ count }: { count: number }) {
+  return <ResultCount word="Trouvés" count={count} unit={foundWord(count)} spoken={foundSpoken(count)} />;
 }
 
 export type ViewMode = 'map' | 'list';

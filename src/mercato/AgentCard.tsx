@@ -1,0 +1,54 @@
+// One free agent in the list: the shared player card with the invite button.
+import { PlayerCard } from '../shell/PlayerCard.tsx';
+import type { FreeAgent } from './freeAgents.ts';
+
+export const agentMetaLine = (a: FreeAgent) =>
+  [`@${a.handle}`, a.age_range, ...(a.city ? [a.city] : [])].join(' · ');
+
+export const agentStats = (a: FreeAgent) => ({
+  played: a.matches_played,
+  late: a.late_cancels,
+  noShows: a.no_shows,
+  wins: a.match_wins,
+  draws: a.match_draws,
+  losses: a.match_losses,
+  kudos: a.kudos_received,
+  showUpRate: a.show_up_rate,
+  winRate: a.win_rate,
+});
+
+export function InviteButton(props: { invited: boolean; onInvite: () => void }) {
+  return (
+    <button type="button" className="invite-mark" disabled={props.invited} onClick={props.onInvite}>
+      {props.invited ? 'Invité ✓' : 'Inviter'}
+    </button>
+  );
+}
+
+export function AgentCard(props: {
+  agent: FreeAgent;
+  distance: string | null;
+  invited: boolean;
+  onInvite: () => void;
+}) {
+  const a = props.agent;
+  return (
+    <PlayerCard
+      label={a.name}
+      colourKey={a.id}
+      initialFrom={a.handle}
+      avatarUrl={a.avatar_url}
+      avatarSize={52}
+      teams={a.teams}
+      name={a.name}
+      skill={a.skill}
+      distance={props.distance}
+      metaLine={agentMetaLine(a)}
+      gender={a.gender}
+      foot={a.foot}
+      positions={a.positions}
+      action={<InviteButton invited={props.invited} onInvite={props.onInvite} />}
+      stats={agentStats(a)}
+    />
+  );
+}

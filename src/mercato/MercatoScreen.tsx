@@ -1,0 +1,253 @@
+// The Mercato: free agents near the viewer as cards or on a map, and inviting one of them.
+import './mercato.css';
+import { Maximize2, Minimize2, UserX } from 'lucide-react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useGate } from '../core/gate.ts';
+import { areaLabel } from '../core/geo.ts';
+import { readSearchRadius, setSearchRadius } from '../core/searchRadius.ts';
+import { useViewerLocation } from '../core/viewerLocation.ts';
+import { MapErrorFallback, useLayoutRevision, useMapFullscreen } from '../maps/index.ts';
+import { BottomNavigation } from '../shell/BottomNavigation.tsx';
+import { RadiusSlider, ResultCount, ViewMetaBar, type ViewMode } from '../shell/MetaBar.tsx';
+import { Toast, useToast } from '../shell/notice.tsx';
+import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
+import { TabHeader } from '../shell/TabHeader.tsx';
+import { AgentCard } from './AgentCard.tsx';
+import { MercatoFilterSheet, QuickFilters } from './FilterPanel.tsx';
+import {
+  agentCountSpoken,
+  availablePositions,
+  availableWord,
+  DEFAULT_MERCATO_FILTERS,
+  type FreeAgent,
+  filterAndSortAgents,
+  type MercatoFilters,
+} from './freeAgents.ts';
+import { InviteSheet } from './InviteSheet.tsx';
+import { useFreeAgents } from './useFreeAgents.ts';
+import {
+  type HostedMatch,
+  type ManageableTeam,
+  useInviteToMatch,
+  useInviteToTeam,
+  useManageableTeams,
+  useMyUpcomingHostedMatches,
+} from './useMercatoInvites.ts';
+
+const MercatoMap = lazy(() => import('./MercatoMap.tsx'));
+
+export default function MercatoScreen() {
+  const gate = useGate();
+  const enabled = gate.state === 'exists';
+
+  const [filters, setFilters] = useState<MercatoFilters>({ ...DEFAULT_MERCATO_FILTERS });
+  const [view, setView] = useState<ViewMode>('list');
+  const [filterOpen, setFilterOpen] = useState(false);
+  const [radiusKm, setRadiusKm] = useState(readSearchRadius);
+  const [selected, setSelected] = useState<FreeAgent | null>(null);
+  const [invited, setInvited] = useState<ReadonlySet<string>>(() => new Set());
+
+  const agents = useFreeAgents(enabled);
+  const { location: viewer } = useViewerLocation();
+  const hosted = useMyUpcomingHostedMatches(enabled);
+  const teams = useManageableTeams();
+  const toMatch = useInviteToMatch();
+  const toTeam = useInviteToTeam();
+  const toast = useToast();
+
+  const shown = useMemo(
+    () => filterAndSortAgents(agents.data, filters, radiusKm, viewer),
+    [agents.data, filters, radiusKm, viewer],
+  );
+  const positions = useMemo(() => availablePositions(agents.data), [agents.data]);
+
+  const mapArea = useRef<HTMLDivElement>(null);
+  const fullscreen = useMapFullscreen(mapArea);
+  const layoutRevision = useLayoutRevision([fullscreen.expanded, view, filterOpen, selected?.id ?? null]);
+  const { expanded, exit } = fullscreen;
+  useEffect(() => {
+    if (view !== 'map' && expanded) exit();
+  }, [view, expanded, exit]);
+
+  const { reset: resetMatch } = toMatch;
+  const { reset: resetTeam } = toTeam;
+  const { ensure: ensureTeams } = teams;
+  const openInvite = useCallback(
+    (agent: FreeAgent) => {
+      resetMatch();
+      resetTeam();
+      setSelected(agent);
+      if (enabled) void ensureTeams();
+    },
+    [resetMatch, resetTeam, ensureTeams, enabled],
+  );
+
+  const inviteToMatch = async (match: HostedMatch) => {
+    if (!selected) return;
+    const agent = selected;
+    if (!(await toMatch.run(agent, match))) return;
+    setInvited((s) => new Set(s).add(agent.id));
+    toast.show(`Invitation envoyée à ${agent.name} pour «${match.title}».`);
+    setSelected(null);
+  };
+
+  const inviteToTeam = async (team: ManageableTeam) => {
+    if (!selected) return;
+    const agent = selected;
+    if (!(await toTeam.run(agent, team))) return;
+    toast.show(toTeam.lastWarning() ?? `Invitation envoyée à ${agent.name} pour «${team.name}».`);
+    setSelected(null);
+    agents.refetch();
+  };
+
+  const sending = toMatch.status === 'sending' || toTeam.status === 'sending';
+  const count = shown.agents.length;
+  const showNav = !fullscreen.expanded && selected === null;
+
+  let body: React.ReactNode = null;
+  if (view === 'list') {
+    if (agents.error) {
+      body = (
+        <EmptyState
+          icon={<UserX aria-hidden="true" />}
+          title="Impossible de charger les joueurs"
+          description={agents.error}
+        />
+      );
+    } else if (agents.loading && agents.data.length === 0) {
+      body = <LoadingPlaceholder rows={3} />;
+    } else if (count === 0) {
+      body = (
+        <EmptyState
+          icon={<UserX aria-hidden="true" />}
+          title="Aucun joueur pour ces filtres"
+          description="Ajuste les filtres ou attends de nouveaux joueurs libres."
+        />
+      );
+    } else {
+      body = (
+        <div className="mercato-list">
+          {shown.agents.map((a) => (
+            <AgentCard
+              key={a.id}
+              agent={a}
+              distance={shown.distanceTexts.get(a.id) ?? null}
+              invited={invited.has(a.id)}
+              onInvite={() => openInvite(a)}
+            />
+          ))}
+        </div>
+      );
+    }
+  } else if (!agents.error) {
+    body = (
+      <div ref={mapArea} className={`mercato-map-area${fullscreen.expanded ? ' is-expanded' : ''}`}>
+        <button
+          type="button"
+          className="map-expand-button"
+          aria-label={fullscreen.expanded ? 'Quitter le plein écran' : 'Carte plein écran'}
+          aria-pressed={fullscreen.expanded}
+          onClick={fullscreen.toggle}
+        >
+          {fullscreen.expanded ? (
+            <Minimize2 aria-hidden="true" size={16} />
+          ) : (
+            <Maximize2 aria-hidden="true" size={16} />
+          )}
+          {fullscreen.expanded ? 'Réduire' : 'Plein écran'}
+        </button>
+        <MapErrorFallback>
+          <Suspense fallback={null}>
+            <MercatoMap
+              agents={shown.agents}
+              viewerPoint={viewer?.origin ?? null}
+              radiusKm={radiusKm}
+              distanceTexts={shown.distanceTexts}
+              invited={invited}
+              onInvite={openInvite}
+              layoutRevision={layoutRevision}
+            />
+          </Suspense>
+        </MapErrorFallback>
+        {agents.loading ? (
+          <div className="map-loading">
+            <LoadingPlaceholder rows={2} />
+          </div>
+        ) : null}
+      </div>
+    );
+  }
+
+  return (
+    <div className={`screen mercato-screen${showNav ? ' has-nav' : ''}`}>
+      {fullscreen.expanded ? null : (
+        <TabHeader
+          eyebrow={view === 'list' ? areaLabel(viewer) : undefined}
+          title={view === 'list' ? 'Mercato' : undefined}
+          subtitle={
+            view === 'list' ? 'Trouve des joueurs libres près de toi et invite-les à tes matchs.' : undefined
+          }
+        >
+          <QuickFilters
+            filters={filters}
+            showSearch={view === 'list'}
+            onChange={setFilters}
+            onOpenSheet={() => setFilterOpen(true)}
+          />
+          <RadiusSlider
+            radiusKm={radiusKm}
+            onChange={(km) => setRadiusKm(setSearchRadius(km))}
+            disabled={!viewer}
+          />
+          <ViewMetaBar
+            count={
+              <ResultCount
+                word="Joueurs libres"
+                count={count}
+                unit={availableWord(count)}
+                spoken={agentCountSpoken(count)}
+              />
+            }
+            showRadius={false}
+            view={view}
+            onViewChange={setView}
+            toggleLabel="Vue des joueurs"
+          />
+        </TabHeader>
+      )}
+      <main className="mercato-body">
+        {body}
+        {hosted.error ? (
+          <p className="mercato-matches-error" role="alert">
+            Impossible de charger tes matchs : {hosted.error}
+          </p>
+        ) : null}
+      </main>
+      {showNav ? <BottomNavigation /> : null}
+      <Toast text={toast.text} />
+      {filterOpen ? (
+        <MercatoFilterSheet
+          filters={filters}
+          positions={positions}
+          hasReference={!!viewer}
+          onChange={setFilters}
+          onClose={() => setFilterOpen(false)}
+        />
+      ) : null}
+      {selected ? (
+        <InviteSheet
+          agent={selected}
+          sending={sending}
+          matches={hosted.data ?? []}
+          matchesLoading={hosted.loading}
+          teams={teams.teams}
+          teamsLoading={teams.loading}
+          error={toMatch.error ?? toTeam.error}
+          onInviteToMatch={inviteToMatch}
+          onInviteToTeam={inviteToTeam}
+          onClose={() => setSelected(null)}
+        />
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,128 @@
+// The create and join sheets of the team screen.
+import { useEffect, useRef, useState } from 'react';
+import { useWriteOperation } from '../core/useWrite.ts';
+import { BottomSheet } from '../shell/BottomSheet.tsx';
+import { SettingRow } from '../shell/controls.tsx';
+import { createTeam, requestJoinTeam } from './teamOps.ts';
+import { MANAGEMENT_AT_CREATION, playerCount, TEAM_NAME_MAX, teamNameReady } from './teamRules.ts';
+import { useDiscoverableTeams } from './useTeams.ts';
+
+export function CreateTeamSheet(props: { onClose: () => void; onCreated: () => void }) {
+  const [name, setName] = useState('');
+  const [adminOnly, setAdminOnly] = useState(true);
+  const field = useRef<HTMLInputElement>(null);
+  const create = useWriteOperation('saving', 'saved', () => createTeam(name, adminOnly));
+  const saving = create.status === 'saving';
+  const mode = adminOnly ? MANAGEMENT_AT_CREATION.admin : MANAGEMENT_AT_CREATION.democratic;
+  useEffect(() => field.current?.focus(), []);
+
+  const submit = async () => {
+    if (!teamNameReady(name)) return;
+    if (await create.run()) {
+      setName('');
+      props.onCreated();
+    }
+  };
+
+  return (
+    <BottomSheet label="Créer une équipe" onClose={props.onClose}>
+      <form
+        className="team-sheet"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
+        }}
+      >
+        <h2 className="team-sheet-title">Créer une équipe</h2>
+        <label className="field-label" htmlFor="team-create-name">
+          Nom de l'équipe
+        </label>
+        <input
+          ref={field}
+          id="team-create-name"
+          className="input"
+          type="text"
+          value={name}
+          maxLength={TEAM_NAME_MAX}
+          placeholder="ex. Les Requins du 11e"
+          onChange={(e) => setName(e.target.value)}
+        />
+        <SettingRow
+          title={mode.title}
+          subtitle={mode.subtitle}
+          on={adminOnly}
+          onClick={() => setAdminOnly((v) => !v)}
+        />
+        {create.error ? (
+          <p className="form-error" role="alert">
+            {create.error}
+          </p>
+        ) : null}
+        <button type="submit" className="btn btn-primary btn-block" disabled={saving || !teamNameReady(name)}>
+          {saving ? 'Création…' : "Créer l'équipe"}
+        </button>
+      </form>
+    </BottomSheet>
+  );
+}
+
+export function JoinTeamSheet(props: { onClose: () => void; onRequested: () => void }) {
+  const list = useDiscoverableTeams(true);
+  const [asking, setAsking] = useState<string | null>(null);
+  const request = useWriteOperation('sending', 'sent', (teamId: string) => requestJoinTeam(teamId));
+  const teams = list.teams ?? [];
+
+  const ask = async (teamId: string) => {
+    setAsking(teamId);
+    const ok = await request.run(teamId);
+    setAsking(null);
+    if (ok) {
+      list.reload();
+      props.onRequested();
+    }
+  };
+
+  return (
+    <BottomSheet label="Rejoindre une équipe" onClose={props.onClose}>
+      <div className="team-sheet">
+        <h2 className="team-sheet-title">Rejoindre une équipe</h2>
+        {list.teams === null && list.loading ? (
+          <p className="team-muted">Chargement…</p>
+        ) : teams.length === 0 ? (
+          <p className="team-muted">
+            Aucune équipe disponible pour l'instant. Crée la tienne ou reviens plus tard.
+          </p>
+        ) : (
+          <ul className="team-join-list">
+            {teams.map((t) => (
+              <li key={t.id} className="team-join-row">
+                <span className="team-join-body">
+                  <strong>{t.name}</strong>
+                  <span className="team-muted">
+                    {playerCount(t.member_count)}
+                    {t.creator_handle ? ` · @${t.creator_handle}` : ''}
+                  </span>
+                </span>
+                <button
+                  type="button"
+                  className="btn btn-primary team-small-btn"
+                  disabled={asking !== null}
+                  onClick={() => void ask(t.id)}
+                >
+                  {asking === t.id ? '…' : 'Demander'}
+                </button>
+              </li>
+            ))}
+          </ul>
+        )}
+        <p className="team-status-line" role="status">
+          {request.status === 'sent'
+            ? "Demande envoyée ! L'équipe va te répondre."
+            : request.status === 'error'
+              ? request.error
+              : ''}
+        </p>
+      </div>
+    </BottomSheet>
+  );
+}
