@@ -15,6 +15,7 @@ import { RouteTable } from './core/routes.tsx';
 import { preloadFirstScreen } from './core/screens.tsx';
 import { KEYS, removeKey } from './core/storage.ts';
 import { autoSubscribePhonePush, installPhonePushListeners, refreshPhonePush } from './notifications/push.ts';
+import { watchConnectivity } from './offline/index.ts';
 import { applyDensity, applyTheme, readDensity } from './shell/display.ts';
 
 const root = document.getElementById('root');
@@ -23,6 +24,11 @@ if (!root) throw new Error('Start-up failed: the page has no element with id "ro
 applyDensity(readDensity());
 applyTheme();
 startInstallOfferWatch();
+watchConnectivity((cb) => {
+  backend().auth.onAuthStateChange((event) => {
+    if (event === 'SIGNED_OUT') cb();
+  });
+});
 
 if (isNativeApp()) {
   pushHooks.installListeners = installPhonePushListeners;

@@ -9,6 +9,7 @@ import {
   readPushPayload,
   windowShows,
 } from './notifications/pushPayload.ts';
+import { installOfflineRoutes } from './offline/worker.ts';
 
 declare const self: ServiceWorkerGlobalScope & {
   __WB_MANIFEST: (string | { url: string; revision: string | null })[];
@@ -23,6 +24,7 @@ self.addEventListener('install', () => void self.skipWaiting());
 clientsClaim();
 cleanupOutdatedCaches();
 precacheAndRoute(self.__WB_MANIFEST);
+installOfflineRoutes();
 
 self.addEventListener('push', (event) => {
   if (!event.data) return;

@@ -4,6 +4,7 @@ import { useNavigate, useParams, useSearchParams } from 'react-router';
 import { useSessionState } from '../core/session.ts';
 import { KEYS, PostSignInTarget, readKey, removeKey } from '../core/storage.ts';
 import { readNumber } from '../core/vocab.ts';
+import { OFFLINE_ACTION_HINT, OfflineBanner, useOfflineStatus } from '../offline/index.ts';
 import { Toast, useToast } from '../shell/notice.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
 import { ChatTab } from './ChatTab.tsx';
@@ -46,6 +47,7 @@ export default function MatchScreen() {
   const { session, loading: sessionLoading } = useSessionState();
   const now = useNow();
   const toast = useToast();
+  const network = useOfflineStatus();
 
   const [tab, setTab] = useState<Tab>(() => readTab(params.get('tab')) ?? 'info');
   const [open, setOpen] = useState<OpenDialog>(null);
@@ -207,6 +209,7 @@ export default function MatchScreen() {
     <main className={`screen match-screen${label && shownTab === 'info' ? ' has-action' : ''}`}>
       <Toast text={toast.text} />
       <BackButton />
+      <OfflineBanner status={network} />
       {!session && !sessionLoading ? (
         <GuestBanner
           joined={
@@ -225,53 +228,56 @@ export default function MatchScreen() {
         slotsTotal={slotsTotal}
       />
 
-      {shownTab === 'info' ? (
-        <InfoTab
-          match={m}
-          membership={membership}
-          ended={ended}
-          cancelled={cancelled}
-          closed={closed}
-          mayInvite={mayInvite}
-          result={result.result}
-          requests={requests}
-          onOpen={(dialog) => (dialog === 'score' ? openScore() : setOpen(dialog))}
-          onInvitationAnswered={(accepted) => {
-            membership.refetch();
-            roster.refetch();
-            toast.show(accepted ? 'Invitation acceptée — tu es inscrit au match.' : 'Invitation refusée.');
-          }}
-        />
-      ) : null}
+      {/* Offline, every control that writes is disabled at once; the action bar says why. */}
+      <fieldset className="offline-fence" disabled={network.offline}>
+        {shownTab === 'info' ? (
+          <InfoTab
+            match={m}
+            membership={membership}
+            ended={ended}
+            cancelled={cancelled}
+            closed={closed}
+            mayInvite={mayInvite}
+            result={result.result}
+            requests={requests}
+            onOpen={(dialog) => (dialog === 'score' ? openScore() : setOpen(dialog))}
+            onInvitationAnswered={(accepted) => {
+              membership.refetch();
+              roster.refetch();
+              toast.show(accepted ? 'Invitation acceptée — tu es inscrit au match.' : 'Invitation refusée.');
+            }}
+          />
+        ) : null}
 
-      {shownTab === 'roster' ? (
-        <RosterTab
-          matchId={m.id}
-          startsAt={m.starts_at}
-          live={!cancelled && !ended}
-          windowOpen={windowOpen}
-          slotsTotal={slotsTotal}
-          reservistsTotal={reservistsTotal}
-          capacity={capacity}
-          lists={lists}
-          roster={roster}
-          sides={sides}
-          isHost={isHost}
-          rowAction={isHost && !closed ? guestRowAction(m.id, onGuestRemoved) : undefined}
-          viewer={{
-            accountId: session?.userId || null,
-            guestKey: guestJoin ? guestUserId(guestJoin.guestId) : null,
-          }}
-          toast={toast.show}
-          ownEntry={ownEntry}
-          mayConfirm={!!viewerKey && seated && windowOpen && !ownEntry?.confirmed_presence_at}
-          guestToken={guestJoin?.token ?? null}
-          onConfirmed={() => {
-            roster.refetch();
-            toast.show('Présence confirmée.');
-          }}
-        />
-      ) : null}
+        {shownTab === 'roster' ? (
+          <RosterTab
+            matchId={m.id}
+            startsAt={m.starts_at}
+            live={!cancelled && !ended}
+            windowOpen={windowOpen}
+            slotsTotal={slotsTotal}
+            reservistsTotal={reservistsTotal}
+            capacity={capacity}
+            lists={lists}
+            roster={roster}
+            sides={sides}
+            isHost={isHost}
+            rowAction={isHost && !closed ? guestRowAction(m.id, onGuestRemoved) : undefined}
+            viewer={{
+              accountId: session?.userId || null,
+              guestKey: guestJoin ? guestUserId(guestJoin.guestId) : null,
+            }}
+            toast={toast.show}
+            ownEntry={ownEntry}
+            mayConfirm={!!viewerKey && seated && windowOpen && !ownEntry?.confirmed_presence_at}
+            guestToken={guestJoin?.token ?? null}
+            onConfirmed={() => {
+              roster.refetch();
+              toast.show('Présence confirmée.');
+            }}
+          />
+        ) : null}
+      </fieldset>
 
       {shownTab === 'chat' ? (
         <div className="match-body" role="tabpanel" aria-label="Chat">
@@ -291,11 +297,12 @@ export default function MatchScreen() {
           <button
             type="button"
             className="btn btn-primary btn-block"
-            disabled={membership.loading || joining}
+            disabled={membership.loading || joining || network.offline}
             onClick={pressPrimary}
           >
             {label}
           </button>
+          {network.offline ? <p className="offline-hint">{OFFLINE_ACTION_HINT}</p> : null}
         </div>
       ) : null}
 
