@@ -1,5 +1,5 @@
 import { Football, Mail, MessageCircle, ShieldCheck, Users } from 'lucide-react';
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { config } from '../config.ts';
 import { backend, toBackendError } from '../core/backend.ts';
@@ -66,6 +66,11 @@ export default function SignInScreen() {
   const texts = installed ? TEXTS.installed : TEXTS.browser;
   const trimmed = email.trim();
   const codeShown = status === 'sent' || status === 'verifying';
+  // Once the e-mail is sent, the code field takes the focus: it is the next thing to type.
+  const codeInput = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (codeShown) codeInput.current?.focus();
+  }, [codeShown]);
   const busy = status === 'sending' || status === 'verifying';
   // A second message needs a new visit of the screen.
   const sendDisabled = busy || status === 'sent' || trimmed === '';
@@ -155,6 +160,7 @@ export default function SignInScreen() {
             <div className="input-with-icon">
               <ShieldCheck aria-hidden="true" size={18} />
               <input
+                ref={codeInput}
                 id="sign-in-code"
                 className="input input-code"
                 type="text"

@@ -32,7 +32,7 @@ export function InfoTab(props: {
   const isHost = membership.isHost;
   const host = m.host;
   return (
-    <div className="match-body" role="tabpanel" aria-label="Infos">
+    <div className="match-body" role="tabpanel" id="match-panel-info" aria-labelledby="match-tab-info">
       {membership.membership === 'pending_invite' && membership.pendingInviteId ? (
         <InvitationRegion inviteId={membership.pendingInviteId} onAnswered={props.onInvitationAnswered} />
       ) : null}

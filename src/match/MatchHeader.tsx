@@ -67,7 +67,8 @@ export function MatchHeader(props: {
           ) : null}
         </div>
       ) : null}
-      <div className="match-tabs" role="tablist" aria-label="Sections du match">
+      {/* Arrow keys move between the tabs (Home and End to the ends); Tab goes on to the panel. */}
+      <div className="match-tabs" role="tablist" aria-label="Sections du match" onKeyDown={onTabKey}>
         <TabButton id="info" tab={props.tab} onSelect={props.onTab}>
           Infos
         </TabButton>
@@ -87,12 +88,36 @@ export function MatchHeader(props: {
   );
 }
 
+function onTabKey(e: React.KeyboardEvent<HTMLDivElement>) {
+  const tabs = [...e.currentTarget.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
+  const at = tabs.indexOf(document.activeElement as HTMLButtonElement);
+  if (at < 0) return;
+  const to =
+    e.key === 'ArrowRight'
+      ? (at + 1) % tabs.length
+      : e.key === 'ArrowLeft'
+        ? (at - 1 + tabs.length) % tabs.length
+        : e.key === 'Home'
+          ? 0
+          : e.key === 'End'
+            ? tabs.length - 1
+            : -1;
+  if (to < 0) return;
+  e.preventDefault();
+  tabs[to].focus();
+  tabs[to].click();
+}
+
 function TabButton(props: { id: Tab; tab: Tab; onSelect: (t: Tab) => void; children: React.ReactNode }) {
   const selected = props.id === props.tab;
   return (
     <button
       type="button"
       role="tab"
+      id={`match-tab-${props.id}`}
+      // Only the shown panel exists in the page.
+      aria-controls={selected ? `match-panel-${props.id}` : undefined}
+      tabIndex={selected ? 0 : -1}
       aria-selected={selected}
       className={`match-tab${selected ? ' is-selected' : ''}`}
       onClick={() => props.onSelect(props.id)}

@@ -280,7 +280,7 @@ export default function MatchScreen() {
       </fieldset>
 
       {shownTab === 'chat' ? (
-        <div className="match-body" role="tabpanel" aria-label="Chat">
+        <div className="match-body" role="tabpanel" id="match-panel-chat" aria-labelledby="match-tab-chat">
           <ChatTab
             matchId={m.id}
             membership={membership.membership}

@@ -216,7 +216,7 @@ export function RosterTab(props: {
       ),
   };
   return (
-    <div className="match-body" role="tabpanel" aria-label="Effectif">
+    <div className="match-body" role="tabpanel" id="match-panel-roster" aria-labelledby="match-tab-roster">
       {props.live ? (
         <PresencePanel
           matchId={props.matchId}

@@ -48,6 +48,8 @@ async function audit(
     await withDensity(page, density);
     await page.goto(path);
     await ready(page);
+    // Audit the screen drawn, not its loading placeholders.
+    await page.waitForFunction(() => !document.querySelector('[aria-busy="true"]'));
     await expectAccessible(page, `${label} (${density})`, known);
   }
 }
@@ -146,6 +148,31 @@ describe('accessibility audit', () => {
     expect(await page.evaluate(() => document.activeElement?.textContent)).toMatch(/Nouveau match/);
     expect(await page.locator('#root').getAttribute('inert')).toBeNull();
     expect(await page.title()).toBe('Découvrir · Varnelo');
+    await context.close();
+  });
+
+  it('moves between the match tabs with the arrow keys, and to the code field once the e-mail is sent', async () => {
+    const host = await demoAccount(tp, 'ines', 'moreau');
+    const m = await newMatch(host, { title: 'Five au clavier' });
+    const { context, page } = await newPhonePage(browser, tp.url);
+    await page.goto(`/match/${m.id}`);
+    const infos = page.getByRole('tab', { name: 'Infos' });
+    await infos.focus();
+    expect(await infos.getAttribute('aria-controls')).toBe('match-panel-info');
+    await page.keyboard.press('ArrowRight');
+    const roster = page.getByRole('tab', { name: /Effectif/ });
+    expect(await roster.getAttribute('aria-selected')).toBe('true');
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('match-tab-roster');
+    await page.getByRole('tabpanel', { name: /Effectif/ }).waitFor();
+    await page.keyboard.press('Home');
+    expect(await infos.getAttribute('aria-selected')).toBe('true');
+    expect(await page.title()).toBe('Match · Varnelo');
+
+    await page.goto('/login');
+    await page.getByLabel('Ton adresse e-mail').fill('clavier@example.fr');
+    await page.getByRole('button', { name: 'Recevoir mon lien de connexion' }).click();
+    await page.getByLabel('Code reçu par e-mail').waitFor();
+    expect(await page.evaluate(() => document.activeElement?.id)).toBe('sign-in-code');
     await context.close();
   });
 });
