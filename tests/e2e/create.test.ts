@@ -2,6 +2,7 @@
 // it, and other players find it in Discover.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/axe.ts';
 import { launchBrowser, newPhonePage } from '../support/browser.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
@@ -116,6 +117,7 @@ describe('creating a match', () => {
     expect(await wizard(page).getByLabel('Heure du match').inputValue()).toBe('19:30');
     await wizard(page).getByRole('button', { name: '90 min' }).click();
     await shot(page, 'create-2-when');
+    await expectAccessible(page, 'create wizard, when');
     await cont(page).click();
 
     // Step 3: no address yet keeps the organiser here.
@@ -139,6 +141,7 @@ describe('creating a match', () => {
       .click();
     await wizard(page).getByText('À l’aise balle au pied.').waitFor();
     await shot(page, 'create-3-where');
+    await expectAccessible(page, 'create wizard, where');
     await cont(page).click();
 
     // Step 4: one account by handle, one address.
@@ -156,6 +159,7 @@ describe('creating a match', () => {
     await wizard(page).getByText('Titulaires · 2').waitFor();
     await field.fill('');
     await shot(page, 'create-4-invite');
+    await expectAccessible(page, 'create wizard, invite');
     await cont(page).click();
 
     // Step 5: the review.
@@ -173,6 +177,7 @@ describe('creating a match', () => {
       .getByPlaceholder(/Apporte un maillot/)
       .fill('Chasubles fournies.');
     await shot(page, 'create-5-review');
+    await expectAccessible(page, 'create wizard, review');
     await wizard(page).getByRole('button', { name: 'Publier le match' }).click();
 
     await page.waitForURL(/\/match\/[0-9a-f-]{36}$/);

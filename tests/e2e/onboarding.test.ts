@@ -2,6 +2,7 @@
 // taken handle, and the way back to the match a new player came from.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from '../support/axe.ts';
 import { launchBrowser, newPhonePage } from '../support/browser.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
@@ -47,7 +48,15 @@ async function signIn(page: Page, email: string) {
 const main = (page: Page) => page.locator('.onboarding-main');
 const stepLabel = (page: Page, n: number) => page.getByText(new RegExp(`^Étape ${n} sur 11`)).waitFor();
 
+/** Each step is pictured when asked, and audited always. */
 async function shot(page: Page, name: string) {
+  await expectAccessible(page, `onboarding ${name}`, [
+    {
+      rule: 'label-content-name-mismatch',
+      within: '.team-logo-button',
+      why: "the logo's initials are drawn inside a button named for what it does; listed in the statement",
+    },
+  ]);
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 }
 

@@ -18,6 +18,15 @@ export interface KnownIssue {
 
 /** Audits the page; `label` names the screen (and density) in the failure and in the figures. */
 export async function expectAccessible(page: Page, label: string, known: KnownIssue[] = []): Promise<void> {
+  // Colours are read mid-slide otherwise: let the finite animations (step slides, sheets) end first.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Number.POSITIVE_INFINITY))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   const { violations } = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   const findings: { impact: string; rule: string; target: string; summary: string; known: boolean }[] = [];
   for (const v of violations) {
