@@ -43,9 +43,18 @@ export default function OnboardingScreen() {
   const saving = write.status === 'saving';
   const [moving, setMoving] = useState(false);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each new step starts at the top
+  const stepBox = useRef<HTMLDivElement>(null);
+  const shownStep = useRef(nav.step);
+  // Each new step starts at the top.
   useEffect(() => {
     window.scrollTo({ top: 0 });
+    // A new step is announced by moving the focus to its title (not on arrival: nothing changed yet).
+    if (shownStep.current === nav.step) return;
+    shownStep.current = nav.step;
+    const title = stepBox.current?.querySelector<HTMLElement>('h1');
+    if (!title) return;
+    title.tabIndex = -1;
+    title.focus({ preventScroll: true });
   }, [nav.step]);
 
   async function onMain() {
@@ -101,7 +110,7 @@ export default function OnboardingScreen() {
         </div>
       </div>
       <main className={`onboarding-body${nav.step === 0 ? ' is-centred' : ''}`}>
-        <div key={nav.step} className="onboarding-step">
+        <div key={nav.step} ref={stepBox} className="onboarding-step">
           <StepContent
             step={nav.step}
             form={form}

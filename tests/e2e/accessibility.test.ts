@@ -121,6 +121,9 @@ describe('accessibility audit', () => {
     const { context, page } = await newPhonePage(browser, tp.url);
     await signInPage(tp, page, 'nouvelle.joueuse@example.fr');
     await audit(page, 'onboarding', '/onboarding', (p) => p.getByRole('heading').first().waitFor());
+    // Each new step is announced: the focus moves to its title.
+    await page.locator('.onboarding-main').click();
+    await expect.poll(() => page.evaluate(() => document.activeElement?.tagName)).toBe('H1');
     await context.close();
   });
 
