@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../support/browser.ts';
-import { demoAccount, newMatch, signedInPage } from '../support/demo.ts';
+import { demoAccount, newMatch, shot, signedInPage } from '../support/demo.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
 let tp: TestPlatform;
@@ -56,6 +56,7 @@ describe('offline at the pitch', () => {
       .first()
       .waitFor();
     expect(await page.getByRole('button', { name: 'Quitter ce match' }).isDisabled()).toBe(true);
+    await shot(page, 'offline-match');
     await page.getByRole('tab', { name: /Effectif/ }).click();
     await page.getByText('Lucas', { exact: false }).first().waitFor();
 
@@ -64,6 +65,7 @@ describe('offline at the pitch', () => {
     await join.waitFor();
     expect(await join.isDisabled()).toBe(true);
     await page.getByText('Reconnecte-toi pour agir sur ce match.').waitFor();
+    await shot(page, 'offline-join');
 
     // Back online, the screen reloads its data by itself and the banner goes.
     await host.client.from('matches').update({ title: 'Five de retour' }).eq('id', opened.id);
