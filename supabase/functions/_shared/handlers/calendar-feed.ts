@@ -87,10 +87,17 @@ const calendarAnswer = (req: Request, body: string, disposition: string) =>
     },
   });
 
-/** One match, read as a visitor reads it (row security decides), as a file to import. */
+/** One match, read as a visitor with its link reads it, as a file to import. */
 async function matchFile(req: Request, env: FunctionEnv, base: string, origin: string, id: string) {
-  const res = await fetch(`${base}/rest/v1/matches?id=eq.${id}&select=${MATCH_SELECT}`, {
-    headers: { apikey: env.SUPABASE_ANON_KEY, authorization: `Bearer ${env.SUPABASE_ANON_KEY}` },
+  // Through the link procedure: a private match is readable by whoever holds its id, as its page is.
+  const res = await fetch(`${base}/rest/v1/rpc/get_match?select=${encodeURIComponent(MATCH_SELECT)}`, {
+    method: 'POST',
+    headers: {
+      apikey: env.SUPABASE_ANON_KEY,
+      authorization: `Bearer ${env.SUPABASE_ANON_KEY}`,
+      'content-type': 'application/json',
+    },
+    body: JSON.stringify({ p_match_id: id }),
   });
   if (!res.ok) {
     console.error(`calendar-feed match read failed: backend answered ${res.status}`);
