@@ -1,5 +1,5 @@
 import { Football, Mail, MessageCircle, ShieldCheck, Users } from 'lucide-react';
-import { type FormEvent, useState } from 'react';
+import { type FormEvent, useEffect, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { config } from '../config.ts';
 import { backend, toBackendError } from '../core/backend.ts';
@@ -11,8 +11,11 @@ import {
   codeDigits,
   isCompleteCode,
   nextTarget,
+  RESEND_COOLDOWN_S,
+  resendWait,
   SIGN_IN_CODE_LENGTH,
   signInErrorText,
+  waitFromRefusal,
 } from './signInErrors.ts';
 
 type Status = 'idle' | 'sending' | 'sent' | 'verifying' | 'error';
@@ -49,13 +52,23 @@ export default function SignInScreen() {
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  // When another e-mail may be asked for: set by each sent e-mail and by a refusal that names a wait.
+  const [waitUntil, setWaitUntil] = useState<number | null>(null);
+  const [now, setNow] = useState(() => Date.now());
+  const wait = resendWait(waitUntil, now);
+  useEffect(() => {
+    if (wait <= 0) return;
+    const t = setTimeout(() => setNow(Date.now()), 1000);
+    return () => clearTimeout(t);
+  }, [wait]);
   const [installed] = useState(isInstalledWebApp);
   const texts = installed ? TEXTS.installed : TEXTS.browser;
   const trimmed = email.trim();
-  const codeShown = status === 'sent' || status === 'verifying';
+  const [sentOnce, setSentOnce] = useState(false);
+  const codeShown = status === 'sent' || status === 'verifying' || (sentOnce && status === 'sending');
   const busy = status === 'sending' || status === 'verifying';
-  // A second message needs a new visit of the screen.
-  const sendDisabled = busy || status === 'sent' || trimmed === '';
+  // Another e-mail once the address's cool-down allows it.
+  const sendDisabled = busy || trimmed === '' || wait > 0;
   const canVerify = isCompleteCode(code) && status !== 'verifying';
 
   async function send(e: FormEvent) {
@@ -70,10 +83,22 @@ export default function SignInScreen() {
       email: trimmed,
       options: { emailRedirectTo: callbackAddress(), shouldCreateUser: true },
     });
+    const at = Date.now();
+    setNow(at);
     if (error) {
+      const refusedFor = waitFromRefusal(error.message);
+      if (refusedFor) setWaitUntil(at + refusedFor * 1000);
       setStatus('error');
-      setErrorMessage(signInErrorText(toBackendError(error)));
-    } else setStatus('sent');
+      setErrorMessage(
+        refusedFor
+          ? `Un e-mail vient d’être envoyé à cette adresse. Tu pourras en demander un autre dans ${refusedFor} s.`
+          : signInErrorText(toBackendError(error)),
+      );
+    } else {
+      setWaitUntil(at + RESEND_COOLDOWN_S * 1000);
+      setSentOnce(true);
+      setStatus('sent');
+    }
   }
 
   async function verify(e: FormEvent) {
@@ -133,8 +158,10 @@ export default function SignInScreen() {
           <button type="submit" className="btn btn-primary btn-block" disabled={sendDisabled}>
             {status === 'sending'
               ? 'Envoi en cours…'
-              : codeShown
-                ? 'E-mail envoyé'
+              : sentOnce
+                ? wait > 0
+                  ? `E-mail envoyé · nouveau code dans ${wait} s`
+                  : 'Renvoyer un code'
                 : 'Recevoir mon lien de connexion'}
           </button>
           {codeShown ? (
@@ -186,7 +213,7 @@ export default function SignInScreen() {
           </li>
           <li>
             <Users aria-hidden="true" />
-            Titulaire, remplaçant ou invité : tu rejoins en un geste
+            Titulaire, réserviste ou invité : tu rejoins en un geste
           </li>
           <li>
             <MessageCircle aria-hidden="true" />

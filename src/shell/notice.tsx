@@ -1,6 +1,6 @@
 // Short confirmations: a notice shown for 2.4 s, restarted by a new one.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { type NavigateOptions, useLocation } from 'react-router';
+import { type NavigateOptions, useLocation, useNavigate } from 'react-router';
 
 export const NOTICE_MS = 2400;
 
@@ -33,12 +33,18 @@ export const withNotice = (notice: string, options: NavigateOptions = {}): Navig
 /** Shows the notice a navigation brought along; each new navigation's notice restarts the delay. */
 export function NavigationNotice() {
   const location = useLocation();
+  const navigate = useNavigate();
   const { text, show } = useToast();
-  const notice = (location.state as { notice?: unknown } | null)?.notice;
+  const state = location.state as { notice?: unknown } | null;
+  const notice = state?.notice;
   // Keyed by the history entry too: the same text brought by a new navigation shows again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: location.key restarts the notice
   useEffect(() => {
-    if (typeof notice === 'string' && notice) show(notice);
+    if (typeof notice !== 'string' || !notice) return;
+    show(notice);
+    // Shown once: the history entry forgets it, so a reload or a return does not show it again.
+    const { notice: _shown, ...rest } = state ?? {};
+    navigate(`${location.pathname}${location.search}${location.hash}`, { replace: true, state: rest });
   }, [notice, show, location.key]);
   return <Toast text={text} />;
 }
