@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -12,10 +14,57 @@ const appLinks = (env: Record<string, string>): Plugin => ({
   },
 });
 
+// The public pages are static files written for the default origin and contact address; a build
+// for another origin rewrites them, and writes the pages' configuration script from the build settings
+// (on the local platform that script is answered by the platform itself).
+const DEFAULT_ORIGIN = 'https://varnelo.fr';
+const DEFAULT_CONTACT = 'contact@varnelo.fr';
+
+function publicPages(env: Record<string, string>): Plugin {
+  const origin = (env.VITE_PUBLIC_ORIGIN ?? '').trim().replace(/\/$/, '');
+  const contact = (env.VITE_CONTACT_EMAIL ?? '').trim();
+  let outDir = 'dist';
+  const rewrite = (dir: string) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, e.name);
+      if (e.isDirectory()) {
+        if (e.name !== 'assets') rewrite(file);
+      } else if (/\.(html|xml|txt|webmanifest|json)$/.test(e.name)) {
+        const before = fs.readFileSync(file, 'utf8');
+        let after = before;
+        if (origin) after = after.replaceAll(DEFAULT_ORIGIN, origin);
+        if (contact) after = after.replaceAll(DEFAULT_CONTACT, contact);
+        if (after !== before) fs.writeFileSync(file, after);
+      }
+    }
+  };
+  return {
+    name: 'varnelo-public-pages',
+    apply: 'build',
+    configResolved(c) {
+      outDir = path.resolve(c.root, c.build.outDir);
+    },
+    generateBundle() {
+      const cfg: Record<string, string> = {};
+      if (env.VITE_SUPABASE_URL?.trim()) cfg.supabaseUrl = env.VITE_SUPABASE_URL.trim();
+      if (env.VITE_SUPABASE_ANON_KEY?.trim()) cfg.supabaseAnon = env.VITE_SUPABASE_ANON_KEY.trim();
+      this.emitFile({
+        type: 'asset',
+        fileName: 'varnelo-public.js',
+        source: `window.__VARNELO__ = Object.assign(window.__VARNELO__ || {}, ${JSON.stringify(cfg)});\n`,
+      });
+    },
+    closeBundle() {
+      if ((origin || contact) && fs.existsSync(outDir)) rewrite(outDir);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     appLinks(loadEnv(mode, process.cwd(), 'VITE_')),
+    publicPages(loadEnv(mode, process.cwd(), 'VITE_')),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -28,6 +77,8 @@ export default defineConfig(({ mode }) => ({
         // Only the Latin cuts of the font are needed offline.
         globIgnores: [
           '**/downloads/**',
+          // Settings of the serving origin: never an offline copy.
+          'varnelo-public.js',
           '**/launch-kit/**',
           '**/*-{cyrillic,cyrillic-ext,greek,vietnamese}-*',
         ],

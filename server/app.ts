@@ -69,7 +69,8 @@ export async function startPlatform(
     const { pathname } = new URL(req.url);
     const mount = mounts.find(
       (m) =>
-        pathname === m.prefix || pathname.startsWith(`${m.prefix}/`) || pathname.startsWith(`${m.prefix}.`),
+        pathname === m.prefix ||
+        (!m.exact && (pathname.startsWith(`${m.prefix}/`) || pathname.startsWith(`${m.prefix}.`))),
     );
     if (!mount) return hosting(req);
     if (!mount.cors) return mount.handler(req);

@@ -36,6 +36,8 @@ export interface ServerConfig {
   authRedirectAllow: string[];
   /** Folder of the server function handlers ({name}.ts). */
   functionsDir: string;
+  /** The hosted service's project file: per-function settings such as `verify_jwt`. */
+  supabaseConfigFile: string;
   /** Period of the backend's scheduled jobs. */
   schedulerIntervalMs: number;
   /** Serve /_dev/mail: it shows every sign-in code, so only while mail stays local unless asked. */
@@ -91,6 +93,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     functionsDir: env.VARNELO_FUNCTIONS_DIR
       ? path.resolve(env.VARNELO_FUNCTIONS_DIR)
       : path.join(root, 'supabase', 'functions', '_shared', 'handlers'),
+    supabaseConfigFile: path.join(root, 'supabase', 'config.toml'),
     devMailbox: env.VARNELO_DEV_MAILBOX ? env.VARNELO_DEV_MAILBOX === 'true' : !smtp,
     schedulerIntervalMs: positiveNumber(
       'VARNELO_SCHEDULER_INTERVAL_MS',

@@ -58,6 +58,21 @@ export async function identify(req: Request, keys: Keys): Promise<RequestIdentit
 
 const MAX_BODY = 6 * 1024 * 1024;
 
+// The peer address of each request, from its socket: headers a client sends never decide it.
+const peers = new WeakMap<Request, string>();
+
+/** The address the request came from on this machine's socket, when known. */
+export function peerAddress(req: Request): string | undefined {
+  return peers.get(req);
+}
+
+/** Gives a derived request the peer address of the one it was made from. */
+export function keepPeerAddress(from: Request, to: Request): Request {
+  const a = peers.get(from);
+  if (a) peers.set(to, a);
+  return to;
+}
+
 /** Turns a node request into a web Request; bodies over the limit are cut off with 413. */
 export async function toRequest(req: http.IncomingMessage, base: string): Promise<Request | 'too-large'> {
   const headers = new Headers();
@@ -76,11 +91,13 @@ export async function toRequest(req: http.IncomingMessage, base: string): Promis
     }
     body = Buffer.concat(chunks);
   }
-  return new Request(new URL(req.url ?? '/', base), {
+  const out = new Request(new URL(req.url ?? '/', base), {
     method: req.method,
     headers,
     body: body?.length ? new Uint8Array(body) : undefined,
   });
+  if (req.socket.remoteAddress) peers.set(out, req.socket.remoteAddress);
+  return out;
 }
 
 export async function sendResponse(

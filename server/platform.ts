@@ -28,6 +28,8 @@ export interface RunningPlatform extends Platform {
 export interface Mount {
   /** Path prefix, matched whole or followed by '/' or '.'. */
   prefix: string;
+  /** Match the path itself only (a site endpoint beside files that share its name). */
+  exact?: boolean;
   handler: Handler;
   /** Backend APIs answer other origins and preflights; pages do not. */
   cors: boolean;

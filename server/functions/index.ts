@@ -3,10 +3,34 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FunctionEnv, FunctionHandler } from '../../supabase/functions/_shared/env.ts';
-import { json } from '../http.ts';
+import { json, keepPeerAddress, peerAddress } from '../http.ts';
 import type { Platform, PlatformModule } from '../platform.ts';
 
 const NAME = /^[a-z0-9][a-z0-9-]*$/;
+
+/** Functions whose `[functions.<name>]` block of the project file says `verify_jwt = false`. */
+export function openFunctions(toml: string): Set<string> {
+  const open = new Set<string>();
+  let section: string | undefined;
+  for (const raw of toml.split(/\r?\n/)) {
+    const line = raw.replace(/(^|\s)#.*$/, '').trim();
+    if (!line) continue;
+    const head = /^\[\s*([^\]]+?)\s*\]$/.exec(line);
+    if (head) {
+      section = /^functions\.("?)([a-z0-9][a-z0-9-]*)\1$/.exec(head[1])?.[2];
+      continue;
+    }
+    const kv = /^verify_jwt\s*=\s*(true|false)$/.exec(line);
+    if (section && kv) {
+      if (kv[1] === 'false') open.add(section);
+      else open.delete(section);
+    }
+  }
+  return open;
+}
+
+/** Site endpoints the host answers with a function, outside /functions/v1 (no sign-in asked there). */
+const SITE_ENDPOINTS: Record<string, string> = { '/avis': 'avis' };
 
 export function createFunctionsModule(p: Platform): PlatformModule {
   const dir = p.config.functionsDir;
@@ -24,8 +48,13 @@ export function createFunctionsModule(p: Platform): PlatformModule {
         return { error: (e as Error).message };
       }
     },
+    clientAddress: (req) => peerAddress(req),
     secret: (name) => process.env[name] || undefined,
   };
+  // Read once, as the hosted service reads it at deploy time.
+  const unchecked = fs.existsSync(p.config.supabaseConfigFile)
+    ? openFunctions(fs.readFileSync(p.config.supabaseConfigFile, 'utf8'))
+    : new Set<string>();
 
   async function load(name: string): Promise<FunctionHandler | 'missing' | 'broken'> {
     const file = path.join(dir, `${name}.ts`);
@@ -45,11 +74,13 @@ export function createFunctionsModule(p: Platform): PlatformModule {
     const url = new URL(req.url);
     const m = /^\/functions\/v1\/([^/]+)(\/.*)?$/.exec(url.pathname);
 
-    // The hosted gateway checks the token before any function runs; the handler still decides who may act.
-    const token = /^Bearer\s+(\S+)$/i.exec(req.headers.get('authorization') ?? '')?.[1];
-    if (!token || !(await p.keys.verify(token))) return json({ msg: 'Invalid JWT' }, 401);
-
     const name = m?.[1] ?? '';
+    // The hosted gateway checks the token before any function runs, unless the project file turns the
+    // check off for that function; the handler still decides who may act.
+    if (!unchecked.has(name)) {
+      const token = /^Bearer\s+(\S+)$/i.exec(req.headers.get('authorization') ?? '')?.[1];
+      if (!token || !(await p.keys.verify(token))) return json({ msg: 'Invalid JWT' }, 401);
+    }
     if (!NAME.test(name)) return json({ error: 'Function not found' }, 404);
     const fn = await load(name);
     if (fn === 'missing') return json({ error: 'Function not found' }, 404);
@@ -59,11 +90,14 @@ export function createFunctionsModule(p: Platform): PlatformModule {
 
     // As on the hosted runtime, the handler sees /{name}/... with the caller's method, headers and body.
     const body = req.method === 'GET' || req.method === 'HEAD' ? undefined : await req.arrayBuffer();
-    const inner = new Request(`${url.origin}/${name}${m?.[2] ?? ''}${url.search}`, {
-      method: req.method,
-      headers: req.headers,
-      body: body?.byteLength ? body : undefined,
-    });
+    const inner = keepPeerAddress(
+      req,
+      new Request(`${url.origin}/${name}${m?.[2] ?? ''}${url.search}`, {
+        method: req.method,
+        headers: req.headers,
+        body: body?.byteLength ? body : undefined,
+      }),
+    );
     try {
       const res = await fn(inner, env);
       if (res instanceof Response) return res;
@@ -77,5 +111,25 @@ export function createFunctionsModule(p: Platform): PlatformModule {
     );
   };
 
-  return { mounts: [{ prefix: '/functions/v1', handler, cors: true }] };
+  // A site endpoint is the function itself at a path of the site, as the static host's proxy serves it.
+  const site = async (req: Request): Promise<Response> => {
+    const url = new URL(req.url);
+    const name = SITE_ENDPOINTS[url.pathname];
+    const inner = keepPeerAddress(
+      req,
+      new Request(`${url.origin}/functions/v1/${name}${url.search}`, {
+        method: req.method,
+        headers: req.headers,
+        body: req.method === 'GET' || req.method === 'HEAD' ? undefined : await req.arrayBuffer(),
+      }),
+    );
+    return handler(inner);
+  };
+
+  return {
+    mounts: [
+      { prefix: '/functions/v1', handler, cors: true },
+      ...Object.keys(SITE_ENDPOINTS).map((prefix) => ({ prefix, handler: site, cors: false, exact: true })),
+    ],
+  };
 }

@@ -15,7 +15,7 @@ export const screens: Record<string, () => ReactElement> = {
   match: ((Screen) => () => <Screen />)(lazy(() => import('../match/MatchScreen.tsx'))),
   matchEdit: ((Screen) => () => <Screen />)(lazy(() => import('../match/EditMatchScreen.tsx'))),
   matchRequests: ((Screen) => () => <Screen />)(lazy(() => import('../match/RequestsScreen.tsx'))),
-  matchSummary: () => <Placeholder title="Résumé du match" />,
+  matchSummary: ((Screen) => () => <Screen />)(lazy(() => import('../summary/SummaryScreen.tsx'))),
   mercato: () => <Placeholder title="Mercato" nav />,
   profile: () => <Placeholder title="Profil" nav />,
   profileEdit: () => <Placeholder title="Modifier le profil" />,

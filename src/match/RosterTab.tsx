@@ -1,17 +1,43 @@
 // The Effectif tab: presence, titulars and reservists.
-import { useState } from 'react';
+import { useWriteOperation } from '../core/useWrite.ts';
+import { SIDE_INFO, type Side } from '../core/vocab.ts';
 import { PlayerAvatar } from '../shell/PlayerAvatar.tsx';
 import { LoadingPlaceholder } from '../shell/states.tsx';
-import { presenceOpeningText } from './joining.ts';
-import { confirmPresence } from './matchOps.ts';
 import type { MatchCapacity } from './membership.ts';
-import { type RosterEntry, rowLines, rowName } from './roster.ts';
+import { PresencePanel } from './PresencePanel.tsx';
+import { type DisplayLists, type RosterEntry, rowLines, rowName } from './roster.ts';
+import { SidePanel, sidePanelShown } from './SidePanel.tsx';
+import {
+  balancedSplit,
+  balanceProfiles,
+  mayPickSide,
+  type SideAssignment,
+  sideOf,
+  type ViewerKeys,
+} from './sides.ts';
+import type { useMatchTeamSides } from './useMatchTeamSides.ts';
 
-export function PlayerRow(props: { entry: RosterEntry; reservistSection: boolean; showPresence: boolean }) {
+type MatchSides = ReturnType<typeof useMatchTeamSides>;
+
+/** What the rows need to show or pick a side. */
+export interface RowSides {
+  assignments: SideAssignment[];
+  mayPick: (entry: RosterEntry) => boolean;
+  saving: boolean;
+  onPick: (entry: RosterEntry, side: Side) => void;
+}
+
+export function PlayerRow(props: {
+  entry: RosterEntry;
+  reservistSection: boolean;
+  showPresence: boolean;
+  sides?: RowSides;
+}) {
   const e = props.entry;
   const name = rowName(e);
   const { meta, figures } = rowLines(e, props.reservistSection);
-  const side = e.side;
+  const sides = props.sides;
+  const side = sides ? sideOf(e, sides.assignments) : e.side;
   return (
     <li className="player-row">
       <PlayerAvatar name={e.user?.handle || name} src={e.user?.avatar_url} size={44} />
@@ -21,7 +47,24 @@ export function PlayerRow(props: { entry: RosterEntry; reservistSection: boolean
         {figures ? <span className="player-row-figures">{figures}</span> : null}
       </div>
       <div className="player-row-end">
-        {side ? <span className={`side-badge is-${side}`}>{side === 'red' ? 'Rouge' : 'Bleu'}</span> : null}
+        {sides?.mayPick(e) ? (
+          <fieldset className="side-picker" aria-label={`Camp de ${name}`}>
+            {(['red', 'blue'] as const).map((s) => (
+              <button
+                key={s}
+                type="button"
+                className={`side-button is-${s}${side === s ? ' is-pressed' : ''}`}
+                aria-pressed={side === s}
+                disabled={sides.saving}
+                onClick={() => sides.onPick(e, s)}
+              >
+                {SIDE_INFO[s].label}
+              </button>
+            ))}
+          </fieldset>
+        ) : side ? (
+          <span className={`side-badge is-${side}`}>{SIDE_INFO[side].label}</span>
+        ) : null}
         {props.showPresence ? (
           <span className={`presence-badge${e.confirmed_presence_at ? ' is-ok' : ''}`}>
             {e.confirmed_presence_at ? 'OK' : '—'}
@@ -29,74 +72,6 @@ export function PlayerRow(props: { entry: RosterEntry; reservistSection: boolean
         ) : null}
       </div>
     </li>
-  );
-}
-
-export function PresencePanel(props: {
-  matchId: string;
-  startsAt: string;
-  windowOpen: boolean;
-  slotsTotal: number;
-  reservistsTotal: number;
-  titulars: RosterEntry[];
-  reservists: RosterEntry[];
-  ownEntry: RosterEntry | null;
-  mayConfirm: boolean;
-  guestToken: string | null;
-  onConfirmed: () => void;
-}) {
-  const [status, setStatus] = useState<'idle' | 'confirming' | 'error'>('idle');
-  const [error, setError] = useState('');
-  const confirmed = (list: RosterEntry[]) => list.filter((e) => e.confirmed_presence_at).length;
-  const own = props.ownEntry;
-
-  const confirm = async () => {
-    setStatus('confirming');
-    setError('');
-    const out = await confirmPresence(props.matchId, props.guestToken);
-    if (!out.ok) {
-      setStatus('error');
-      setError(out.message);
-      return;
-    }
-    setStatus('idle');
-    props.onConfirmed();
-  };
-
-  return (
-    <section className="card presence" aria-label="Présence la veille">
-      <p className="presence-title">Présence la veille</p>
-      {props.windowOpen ? (
-        <p className="presence-count">
-          {confirmed(props.titulars)}/{props.slotsTotal} titulaires confirmés
-          {props.reservistsTotal > 0
-            ? ` · ${confirmed(props.reservists)}/${props.reservistsTotal} réservistes`
-            : ''}
-        </p>
-      ) : (
-        <p className="presence-text">
-          {presenceOpeningText(props.startsAt)} — chaque joueur confirme dans les 24 h avant le match pour que
-          l'organisateur voie qui sera là.
-        </p>
-      )}
-      {own?.confirmed_presence_at ? (
-        <p className="form-success">Ta présence est confirmée.</p>
-      ) : props.mayConfirm && props.windowOpen ? (
-        <button
-          type="button"
-          className="btn btn-accent btn-block"
-          disabled={status === 'confirming'}
-          onClick={confirm}
-        >
-          {status === 'confirming' ? 'Confirmation…' : 'Je confirme ma présence'}
-        </button>
-      ) : null}
-      {error ? (
-        <p className="form-error" role="alert">
-          {error}
-        </p>
-      ) : null}
-    </section>
   );
 }
 
@@ -109,6 +84,7 @@ export function RosterSections(props: {
   titularsForDisplay: RosterEntry[];
   reservists: RosterEntry[];
   showPresence: boolean;
+  sides?: RowSides;
 }) {
   const full = props.capacity.titularCount >= props.slotsTotal;
   return (
@@ -137,6 +113,7 @@ export function RosterSections(props: {
                     entry={e}
                     reservistSection={false}
                     showPresence={props.showPresence}
+                    sides={props.sides}
                   />
                 ))}
               </ul>
@@ -156,7 +133,13 @@ export function RosterSections(props: {
               {props.reservists.length ? (
                 <ul className="player-list">
                   {props.reservists.map((e) => (
-                    <PlayerRow key={e.user_id} entry={e} reservistSection showPresence={props.showPresence} />
+                    <PlayerRow
+                      key={e.user_id}
+                      entry={e}
+                      reservistSection
+                      showPresence={props.showPresence}
+                      sides={props.sides}
+                    />
                   ))}
                 </ul>
               ) : (
@@ -167,5 +150,102 @@ export function RosterSections(props: {
         </>
       )}
     </>
+  );
+}
+
+/** The whole Effectif tab: presence and sides while the match is on, then the sections. */
+export function RosterTab(props: {
+  matchId: string;
+  startsAt: string;
+  live: boolean;
+  windowOpen: boolean;
+  slotsTotal: number;
+  reservistsTotal: number;
+  capacity: MatchCapacity;
+  lists: DisplayLists;
+  roster: { loading: boolean; errorMessage: string; refetch: () => void };
+  sides: MatchSides;
+  isHost: boolean;
+  viewer: ViewerKeys;
+  ownEntry: RosterEntry | null;
+  mayConfirm: boolean;
+  guestToken: string | null;
+  onConfirmed: () => void;
+  toast: (text: string) => void;
+}) {
+  const { sides, lists, isHost, viewer } = props;
+  // One side save at a time: every side button waits for it.
+  const sideSave = useWriteOperation(
+    'saving',
+    'saved',
+    async (save: () => Promise<boolean>, done: string, failed: string) => {
+      const ok = await save();
+      if (ok) props.roster.refetch();
+      props.toast(ok ? done : failed);
+      return ok ? null : failed;
+    },
+  );
+  const saving = sideSave.status === 'saving';
+  const propose = () =>
+    sideSave.run(
+      () => sides.saveSplit(balancedSplit(balanceProfiles(lists.sideMembers))),
+      'Répartition rouge / bleu enregistrée.',
+      'Impossible d’enregistrer la répartition. Réessaie.',
+    );
+  const rowSides: RowSides = {
+    assignments: sides.assignments,
+    saving,
+    mayPick: (e) => mayPickSide({ viewer, isHost, closed: !props.live, rowKey: e.user_id }),
+    onPick: (e, side) =>
+      sideSave.run(
+        () =>
+          // The guest row goes with this device's token, the account's own row with the session.
+          e.user_id === viewer.guestKey
+            ? sides.saveMySide(side, props.guestToken, viewer.guestKey)
+            : e.user_id === viewer.accountId
+              ? sides.saveMySide(side, null, viewer.accountId)
+              : sides.saveOtherSide(e.user_id, side),
+        side === 'red' ? 'Camp rouge enregistré.' : 'Camp bleu enregistré.',
+        'Impossible d’enregistrer le camp. Réessaie.',
+      ),
+  };
+  return (
+    <div className="match-body" role="tabpanel" aria-label="Effectif">
+      {props.live ? (
+        <PresencePanel
+          matchId={props.matchId}
+          startsAt={props.startsAt}
+          windowOpen={props.windowOpen}
+          slotsTotal={props.slotsTotal}
+          reservistsTotal={props.reservistsTotal}
+          titulars={lists.titularsForDisplay}
+          reservists={lists.reservists}
+          ownEntry={props.ownEntry}
+          mayConfirm={props.mayConfirm}
+          guestToken={props.guestToken}
+          onConfirmed={props.onConfirmed}
+        />
+      ) : null}
+      {sidePanelShown(lists.sideMembers.length, props.live, isHost, sides.assignments.length) ? (
+        <SidePanel
+          members={lists.sideMembers}
+          assignments={sides.assignments}
+          isHost={isHost}
+          saving={saving}
+          onPropose={propose}
+        />
+      ) : null}
+      <RosterSections
+        loading={props.roster.loading}
+        errorMessage={props.roster.errorMessage}
+        capacity={props.capacity}
+        slotsTotal={props.slotsTotal}
+        reservistsTotal={props.reservistsTotal}
+        titularsForDisplay={lists.titularsForDisplay}
+        reservists={lists.reservists}
+        showPresence={props.windowOpen}
+        sides={rowSides}
+      />
+    </div>
   );
 }

@@ -1,6 +1,7 @@
 // The confirmation dialogs and the guest join sheet of the match screen.
 import { useState } from 'react';
 import { displayTitle, formatName, priceText } from '../core/cardText.ts';
+import { useWriteOperation } from '../core/useWrite.ts';
 import { matchDateText } from '../core/vocab.ts';
 import { BottomSheet } from '../shell/BottomSheet.tsx';
 import {
@@ -30,7 +31,7 @@ function DialogFrame(props: {
   );
 }
 
-function ErrorLine({ text }: { text: string }) {
+function ErrorLine({ text }: { text: string | null }) {
   return text ? (
     <p className="form-error" role="alert">
       {text}
@@ -47,25 +48,17 @@ export function JoinDialog(props: {
   onJoined: (result: JoinResult) => void;
 }) {
   const m = props.match;
-  const [status, setStatus] = useState<'idle' | 'joining' | 'joined' | 'requested' | 'error'>('idle');
-  const [error, setError] = useState('');
   const texts = JOIN_DIALOG[joinCase(m.auto_approve || props.isHost, props.asReservist)];
-  const busy = status === 'joining';
-
-  const confirm = async () => {
-    setStatus('joining');
-    setError('');
+  const join = useWriteOperation('joining', 'joined', async () => {
     props.onBusy(true);
     const out = await joinWithAccount(m, props.asReservist);
     props.onBusy(false);
-    if (!out.ok) {
-      setStatus('error');
-      setError(out.message);
-      return;
-    }
-    setStatus(out.value === 'request' ? 'requested' : 'joined');
+    if (!out.ok) return out.message;
     props.onJoined(out.value);
-  };
+    return null;
+  });
+  const busy = join.status === 'joining';
+  const confirm = () => join.run();
 
   return (
     <DialogFrame title={texts.title} onClose={props.onClose}>
@@ -91,7 +84,7 @@ export function JoinDialog(props: {
           Pas encore
         </button>
       </div>
-      <ErrorLine text={error} />
+      <ErrorLine text={join.error} />
     </DialogFrame>
   );
 }
@@ -104,22 +97,17 @@ export function GuestJoinSheet(props: {
   onSignUp: () => void;
 }) {
   const [name, setName] = useState('');
-  const [status, setStatus] = useState<'idle' | 'joining' | 'joined' | 'error'>('idle');
-  const [error, setError] = useState('');
-  const busy = status === 'joining';
+  const guestJoin = useWriteOperation('joining', 'joined', async () => {
+    const out = await joinAsGuest(props.match.id, name, props.asReservist);
+    if (!out.ok) return out.message;
+    props.onJoined(out.value);
+    return null;
+  });
+  const busy = guestJoin.status === 'joining';
 
   const join = async () => {
     if (!guestNameReady(name) || busy) return;
-    setStatus('joining');
-    setError('');
-    const out = await joinAsGuest(props.match.id, name, props.asReservist);
-    if (!out.ok) {
-      setStatus('error');
-      setError(out.message);
-      return;
-    }
-    setStatus('joined');
-    props.onJoined(out.value);
+    await guestJoin.run();
   };
 
   return (
@@ -161,7 +149,7 @@ export function GuestJoinSheet(props: {
               : 'Rejoindre sans créer de compte'}
         </button>
       </form>
-      <ErrorLine text={error} />
+      <ErrorLine text={guestJoin.error} />
       <button type="button" className="btn btn-ghost btn-block" disabled={busy} onClick={props.onSignUp}>
         Créer un compte et rejoindre
       </button>
@@ -175,23 +163,15 @@ export function LeaveDialog(props: {
   onClose: () => void;
   onLeft: (wasLate: boolean) => void;
 }) {
-  const [status, setStatus] = useState<'idle' | 'leaving' | 'left' | 'error'>('idle');
-  const [error, setError] = useState('');
   const texts = LEAVE_DIALOG[props.kind];
-  const busy = status === 'leaving';
-
-  const confirm = async () => {
-    setStatus('leaving');
-    setError('');
+  const leave = useWriteOperation('leaving', 'left', async () => {
     const out = await leaveMatch(props.matchId);
-    if (!out.ok) {
-      setStatus('error');
-      setError(out.message);
-      return;
-    }
-    setStatus('left');
+    if (!out.ok) return out.message;
     props.onLeft(out.value.wasLate);
-  };
+    return null;
+  });
+  const busy = leave.status === 'leaving';
+  const confirm = () => leave.run();
 
   return (
     <DialogFrame title={texts.title} onClose={props.onClose}>
@@ -209,28 +189,20 @@ export function LeaveDialog(props: {
           Rester
         </button>
       </div>
-      <ErrorLine text={error} />
+      <ErrorLine text={leave.error} />
     </DialogFrame>
   );
 }
 
 export function CancelDialog(props: { match: LoadedMatch; onClose: () => void; onCancelled: () => void }) {
-  const [status, setStatus] = useState<'idle' | 'submitting' | 'success' | 'error'>('idle');
-  const [error, setError] = useState('');
-  const busy = status === 'submitting';
-
-  const confirm = async () => {
-    setStatus('submitting');
-    setError('');
+  const cancel = useWriteOperation('submitting', 'success', async () => {
     const out = await cancelMatch(props.match.id);
-    if (!out.ok) {
-      setStatus('error');
-      setError(out.message);
-      return;
-    }
-    setStatus('success');
+    if (!out.ok) return out.message;
     props.onCancelled();
-  };
+    return null;
+  });
+  const busy = cancel.status === 'submitting';
+  const confirm = () => cancel.run();
 
   return (
     <DialogFrame title="Annuler ce match ?" onClose={props.onClose}>
@@ -246,7 +218,7 @@ export function CancelDialog(props: { match: LoadedMatch; onClose: () => void; o
           Garder le match
         </button>
       </div>
-      <ErrorLine text={error} />
+      <ErrorLine text={cancel.error} />
     </DialogFrame>
   );
 }

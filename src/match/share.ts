@@ -2,6 +2,7 @@
 import { config } from '../config.ts';
 import { formatName } from '../core/cardText.ts';
 import { readNumber } from '../core/vocab.ts';
+import { type RosterEntry, rowName } from './roster.ts';
 
 export interface ShareDetails {
   title: string;
@@ -61,4 +62,33 @@ export function qrImageUrl(link: string, base = config.qrImageUrl): string {
   // The setting may be the service's root or already end with its path.
   const root = base.replace(/\/+$/, '').replace(/\/v1\/create-qr-code$/, '');
   return `${root}/v1/create-qr-code/?size=180x180&margin=10&data=${encodeURIComponent(link)}`;
+}
+
+/** What the invitation sheet shares of a loaded match and its lists. */
+export function matchShareDetails(
+  m: {
+    title: string;
+    format: string;
+    starts_at: string;
+    duration_min: number;
+    price_eur: unknown;
+    venue: { name: string | null; address: string | null } | null;
+  },
+  lists: { titularsForDisplay: RosterEntry[]; reservists: RosterEntry[] },
+  slotsTotal: number,
+  reservistsTotal: number,
+): ShareDetails {
+  return {
+    title: m.title,
+    format: m.format,
+    startsAtIso: m.starts_at,
+    durationMin: m.duration_min,
+    priceEur: readNumber(m.price_eur) ?? 0,
+    venueName: m.venue?.name ?? null,
+    venueAddress: m.venue?.address ?? null,
+    slotsTotal,
+    reservistsTotal,
+    presentNames: lists.titularsForDisplay.map(rowName),
+    reservistNames: lists.reservists.map(rowName),
+  };
 }

@@ -1,9 +1,9 @@
 // One match with its venue and organiser, kept current by live refresh.
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { backend } from '../core/backend.ts';
 import { useLiveRefresh } from '../core/liveRefresh.ts';
 import type { Match } from '../core/records.ts';
 import { MATCH_SELECT } from './roster.ts';
+import { useMatchData } from './useMatchData.ts';
 
 export interface LoadedMatch extends Omit<Match, 'venue' | 'host'> {
   venue: {
@@ -29,41 +29,17 @@ export interface LoadedMatch extends Omit<Match, 'venue' | 'host'> {
   } | null;
 }
 
+async function loadMatch(id: string) {
+  const { data, error } = await backend().from('matches').select(MATCH_SELECT).eq('id', id).maybeSingle();
+  return error ? { data: null, error } : { data: (data as LoadedMatch | null) ?? null, error: null };
+}
+
 export function useMatch(matchId: string | null | undefined) {
-  const [match, setMatch] = useState<LoadedMatch | null>(null);
-  const [loading, setLoading] = useState(!!matchId);
-  const [errorMessage, setErrorMessage] = useState('');
-  const current = useRef(matchId);
-  current.current = matchId;
-
-  const load = useCallback(async (id: string) => {
-    setErrorMessage('');
-    const { data, error } = await backend().from('matches').select(MATCH_SELECT).eq('id', id).maybeSingle();
-    if (current.current !== id) return;
-    setLoading(false);
-    if (error) setErrorMessage(error.message);
-    else setMatch((data as LoadedMatch | null) ?? null);
-  }, []);
-
-  useEffect(() => {
-    setMatch(null);
-    setErrorMessage('');
-    if (!matchId) {
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    void load(matchId);
-  }, [matchId, load]);
-
-  const refetch = useCallback(() => {
-    if (current.current) void load(current.current);
-  }, [load]);
-
+  const { data, loading, errorMessage, refetch } = useMatchData('useMatch fetch failed:', matchId, loadMatch);
   useLiveRefresh(
     refetch,
     `match:${matchId ?? 'none'}`,
     matchId ? [{ table: 'matches', filter: `id=eq.${matchId}` }] : [],
   );
-  return { match, loading, errorMessage, refetch };
+  return { match: data, loading, errorMessage, refetch };
 }

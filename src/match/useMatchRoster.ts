@@ -1,6 +1,6 @@
 // Who plays in a match, from its own realtime channel and on every return to the foreground.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { backend, logFailure } from '../core/backend.ts';
+import { useEffect } from 'react';
+import { backend } from '../core/backend.ts';
 import { openChannel, useLiveRefresh } from '../core/liveRefresh.ts';
 import {
   buildRoster,
@@ -10,69 +10,52 @@ import {
   type ParticipantRow,
   type RosterEntry,
 } from './roster.ts';
+import { useMatchData } from './useMatchData.ts';
+
+const NO_ENTRIES: RosterEntry[] = [];
+
+async function loadRoster(id: string) {
+  const client = backend();
+  const [people, guests] = await Promise.all([
+    client
+      .from('match_participants')
+      .select(PARTICIPANT_SELECT)
+      .eq('match_id', id)
+      .is('removed_at', null)
+      .order('joined_at', { ascending: true }),
+    client.from('match_guests').select(GUEST_SELECT).eq('match_id', id),
+  ]);
+  if (people.error) return { data: null, error: people.error };
+  // A failed guests read counts as no guests.
+  const guestRows = guests.error ? [] : ((guests.data as GuestRow[] | null) ?? []);
+  return {
+    data: buildRoster((people.data as unknown as ParticipantRow[] | null) ?? [], guestRows),
+    error: null,
+  };
+}
 
 export function useMatchRoster(matchId: string | null | undefined) {
-  const [roster, setRoster] = useState<RosterEntry[]>([]);
-  const [loading, setLoading] = useState(!!matchId);
-  const [errorMessage, setErrorMessage] = useState('');
-  const current = useRef(matchId);
-  current.current = matchId;
-  // Loads may overlap (a burst of events): only the latest one writes.
-  const seq = useRef(0);
-
-  const load = useCallback(async (id: string) => {
-    const mine = ++seq.current;
-    setErrorMessage('');
-    const client = backend();
-    const [people, guests] = await Promise.all([
-      client
-        .from('match_participants')
-        .select(PARTICIPANT_SELECT)
-        .eq('match_id', id)
-        .is('removed_at', null)
-        .order('joined_at', { ascending: true }),
-      client.from('match_guests').select(GUEST_SELECT).eq('match_id', id),
-    ]);
-    if (current.current !== id || mine !== seq.current) return;
-    setLoading(false);
-    if (people.error) {
-      logFailure('useMatchRoster fetch failed:', people.error);
-      setErrorMessage(people.error.message);
-      return;
-    }
-    const guestRows = guests.error ? [] : ((guests.data as GuestRow[] | null) ?? []);
-    setRoster(buildRoster((people.data as unknown as ParticipantRow[] | null) ?? [], guestRows));
-  }, []);
-
-  const refetch = useCallback(() => {
-    if (current.current) void load(current.current);
-  }, [load]);
+  // Loads may overlap (a burst of events): useData lets only the latest one write.
+  const { data, loading, errorMessage, refetch } = useMatchData(
+    'useMatchRoster fetch failed:',
+    matchId,
+    loadRoster,
+  );
 
   useEffect(() => {
-    setRoster([]);
-    setErrorMessage('');
-    if (!matchId) {
-      setLoading(false);
-      return;
-    }
-    setLoading(true);
-    void load(matchId);
+    if (!matchId) return;
     const client = backend();
     const filter = `match_id=eq.${matchId}`;
     // The Discover preview may hold a channel of the same name: openChannel never reuses it.
     const channel = openChannel(`roster:${matchId}`)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'match_participants', filter }, () =>
-        load(matchId),
-      )
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'match_guests', filter }, () =>
-        load(matchId),
-      )
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'match_participants', filter }, refetch)
+      .on('postgres_changes', { event: '*', schema: 'public', table: 'match_guests', filter }, refetch)
       .subscribe();
     return () => {
       void client.removeChannel(channel);
     };
-  }, [matchId, load]);
+  }, [matchId, refetch]);
 
   useLiveRefresh(refetch, `roster-fg:${matchId ?? 'none'}`, []);
-  return { roster, loading, errorMessage, refetch };
+  return { roster: data ?? NO_ENTRIES, loading, errorMessage, refetch };
 }

@@ -15,6 +15,8 @@ export interface FunctionEnv {
   SUPABASE_SERVICE_ROLE_KEY: string;
   /** Sends one e-mail; the answer says whether it left, it never throws. */
   sendMail(mail: OutgoingMail): Promise<{ error: string | null }>;
+  /** The caller's network address as the runtime saw it (never a header the caller chose), if known. */
+  clientAddress(req: Request): string | undefined;
   /** Another setting of the runtime (for example push keys), when it is set. */
   secret(name: string): string | undefined;
 }

@@ -20,6 +20,8 @@ export function hostedEnv(): FunctionEnv {
     SUPABASE_ANON_KEY: get('SUPABASE_ANON_KEY') ?? '',
     SUPABASE_SERVICE_ROLE_KEY: get('SUPABASE_SERVICE_ROLE_KEY') ?? '',
     secret: get,
+    // The hosted ingress overwrites this header with the address it saw.
+    clientAddress: (req) => req.headers.get('cf-connecting-ip')?.trim() || undefined,
     async sendMail(mail) {
       const url = get('MAIL_API_URL');
       const key = get('MAIL_API_KEY');

@@ -1,0 +1,206 @@
+// The Infos tab: invitation, banners, result, requests, facts, organiser, notes, policy, host
+// tools and the leave boxes.
+import { useNavigate } from 'react-router';
+import { formatName, priceText } from '../core/cardText.ts';
+import type { MatchResult } from '../core/records.ts';
+import { useWriteOperation } from '../core/useWrite.ts';
+import { audienceLabel, levelName, levelRangeName, readNumber, surfaceLabel } from '../core/vocab.ts';
+import { LATE_WINDOW_H } from './joining.ts';
+import { respondInvite } from './matchOps.ts';
+import { ResultCard } from './ResultCard.tsx';
+import type { LoadedMatch } from './useMatch.ts';
+import type { MembershipRecord } from './useMembership.ts';
+
+export type InfoDialog = 'leave' | 'cancel' | 'invite' | 'score';
+
+export function InfoTab(props: {
+  match: LoadedMatch;
+  membership: MembershipRecord;
+  ended: boolean;
+  cancelled: boolean;
+  /** Cancelled, ended or started: nothing left to organise or leave. */
+  closed: boolean;
+  mayInvite: boolean;
+  result: MatchResult | null;
+  requests: { count: number; errorMessage: string };
+  onOpen: (dialog: InfoDialog) => void;
+  onInvitationAnswered: (accepted: boolean) => void;
+}) {
+  const navigate = useNavigate();
+  const { match: m, membership, ended, cancelled, closed, mayInvite, requests } = props;
+  const isHost = membership.isHost;
+  const host = m.host;
+  return (
+    <div className="match-body" role="tabpanel" aria-label="Infos">
+      {membership.membership === 'pending_invite' && membership.pendingInviteId ? (
+        <InvitationRegion inviteId={membership.pendingInviteId} onAnswered={props.onInvitationAnswered} />
+      ) : null}
+      {cancelled ? (
+        <p className="match-banner is-cancelled" role="status">
+          Ce match a été annulé par l'organisateur.
+        </p>
+      ) : null}
+      {ended ? (
+        <ResultCard result={props.result} isHost={isHost} onEditScore={() => props.onOpen('score')} />
+      ) : null}
+      {isHost && !m.auto_approve && requests.errorMessage ? (
+        <p className="form-error">Impossible de charger les demandes : {requests.errorMessage}</p>
+      ) : null}
+      {isHost && !ended && !m.auto_approve && requests.count > 0 ? (
+        <button type="button" className="requests-button" onClick={() => navigate(`/match/${m.id}/requests`)}>
+          <span className="requests-count">{requests.count}</span>
+          {requests.count === 1
+            ? "1 demande d'inscription à examiner."
+            : `${requests.count} demandes d'inscription à examiner.`}
+        </button>
+      ) : null}
+      <div className="facts">
+        <Fact value={formatName(m.format)} caption="FORMAT" />
+        <Fact value={`${m.duration_min}'`} caption="DURÉE" />
+        <Fact value={priceText(m.price_eur)} caption="TARIF" />
+        <Fact value={surfaceLabel(m.surface_type)} caption="SURFACE" />
+      </div>
+      <section className="card info-card">
+        <div className="info-line">
+          <span className="info-label">Niveau attendu</span>
+          <span className="info-value">{levelRangeName(m.skill_min, m.skill_max)}</span>
+        </div>
+        <div className="info-line">
+          <span className="info-label">Public</span>
+          <span className="chip is-static">{audienceLabel(m.audience)}</span>
+        </div>
+        {host ? (
+          <div className="info-line">
+            <span className="info-label">Organisé par</span>
+            <span className="info-value">
+              {host.name}{' '}
+              <span className="info-sub">
+                @{host.handle} · {levelName(readNumber(host.skill) ?? 1)}
+              </span>
+            </span>
+          </div>
+        ) : null}
+      </section>
+      {m.notes ? (
+        <section className="card notes-card">
+          <p className="info-label">Note de l'organisateur</p>
+          <p className="notes-text">{m.notes}</p>
+        </section>
+      ) : null}
+      {!ended && !cancelled ? (
+        <p className="policy-line">
+          {m.auto_approve
+            ? `Inscription auto. Annulation libre jusqu'à ${LATE_WINDOW_H} h avant le coup d'envoi.`
+            : "Approbation manuelle. L'organisateur valide chaque demande."}
+        </p>
+      ) : null}
+      {isHost && !closed ? (
+        <section className="card host-tools" aria-label="Outils de l'organisateur">
+          <ToolRow
+            title="Inviter des potes"
+            sub="Par e-mail ou via un lien partageable."
+            onClick={() => props.onOpen('invite')}
+          />
+          <ToolRow
+            title="Modifier les infos"
+            sub="Date, heure, prix, niveau, note, politique d'inscription."
+            onClick={() => navigate(`/match/${m.id}/edit`)}
+          />
+          <ToolRow
+            title="Annuler le match"
+            sub="Définitif · les participants seront prévenus et leurs places libérées."
+            danger
+            onClick={() => props.onOpen('cancel')}
+          />
+        </section>
+      ) : null}
+      {!closed && membership.membership === 'participant' ? (
+        <section className="card member-box">
+          {mayInvite && !isHost ? (
+            <ToolRow
+              title="Inviter des potes"
+              sub="Par e-mail ou lien partageable."
+              onClick={() => props.onOpen('invite')}
+            />
+          ) : null}
+          <button
+            type="button"
+            className="btn btn-ghost btn-block leave-button"
+            onClick={() => props.onOpen('leave')}
+          >
+            Quitter ce match
+          </button>
+          <p className="form-hint">
+            Libre jusqu'à {LATE_WINDOW_H} h avant. Au-delà, ton taux d'assiduité baisse.
+          </p>
+        </section>
+      ) : null}
+      {!closed && membership.membership === 'reservist' ? (
+        <section className="card member-box">
+          <p>Tu es réserviste. Si une place titulaire se libère, tu seras promu automatiquement.</p>
+          {mayInvite && m.auto_approve ? (
+            <ToolRow
+              title="Inviter des potes"
+              sub="Par e-mail ou lien partageable."
+              onClick={() => props.onOpen('invite')}
+            />
+          ) : null}
+          <button
+            type="button"
+            className="btn btn-ghost btn-block leave-button"
+            onClick={() => props.onOpen('leave')}
+          >
+            Quitter la liste d'attente
+          </button>
+        </section>
+      ) : null}
+    </div>
+  );
+}
+
+function Fact(props: { value: string; caption: string }) {
+  return (
+    <div className="fact">
+      <span className="fact-value">{props.value}</span>
+      <span className="fact-caption">{props.caption}</span>
+    </div>
+  );
+}
+
+function ToolRow(props: { title: string; sub: string; danger?: boolean; onClick: () => void }) {
+  return (
+    <button type="button" className={`tool-row${props.danger ? ' is-danger' : ''}`} onClick={props.onClick}>
+      <span className="tool-title">{props.title}</span>
+      <span className="tool-sub">{props.sub}</span>
+    </button>
+  );
+}
+
+function InvitationRegion(props: { inviteId: string; onAnswered: (accepted: boolean) => void }) {
+  const answer = useWriteOperation('loading', 'answered', async (accept: boolean) => {
+    const out = await respondInvite(props.inviteId, accept);
+    if (!out.ok) return out.message;
+    props.onAnswered(accept);
+    return null;
+  });
+  const busy = answer.status === 'loading';
+  return (
+    <section className="card invitation-region" aria-label="Invitation au match">
+      <p className="invitation-title">Tu es invité à ce match</p>
+      <p className="form-hint">Accepte pour t'inscrire, ou refuse si tu ne peux pas venir.</p>
+      <div className="invitation-actions">
+        <button type="button" className="btn btn-primary" disabled={busy} onClick={() => answer.run(true)}>
+          Accepter
+        </button>
+        <button type="button" className="btn btn-ghost" disabled={busy} onClick={() => answer.run(false)}>
+          Refuser
+        </button>
+      </div>
+      {answer.error ? (
+        <p className="form-error" role="alert">
+          {answer.error}
+        </p>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,103 @@
+// The dialogs and sheets of the match screen, one open at a time.
+import { useNavigate } from 'react-router';
+import { withNotice } from '../shell/notice.tsx';
+import { CancelDialog, GuestJoinSheet, JoinDialog, LeaveDialog } from './dialogs.tsx';
+import type { InfoDialog } from './InfoTab.tsx';
+import { InviteSheet } from './InviteSheet.tsx';
+import { JOIN_NOTICES, type LeaveCase, leaveNotice } from './joining.ts';
+import { ScoreDialog } from './ScoreDialog.tsx';
+import type { ShareDetails } from './share.ts';
+import type { LoadedMatch } from './useMatch.ts';
+import type { useMatchResult } from './useMatchResult.ts';
+
+export type OpenDialog = null | 'join' | 'guest' | InfoDialog;
+
+export function MatchDialogs(props: {
+  open: OpenDialog;
+  match: LoadedMatch;
+  isHost: boolean;
+  asReservist: boolean;
+  leaveKind: LeaveCase;
+  details: ShareDetails;
+  result: ReturnType<typeof useMatchResult>;
+  onClose: () => void;
+  onJoinBusy: (busy: boolean) => void;
+  onSignUp: () => void;
+  onGuestJoined: (role: 'player' | 'reservist') => void;
+  onCancelled: () => void;
+  toast: (text: string) => void;
+}) {
+  const navigate = useNavigate();
+  const { open, match: m, result, onClose } = props;
+  switch (open) {
+    case 'join':
+      return (
+        <JoinDialog
+          match={m}
+          isHost={props.isHost}
+          asReservist={props.asReservist}
+          onBusy={props.onJoinBusy}
+          onClose={onClose}
+          onJoined={(joined) => {
+            onClose();
+            navigate('/', withNotice(JOIN_NOTICES[joined], { replace: true }));
+          }}
+        />
+      );
+    case 'guest':
+      return (
+        <GuestJoinSheet
+          match={m}
+          asReservist={props.asReservist}
+          onClose={onClose}
+          onSignUp={props.onSignUp}
+          onJoined={props.onGuestJoined}
+        />
+      );
+    case 'leave':
+      return (
+        <LeaveDialog
+          matchId={m.id}
+          kind={props.leaveKind}
+          onClose={onClose}
+          onLeft={(wasLate) => {
+            onClose();
+            navigate('/', withNotice(leaveNotice(wasLate), { replace: true }));
+          }}
+        />
+      );
+    case 'cancel':
+      return (
+        <CancelDialog
+          match={m}
+          onClose={onClose}
+          onCancelled={() => {
+            onClose();
+            props.onCancelled();
+            navigate('/', withNotice('Match annulé.', { replace: true }));
+          }}
+        />
+      );
+    case 'score':
+      return (
+        <ScoreDialog
+          initialUs={result.result?.us_score ?? null}
+          initialThem={result.result?.them_score ?? null}
+          saving={result.saveStatus === 'saving'}
+          error={result.saveError}
+          onCancel={onClose}
+          onConfirm={async (us, them) => {
+            if (!(await result.saveScore(us, them))) return;
+            onClose();
+            props.toast('Score enregistré · visible dans le récap.');
+          }}
+        />
+      );
+    case 'invite':
+      return (
+        <InviteSheet matchId={m.id} shortCode={m.short_code} details={props.details} onClose={onClose} />
+      );
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,4 @@
+import handler from '../_shared/handlers/avis.ts';
+import { serveHosted } from '../_shared/hosted.ts';
+
+serveHosted(handler);
