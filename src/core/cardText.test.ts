@@ -5,6 +5,7 @@ import {
   displayTitle,
   formatChipText,
   formatName,
+  matchesText,
   placesText,
   presenceWindowOpen,
   priceText,
@@ -94,5 +95,16 @@ describe('the presence section', () => {
     [-1, false],
   ])('a match starting in %s hours shows it: %s', (hours, shown) => {
     expect(presenceWindowOpen(inHours(hours), now)).toBe(shown);
+  });
+});
+
+describe('match counts', () => {
+  it.each([
+    [0, '0 match'],
+    [1, '1 match'],
+    [2, '2 matchs'],
+    [14, '14 matchs'],
+  ])('%i → %s', (n, text) => {
+    expect(matchesText(n)).toBe(text);
   });
 });

@@ -43,6 +43,9 @@ export function priceText(price: unknown): string {
   return `${amount ?? price} €`;
 }
 
+/** "1 match", "3 matchs": French puts 0 and 1 in the singular. */
+export const matchesText = (n: number) => `${n} ${Math.abs(n) < 2 ? 'match' : 'matchs'}`;
+
 export function placesText(filled: number | null | undefined, slotsTotal: unknown): string {
   return filled == null ? String(slotsTotal) : `${filled}/${slotsTotal}`;
 }

@@ -3,6 +3,7 @@
 import L from 'leaflet';
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { AttributionControl, MapContainer, Marker, Popup, useMap, useMapEvents } from 'react-leaflet';
+import { matchesText } from '../core/cardText.ts';
 import { DEFAULT_MAP_CENTER, DEFAULT_MAP_ZOOM, isValidLatLng, type LatLng } from '../core/geo.ts';
 import {
   groupByVenue,
@@ -171,7 +172,7 @@ function ClusterMarker(props: { group: VenueGroup<DiscoverMatch>; onSelect: () =
     <Marker
       position={[props.group.position.lat, props.group.position.lng]}
       icon={icon}
-      title={`${props.group.venueName} · ${props.group.matches.length} matchs`}
+      title={`${props.group.venueName} · ${matchesText(props.group.matches.length)}`}
       eventHandlers={handlers}
     />
   );

@@ -218,6 +218,7 @@ export default function MatchScreen() {
           cancelled={cancelled}
           closed={closed}
           mayInvite={mayInvite}
+          guest={!session}
           result={result.result}
           requests={requests}
           onOpen={(dialog) => (dialog === 'score' ? openScore() : setOpen(dialog))}
@@ -287,6 +288,7 @@ export default function MatchScreen() {
         open={open}
         match={m}
         isHost={isHost}
+        signedIn={!!session}
         asReservist={asReservist}
         leaveKind={leaveCase(membership.membership, m.starts_at, new Date())}
         details={details}

@@ -5,7 +5,7 @@ import { PlayerAvatar } from '../shell/PlayerAvatar.tsx';
 import { LoadingPlaceholder } from '../shell/states.tsx';
 import type { MatchCapacity } from './membership.ts';
 import { PresencePanel } from './PresencePanel.tsx';
-import { type DisplayLists, type RosterEntry, rowLines, rowName } from './roster.ts';
+import { avatarName, type DisplayLists, type RosterEntry, rowLines, rowName } from './roster.ts';
 import { SidePanel, sidePanelShown } from './SidePanel.tsx';
 import {
   balancedSplit,
@@ -40,7 +40,7 @@ export function PlayerRow(props: {
   const side = sides ? sideOf(e, sides.assignments) : e.side;
   return (
     <li className="player-row">
-      <PlayerAvatar name={e.user?.handle || name} src={e.user?.avatar_url} size={44} />
+      <PlayerAvatar name={avatarName(e)} src={e.user?.avatar_url} size={44} />
       <div className="player-row-body">
         <span className="player-row-name">{name}</span>
         {meta ? <span className="player-row-meta">{meta}</span> : null}

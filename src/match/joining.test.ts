@@ -25,9 +25,13 @@ describe('presence window', () => {
     expect(presenceWindowOpen(START, before(h))).toBe(open);
   });
 
-  it('names the moment it opens, in French, without the abbreviation dots', () => {
+  it.each([
     // Pinned zone: Europe/Paris, so 17:30 UTC is 19:30.
-    expect(presenceOpeningText(START)).toBe('Ouvert mer 11 juin, 19:30');
+    [START, 'Ouvert mer 11 juin 19:30'],
+    ['2026-12-26T19:30:00.000Z', 'Ouvert ven 25 déc 20:30'],
+    ['2027-02-02T08:05:00.000Z', 'Ouvert lun 1 févr 09:05'],
+  ])('names the moment %s opens in French, without dots or comma: %s', (start, text) => {
+    expect(presenceOpeningText(start)).toBe(text);
   });
 });
 

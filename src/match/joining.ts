@@ -29,7 +29,10 @@ const opening = new Intl.DateTimeFormat('fr-FR', {
 /** "Ouvert lun 9 juin 19:30": the moment the presence window opens. */
 export function presenceOpeningText(startsAt: string): string {
   const at = new Date(Date.parse(startsAt) - PRESENCE_WINDOW_H * HOUR);
-  return `Ouvert ${opening.format(at).replace('.', '')}`;
+  // Built from the parts: the formatter's own text puts a comma before the time.
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    (opening.formatToParts(at).find((p) => p.type === type)?.value ?? '').replace('.', '');
+  return `Ouvert ${part('weekday')} ${part('day')} ${part('month')} ${part('hour')}:${part('minute')}`;
 }
 
 /** A titular leaving less than 48 h before kick-off leaves late. */

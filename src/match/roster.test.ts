@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  avatarName,
   buildRoster,
   displayLists,
   type GuestRow,
@@ -21,7 +22,7 @@ const person = (
 });
 const guestRow = (id: string, side: string | null = null, role: GuestRow['role'] = 'player'): GuestRow => ({
   id,
-  display_name: `Invité ${id}`,
+  display_name: `Karim ${id}`,
   role,
   side,
   confirmed_presence_at: null,
@@ -84,5 +85,14 @@ describe('roster', () => {
     expect(rowLines(res, true).meta).toBe(`@lea · ${level} · Rés.`);
     expect(rowLines(g, false)).toEqual({ meta: 'Invité', figures: null });
     expect(showUpRate(buildRoster([person('x', 'player')], [])[0])).toBe(100);
+  });
+
+  it('gives a guest the initial of its name, and counts one match in the singular', () => {
+    const [account, g] = buildRoster(
+      [person('a', 'player', { handle: 'zizou', name: 'Zinedine', matches_played: 1 })],
+      [guestRow('g')],
+    );
+    expect([avatarName(account), avatarName(g)]).toEqual(['zizou', 'Karim g']);
+    expect(rowLines(account, false).figures).toBe('0 kudos · 100% assiduité · 1 match');
   });
 });

@@ -1,4 +1,5 @@
 // One list of who plays, accounts and guests alike, and what the roster tab derives from it.
+import { matchesText } from '../core/cardText.ts';
 import { levelName, readCount } from '../core/vocab.ts';
 import { computeShowUpRate } from '../shell/avatar.ts';
 
@@ -157,6 +158,9 @@ export function displayLists(roster: readonly RosterEntry[], match: HostSource |
 
 export const rowName = (e: RosterEntry) => e.user?.name || 'Joueur';
 
+/** The name the avatar's initial comes from: the handle, but a guest's "invité" says nothing. */
+export const avatarName = (e: RosterEntry) => (e.isGuest ? rowName(e) : e.user?.handle || rowName(e));
+
 /** Second and third lines of a player row; a guest only says so. */
 export function rowLines(
   e: RosterEntry,
@@ -169,7 +173,10 @@ export function rowLines(
   const meta = `@${u.handle ?? ''} · ${levelName(readCount(u.skill) || 1)}${tail}`;
   const kudos = readCount(u.kudos_received?.[0]?.count);
   const rate = showUpRate(e);
-  return { meta, figures: `${kudos} kudos · ${rate}% assiduité · ${readCount(u.matches_played)} matchs` };
+  return {
+    meta,
+    figures: `${kudos} kudos · ${rate}% assiduité · ${matchesText(readCount(u.matches_played))}`,
+  };
 }
 
 export const showUpRate = (e: RosterEntry) =>

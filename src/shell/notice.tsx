@@ -30,21 +30,28 @@ export const withNotice = (notice: string, options: NavigateOptions = {}): Navig
   state: { ...(options.state as object | undefined), notice },
 });
 
-/** Shows the notice a navigation brought along; each new navigation's notice restarts the delay. */
-export function NavigationNotice() {
+/**
+ * Shows the notice a navigation brought along (`notice`, or `toast` in older hand-overs), once:
+ * the history entry then forgets it, so a reload or a return does not show it again.
+ */
+export function useHandedOverNotice(show: (text: string) => void) {
   const location = useLocation();
   const navigate = useNavigate();
-  const { text, show } = useToast();
-  const state = location.state as { notice?: unknown } | null;
-  const notice = state?.notice;
+  const state = location.state as { notice?: unknown; toast?: unknown } | null;
+  const notice = state?.notice ?? state?.toast;
   // Keyed by the history entry too: the same text brought by a new navigation shows again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: location.key restarts the notice
   useEffect(() => {
     if (typeof notice !== 'string' || !notice) return;
     show(notice);
-    // Shown once: the history entry forgets it, so a reload or a return does not show it again.
-    const { notice: _shown, ...rest } = state ?? {};
+    const { notice: _shown, toast: _alsoShown, ...rest } = state ?? {};
     navigate(`${location.pathname}${location.search}${location.hash}`, { replace: true, state: rest });
   }, [notice, show, location.key]);
+}
+
+/** Shows the notice a navigation brought along; each new navigation's notice restarts the delay. */
+export function NavigationNotice() {
+  const { text, show } = useToast();
+  useHandedOverNotice(show);
   return <Toast text={text} />;
 }

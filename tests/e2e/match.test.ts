@@ -104,8 +104,9 @@ async function signedInPage(who: Account) {
   return opened;
 }
 
-const notice = (page: Page) =>
-  page.evaluate(() => (history.state?.usr as { notice?: string } | undefined)?.notice);
+/** The toast a navigation handed over shows on arrival. */
+const toastShown = (page: Page, text: string) =>
+  page.getByRole('status').getByText(text, { exact: true }).waitFor();
 const shot = async (page: Page, name: string) => {
   if (!SHOTS) return;
   await page.waitForTimeout(400); // let a sheet finish sliding in
@@ -184,7 +185,7 @@ describe('places', () => {
     await dialog.getByText('Foot à 5 · Bordeaux').waitFor();
     await dialog.getByRole('button', { name: 'Rejoindre la liste' }).click();
     await page.waitForURL((u) => u.pathname === '/');
-    expect(await notice(page)).toBe('Tu es réserviste — on te préviendra si une place se libère.');
+    await toastShown(page, 'Tu es réserviste — on te préviendra si une place se libère.');
 
     await page.goto(`/match/${m.id}`);
     await page
@@ -222,7 +223,7 @@ describe('places', () => {
     await shot(page, 'leave-late');
     await dialog.getByRole('button', { name: 'Oui, quitter quand même' }).click();
     await page.waitForURL((u) => u.pathname === '/');
-    expect(await notice(page)).toBe("Tu as quitté · ton taux d'assiduité va baisser.");
+    await toastShown(page, "Tu as quitté · ton taux d'assiduité va baisser.");
 
     const { data } = await tp.admin().from('users').select('late_cancels').eq('id', player.userId).single();
     expect(data?.late_cancels).toBe(1);
@@ -250,7 +251,7 @@ describe('cancellation', () => {
     await dialog.getByText('«Foot à 5 · Bordeaux» sera annulé.', { exact: false }).waitFor();
     await dialog.getByRole('button', { name: 'Oui, annuler le match' }).click();
     await organiser.page.waitForURL((u) => u.pathname === '/');
-    expect(await notice(organiser.page)).toBe('Match annulé.');
+    await toastShown(organiser.page, 'Match annulé.');
 
     await playerView.page.getByText("Ce match a été annulé par l'organisateur.").waitFor({ timeout: 10_000 });
     expect(await playerView.page.getByRole('tab', { name: 'Chat' }).count()).toBe(0);
