@@ -8,9 +8,16 @@ import { Toast, useToast } from '../shell/notice.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
 import { ChatTab } from './ChatTab.tsx';
 import { InfoTab } from './InfoTab.tsx';
-import { GUEST_TOASTS, invitationsAllowed, leaveCase, presenceWindowOpen } from './joining.ts';
+import {
+  audienceRefusalFor,
+  GUEST_TOASTS,
+  invitationsAllowed,
+  leaveCase,
+  presenceWindowOpen,
+} from './joining.ts';
 import { MatchDialogs, type OpenDialog } from './MatchDialogs.tsx';
 import { BackButton, GuestBanner, MatchHeader, readTab, type Tab } from './MatchHeader.tsx';
+import { myGender } from './matchOps.ts';
 import { findGuestJoin, hasStarted, matchCapacity, primaryAction, primaryActionLabel } from './membership.ts';
 import { RosterTab } from './RosterTab.tsx';
 import { displayLists, guestUserId } from './roster.ts';
@@ -179,10 +186,21 @@ export default function MatchScreen() {
     setOpen('score');
   };
 
-  const pressPrimary = () => {
+  const pressPrimary = async () => {
     if (kind === 'enter_score') openScore();
     else if (kind === 'summary') navigate(`/match/${m.id}/summary`);
     else {
+      // A player the audience leaves out is told so before any promise of a place.
+      if (session && m.audience !== 'mixed') {
+        setJoining(true);
+        const { gender } = await myGender();
+        setJoining(false);
+        const refusal = audienceRefusalFor(m.audience, gender);
+        if (refusal) {
+          toast.show(refusal);
+          return;
+        }
+      }
       setAsReservist(kind === 'join_reservist');
       setOpen(session ? 'join' : 'guest');
     }

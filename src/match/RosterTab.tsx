@@ -81,7 +81,8 @@ export function RosterSections(props: {
   capacity: MatchCapacity;
   slotsTotal: number;
   reservistsTotal: number;
-  titularsForDisplay: RosterEntry[];
+  titulars: RosterEntry[];
+  placelessHost: RosterEntry | null;
   reservists: RosterEntry[];
   showPresence: boolean;
   sides?: RowSides;
@@ -98,6 +99,22 @@ export function RosterSections(props: {
         <LoadingPlaceholder rows={3} />
       ) : (
         <>
+          {props.placelessHost ? (
+            // Listed apart: an organiser without a place is not counted among the titulars.
+            <section className="roster-section" aria-label="Organisateur">
+              <div className="roster-head">
+                <h2 className="roster-title">Organisateur</h2>
+              </div>
+              <ul className="player-list">
+                <PlayerRow
+                  entry={props.placelessHost}
+                  reservistSection={false}
+                  showPresence={props.showPresence}
+                  sides={props.sides}
+                />
+              </ul>
+            </section>
+          ) : null}
           <section className="roster-section" aria-label="Titulaires">
             <div className="roster-head">
               <h2 className="roster-title">Titulaires</h2>
@@ -105,9 +122,9 @@ export function RosterSections(props: {
                 {props.capacity.titularCount}/{props.slotsTotal}
               </span>
             </div>
-            {props.titularsForDisplay.length ? (
+            {props.titulars.length ? (
               <ul className="player-list">
-                {props.titularsForDisplay.map((e) => (
+                {props.titulars.map((e) => (
                   <PlayerRow
                     key={e.user_id}
                     entry={e}
@@ -241,7 +258,8 @@ export function RosterTab(props: {
         capacity={props.capacity}
         slotsTotal={props.slotsTotal}
         reservistsTotal={props.reservistsTotal}
-        titularsForDisplay={lists.titularsForDisplay}
+        titulars={lists.titulars}
+        placelessHost={lists.placelessHost}
         reservists={lists.reservists}
         showPresence={props.windowOpen}
         sides={rowSides}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  audienceRefusalFor,
   guestJoinErrorText,
   guestNameReady,
   invitationsAllowed,
@@ -75,6 +76,7 @@ describe('presence errors', () => {
     ['guest_not_found', 'Tu dois être inscrit au match.'],
     ['not_participant', 'Tu dois être inscrit au match.'],
     ['match_closed', "Ce match n'accepte plus de confirmations."],
+    ['match_full', 'Plus de place disponible sur ce match.'],
     ['boom', 'Impossible de confirmer ta présence.'],
   ])('%s', (message, text) => {
     expect(presenceErrorText(message)).toBe(text);
@@ -90,5 +92,19 @@ describe('who may invite', () => {
     [{ closed: false, isHost: false, autoApprove: true, membership: 'pending_request' }, false],
   ] as const)('%j', (input, allowed) => {
     expect(invitationsAllowed(input)).toBe(allowed);
+  });
+});
+
+describe('audience', () => {
+  it.each([
+    ['mixed', 'male', null],
+    ['male', 'male', null],
+    ['female', 'female', null],
+    ['female', 'male', 'Ce match est réservé aux filles.'],
+    ['male', 'female', 'Ce match est réservé aux garçons.'],
+    // Without a gender the join itself reports the incomplete profile.
+    ['male', null, null],
+  ])('%s match, %s player: %s', (audience, gender, refusal) => {
+    expect(audienceRefusalFor(audience, gender)).toBe(refusal);
   });
 });

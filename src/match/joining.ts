@@ -134,12 +134,18 @@ export const presenceErrorText = (message: string) =>
       ['not_participant', 'Tu dois être inscrit au match.'],
       ['guest_not_found', 'Tu dois être inscrit au match.'],
       ['match_closed', "Ce match n'accepte plus de confirmations."],
+      // An organiser without a place takes one when confirming; a full match has none left.
+      ['match_full', MATCH_FULL],
     ],
     'Impossible de confirmer ta présence.',
   );
 
 export const audienceRefusal = (audience: string) =>
   audience === 'male' ? AUDIENCE_MALE_ONLY : AUDIENCE_FEMALE_ONLY;
+
+/** The refusal a player of this gender meets on this audience, or null when they may join. */
+export const audienceRefusalFor = (audience: string, gender: string | null | undefined) =>
+  audience !== 'mixed' && gender && gender !== audience ? audienceRefusal(audience) : null;
 
 /** Who may open the invitation sheet: the organiser, or a member of a match with automatic sign-up. */
 export function invitationsAllowed(a: {

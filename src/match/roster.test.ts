@@ -43,9 +43,12 @@ describe('roster', () => {
       ['host', 'organiser', 'Samir'],
     ]);
     expect(none.titulars).toEqual([]);
+    // Shown apart from the titulars, whose count it does not join.
+    expect(none.placelessHost?.user_id).toBe('host');
 
     const seated = displayLists(buildRoster([person('host', 'organiser'), person('b', 'player')], []), MATCH);
     expect(seated.titularsForDisplay.map((e) => e.user_id)).toEqual(['host', 'b']);
+    expect(seated.placelessHost).toBeNull();
 
     // A host waiting as reservist is not shown twice, but still takes part in the side split.
     const waiting = displayLists(buildRoster([person('host', 'reservist')], []), MATCH);

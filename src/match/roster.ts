@@ -139,12 +139,15 @@ export interface DisplayLists {
   reservists: RosterEntry[];
   titularsForDisplay: RosterEntry[];
   sideMembers: RosterEntry[];
+  /** The organiser shown without holding a place (no row of theirs in the roster), or null. */
+  placelessHost: RosterEntry | null;
 }
 
 export function displayLists(roster: readonly RosterEntry[], match: HostSource | null): DisplayLists {
   const titulars = roster.filter(isTitular);
   const reservists = roster.filter((e) => e.role === 'reservist');
-  if (!match) return { titulars, reservists, titularsForDisplay: titulars, sideMembers: titulars };
+  if (!match)
+    return { titulars, reservists, titularsForDisplay: titulars, sideMembers: titulars, placelessHost: null };
   const synthetic = organiserEntry(match);
   const hostAnywhere = roster.some((e) => e.user_id === match.host_id);
   const hostTitular = titulars.some((e) => e.user_id === match.host_id);
@@ -153,6 +156,7 @@ export function displayLists(roster: readonly RosterEntry[], match: HostSource |
     reservists,
     titularsForDisplay: hostAnywhere ? titulars : [synthetic, ...titulars],
     sideMembers: hostTitular ? titulars : [synthetic, ...titulars],
+    placelessHost: hostAnywhere ? null : synthetic,
   };
 }
 
