@@ -1,6 +1,6 @@
 // Discover on the Bordeaux demo data, in Chromium: the map and the list, filters, cards, the
 // venue sheet, the popup and live refresh.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startText } from '../../src/core/cardText.ts';
 import { launchBrowser, newPhonePage } from '../support/browser.ts';
@@ -68,6 +68,14 @@ async function openDiscover(): Promise<{ page: Page; context: BrowserContext }> 
   await page.locator('.tab-header .eyebrow', { hasText: 'Bordeaux · zone précise' }).waitFor();
   return { page, context };
 }
+
+/** How many lines a control's text takes on screen. */
+const textLines = (control: Locator) =>
+  control.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
 
 const foundCount = async (page: Page) => {
   const text = await page.locator('.found-count .sr-only').textContent();
@@ -197,6 +205,11 @@ describe('Discover', () => {
 
   it('lists the cards, expands one with its details, and filters from the chips and the sheet', async () => {
     const { page, context } = await openDiscover();
+    // At 390 px the quick filters fit: none is cut off at the edge ("Mixte" last).
+    const [scrolled, shown] = await page
+      .locator('.quick-filters')
+      .evaluate((el) => [el.scrollWidth, el.clientWidth]);
+    expect(scrolled).toBeLessThanOrEqual(shown);
     await page.getByRole('tab', { name: 'Liste' }).click();
     await page.locator('.match-card').first().waitFor();
     const cards = page.locator('.discover-list .match-card');
@@ -222,6 +235,12 @@ describe('Discover', () => {
     await tonight.getByText('Présences confirmées').waitFor();
     await tonight.getByText('0/10 titulaires · 0/2 réservistes').waitFor();
     await shot(page, 'list-expanded');
+    // The card's action reads on one line.
+    expect(await textLines(tonight.getByRole('button', { name: 'Rejoindre le match' }))).toBe(1);
+    const [actionsWidth, cardRoom] = await tonight
+      .locator('.mc-details-actions')
+      .evaluate((el) => [el.scrollWidth, el.clientWidth]);
+    expect(actionsWidth).toBeLessThanOrEqual(cardRoom);
 
     // Widening the radius never asks the backend again.
     let requests = 0;
