@@ -173,6 +173,7 @@ describe('the road of a shared link', () => {
     expect(await sheetAboveToast(visitor.page)).toBe(true);
     expect(await share.getByRole('textbox').count()).toBe(0);
     await share.getByRole('button', { name: 'Créer un compte' }).waitFor();
+    await shot(visitor.page, 'guest-share');
     // The default title already names the format: the share text does not say it twice.
     await visitor.page.evaluate(() => {
       window.open = (url) => {
