@@ -7,6 +7,9 @@ const FOCUSABLE =
 /** Open sheets, newest last: only the top one answers the keyboard. */
 const openSheets: object[] = [];
 
+/** Above the toasts (900) and the map's panes and controls (up to 1000); a sheet over a sheet passes more. */
+export const SHEET_Z = 1100;
+
 /** A modal panel from the bottom: focus stays inside, Escape and the backdrop close it. */
 export function BottomSheet(props: {
   label: string;
@@ -64,7 +67,7 @@ export function BottomSheet(props: {
   return createPortal(
     <div
       className="sheet-backdrop"
-      style={{ zIndex: props.zIndex ?? 600 }}
+      style={{ zIndex: props.zIndex ?? SHEET_Z }}
       onPointerDown={(e) => {
         if (e.target === e.currentTarget) props.onClose();
       }}
