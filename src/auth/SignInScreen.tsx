@@ -12,8 +12,11 @@ import {
   codeDigits,
   isCompleteCode,
   nextTarget,
+  RESEND_COOLDOWN_S,
+  resendWait,
   SIGN_IN_CODE_LENGTH,
   signInErrorText,
+  waitFromRefusal,
 } from './signInErrors.ts';
 
 type Status = 'idle' | 'sending' | 'sent' | 'verifying' | 'error';
@@ -48,12 +51,32 @@ export default function SignInScreen() {
   const navigate = useNavigate();
   const [email, setEmail] = useState('');
   const [code, setCode] = useState('');
+  // When another e-mail may be asked for: set by each sent e-mail and by a refusal that names a wait.
+  const [waitUntil, setWaitUntil] = useState<number | null>(null);
+  const [sentOnce, setSentOnce] = useState(false);
+  const [now, setNow] = useState(() => Date.now());
+  const wait = resendWait(waitUntil, now);
+  useEffect(() => {
+    if (wait <= 0) return;
+    const t = setTimeout(() => setNow(Date.now()), 1000);
+    return () => clearTimeout(t);
+  }, [wait]);
   const sending = useWriteOperation('sending', 'sent', async (address: string) => {
     const { error } = await backend().auth.signInWithOtp({
       email: address,
       options: { emailRedirectTo: callbackAddress(), shouldCreateUser: true },
     });
-    return error ? signInErrorText(toBackendError(error)) : null;
+    const at = Date.now();
+    setNow(at);
+    if (error) {
+      const refusedFor = waitFromRefusal(error.message);
+      if (!refusedFor) return signInErrorText(toBackendError(error));
+      setWaitUntil(at + refusedFor * 1000);
+      return `Un e-mail vient d’être envoyé à cette adresse. Tu pourras en demander un autre dans ${refusedFor} s.`;
+    }
+    setWaitUntil(at + RESEND_COOLDOWN_S * 1000);
+    setSentOnce(true);
+    return null;
   });
   // A refused code leaves the code form open: the screen stays "sent", with the error shown.
   const verifying = useWriteOperation('verifying', 'verified', async (address: string, token: string) => {
@@ -65,15 +88,15 @@ export default function SignInScreen() {
   const [installed] = useState(isInstalledWebApp);
   const texts = installed ? TEXTS.installed : TEXTS.browser;
   const trimmed = email.trim();
-  const codeShown = status === 'sent' || status === 'verifying';
+  const codeShown = status === 'sent' || status === 'verifying' || (sentOnce && status === 'sending');
   // Once the e-mail is sent, the code field takes the focus: it is the next thing to type.
   const codeInput = useRef<HTMLInputElement>(null);
   useEffect(() => {
     if (codeShown) codeInput.current?.focus();
   }, [codeShown]);
   const busy = status === 'sending' || status === 'verifying';
-  // A second message needs a new visit of the screen.
-  const sendDisabled = busy || status === 'sent' || trimmed === '';
+  // Another e-mail once the address's cool-down allows it.
+  const sendDisabled = busy || trimmed === '' || wait > 0;
   const canVerify = isCompleteCode(code) && status !== 'verifying';
 
   async function send(e: FormEvent) {
@@ -82,6 +105,7 @@ export default function SignInScreen() {
     const next = nextTarget(params.get('next'));
     if (next) PostSignInTarget.store(next);
     setCode('');
+    verifying.reset();
     await sending.run(trimmed);
   }
 
@@ -136,8 +160,10 @@ export default function SignInScreen() {
           <button type="submit" className="btn btn-primary btn-block" disabled={sendDisabled}>
             {status === 'sending'
               ? 'Envoi en cours…'
-              : codeShown
-                ? 'E-mail envoyé'
+              : sentOnce
+                ? wait > 0
+                  ? `E-mail envoyé · nouveau code dans ${wait} s`
+                  : 'Renvoyer un code'
                 : 'Recevoir mon lien de connexion'}
           </button>
           {codeShown ? (
@@ -190,7 +216,7 @@ export default function SignInScreen() {
           </li>
           <li>
             <Users aria-hidden="true" />
-            Titulaire, remplaçant ou invité : tu rejoins en un geste
+            Titulaire, réserviste ou invité : tu rejoins en un geste
           </li>
           <li>
             <MessageCircle aria-hidden="true" />

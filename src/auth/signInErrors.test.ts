@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { codeDigits, isCompleteCode, nextTarget, signInErrorText } from './signInErrors.ts';
+import {
+  codeDigits,
+  isCompleteCode,
+  nextTarget,
+  resendWait,
+  signInErrorText,
+  waitFromRefusal,
+} from './signInErrors.ts';
 
 const RATE = "Limite d'e-mails atteinte pour le moment. Réessaie dans quelques minutes.";
 const INVALID = 'Adresse e-mail invalide. Vérifie et réessaie.';
@@ -45,5 +52,26 @@ describe('the next target', () => {
     [null, null],
   ])('%s gives %s', (next, target) => {
     expect(nextTarget(next)).toBe(target);
+  });
+});
+
+describe('asking for another code', () => {
+  it.each([
+    [null, 0, 0],
+    [60_000, 0, 60],
+    [60_000, 59_001, 1],
+    [60_000, 60_000, 0],
+    [60_000, 90_000, 0],
+  ])('wait until %s, now %i → %i s', (until, now, seconds) => {
+    expect(resendWait(until, now)).toBe(seconds);
+  });
+
+  it.each([
+    ['For security purposes, you can only request this after 42 seconds.', 42],
+    ['…after 1 second.', 1],
+    ['Email rate limit exceeded', null],
+    [undefined, null],
+  ])('%s names a wait of %s', (message, seconds) => {
+    expect(waitFromRefusal(message)).toBe(seconds);
   });
 });

@@ -34,3 +34,17 @@ export const isCompleteCode = (digits: string) => new RegExp(`^\\d{${SIGN_IN_COD
 /** The `next` parameter counts only as an in-app path. */
 export const nextTarget = (next: string | null) =>
   next?.startsWith('/') && !next.startsWith('//') ? next : null;
+
+/** Seconds between two sign-in e-mails to one address, as the sign-in service enforces. */
+export const RESEND_COOLDOWN_S = 60;
+
+/** Whole seconds left before another e-mail may be asked for (0 once allowed). */
+export function resendWait(waitUntil: number | null, now: number): number {
+  return waitUntil === null ? 0 : Math.max(0, Math.ceil((waitUntil - now) / 1000));
+}
+
+/** The wait a refusal names ("…only request this after 42 seconds."), if any. */
+export function waitFromRefusal(message: string | null | undefined): number | null {
+  const m = /after (\d+) seconds?/i.exec(message ?? '');
+  return m ? Number(m[1]) : null;
+}

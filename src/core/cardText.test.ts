@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
+  addressAfterName,
   cityFromAddress,
   coverageText,
   displayTitle,
   formatChipText,
   formatName,
+  matchesText,
   placesText,
   presenceWindowOpen,
   priceText,
@@ -94,5 +96,34 @@ describe('the presence section', () => {
     [-1, false],
   ])('a match starting in %s hours shows it: %s', (hours, shown) => {
     expect(presenceWindowOpen(inHours(hours), now)).toBe(shown);
+  });
+});
+
+describe('match counts', () => {
+  it.each([
+    [0, '0 match'],
+    [1, '1 match'],
+    [2, '2 matchs'],
+    [14, '14 matchs'],
+  ])('%i → %s', (n, text) => {
+    expect(matchesText(n)).toBe(text);
+  });
+});
+
+describe('address after the venue name', () => {
+  it.each([
+    ['City stade Darwin', 'City stade Darwin 33100 Bordeaux', '33100 Bordeaux'],
+    [
+      'Stade Chaban-Delmas',
+      'Stade Chaban-Delmas, Place Johnston 33000 Bordeaux',
+      'Place Johnston 33000 Bordeaux',
+    ],
+    // Rows saved with the whole label as their name: the address adds nothing.
+    ['City stade Darwin 33100 Bordeaux', 'City stade Darwin 33100 Bordeaux', null],
+    ['Five Bastide', '12 quai de Queyries, 33100 Bordeaux', '12 quai de Queyries, 33100 Bordeaux'],
+    ['Five', '', null],
+    [null, 'Rue X 33000 Bordeaux', 'Rue X 33000 Bordeaux'],
+  ])('%s · %s → %s', (name, address, shown) => {
+    expect(addressAfterName(name, address)).toBe(shown);
   });
 });

@@ -43,6 +43,9 @@ export function priceText(price: unknown): string {
   return `${amount ?? price} €`;
 }
 
+/** "1 match", "3 matchs": French puts 0 and 1 in the singular. */
+export const matchesText = (n: number) => `${n} ${Math.abs(n) < 2 ? 'match' : 'matchs'}`;
+
 export function placesText(filled: number | null | undefined, slotsTotal: unknown): string {
   return filled == null ? String(slotsTotal) : `${filled}/${slotsTotal}`;
 }
@@ -62,6 +65,18 @@ export function cityFromAddress(address: string | null | undefined): string | nu
     .map((p) => p.trim())
     .filter(Boolean);
   return parts.length >= 2 ? parts[parts.length - 1] : null;
+}
+
+/**
+ * The venue's address as shown after its name: without the name when it starts with it
+ * ("City stade Darwin 33100 Bordeaux" after "City stade Darwin" reads "33100 Bordeaux"), and
+ * nothing when it only repeats the name.
+ */
+export function addressAfterName(name: string | null | undefined, address: string | null | undefined) {
+  const a = (address ?? '').trim();
+  const n = (name ?? '').trim();
+  if (!n || !a.toLocaleLowerCase('fr-FR').startsWith(n.toLocaleLowerCase('fr-FR'))) return a || null;
+  return a.slice(n.length).replace(/^[\s,·-]+/, '') || null;
 }
 
 export function venuePlaceName(venue: CardVenue): string | null {

@@ -94,9 +94,8 @@ describe('CreateMatchWizard', () => {
       target: { value: 'rue sainte' },
     });
     fireEvent.click(await screen.findByRole('button', { name: 'Rue Sainte-Catherine 33000 Bordeaux' }));
-    expect((screen.getByLabelText('Nom du terrain') as HTMLInputElement).value).toBe(
-      'Rue Sainte-Catherine 33000 Bordeaux',
-    );
+    // The place's name, without the town its address goes on with.
+    expect((screen.getByLabelText('Nom du terrain') as HTMLInputElement).value).toBe('Rue Sainte-Catherine');
     fireEvent.click(button('Payant'));
     fireEvent.change(screen.getByLabelText('Tarif par joueur en euros'), { target: { value: '151' } });
     fireEvent.click(button('Continuer'));
@@ -116,10 +115,10 @@ describe('CreateMatchWizard', () => {
     const search = () => screen.getByPlaceholderText('ex. city stade Darwin Bordeaux');
     fireEvent.change(search(), { target: { value: 'rue sainte' } });
     fireEvent.click(await screen.findByRole('button', { name: 'Rue Sainte-Catherine 33000 Bordeaux' }));
-    expect(name().value).toBe('Rue Sainte-Catherine 33000 Bordeaux');
+    expect(name().value).toBe('Rue Sainte-Catherine');
     fireEvent.click(button("Changer d'adresse"));
     expect((search() as HTMLInputElement).value).toBe('');
-    expect(name().value).toBe('Rue Sainte-Catherine 33000 Bordeaux');
+    expect(name().value).toBe('Rue Sainte-Catherine');
     fireEvent.click(button('Continuer'));
     await screen.findByText('Indique l’adresse du terrain.');
 

@@ -16,6 +16,9 @@ describe('venue texts', () => {
     ['Stade Chaban-Delmas, Place Johnston 33000 Bordeaux', 'Stade Chaban-Delmas'],
     ['  , 33000 Bordeaux ', ', 33000 Bordeaux'],
     ['Gymnase', 'Gymnase'],
+    ['City stade Darwin 33100 Bordeaux', 'City stade Darwin'],
+    ['12 Quai des Queyries 33100 Bordeaux', '12 Quai des Queyries'],
+    ['33000 Bordeaux', '33000 Bordeaux'],
     [`${'a'.repeat(90)}, Talence`, 'a'.repeat(80)],
   ])('short name of %j', (address, name) => {
     expect(venueShortName(address)).toBe(name);

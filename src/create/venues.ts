@@ -9,7 +9,10 @@ export const DEFAULT_PAID_PRICE = 8;
 /** The part of an address before its first comma, used as a name when none is typed. */
 export function venueShortName(address: string): string {
   const head = address.split(',')[0].trim();
-  return (head || address.trim()).slice(0, NAME_MAX);
+  // Address service labels have no comma ("City stade Darwin 33100 Bordeaux"): the place ends at
+  // the postcode, so the name does not carry the town too.
+  const place = /^(.*?\S)\s+\d{5}\s+\S.*$/.exec(head)?.[1] ?? head;
+  return (place || address.trim()).slice(0, NAME_MAX);
 }
 
 export function venueSummary(v: Pick<Venue, 'indoor' | 'surface_type' | 'default_cost_per_hour'>): string {

@@ -2,7 +2,16 @@
 // Loaded as its own chunk the first time the map view is shown.
 import L from 'leaflet';
 import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
-import { AttributionControl, MapContainer, Marker, Popup, useMap, useMapEvents } from 'react-leaflet';
+import {
+  AttributionControl,
+  MapContainer,
+  Marker,
+  Popup,
+  useMap,
+  useMapEvents,
+  ZoomControl,
+} from 'react-leaflet';
+import { matchesText } from '../core/cardText.ts';
 import { DEFAULT_MAP_CENTER, DEFAULT_MAP_ZOOM, isValidLatLng, type LatLng } from '../core/geo.ts';
 import {
   groupByVenue,
@@ -21,6 +30,7 @@ import {
 } from '../maps/leaflet.ts';
 import type { DiscoverMatch } from './discoverQuery.ts';
 import { MatchQuickView } from './MatchPreviews.tsx';
+import { crowdTitle, crowdVenues, type VenueCrowd } from './mapCrowd.ts';
 import { VenueClusterSheet } from './VenueClusterSheet.tsx';
 
 export interface DiscoverMapProps {
@@ -34,6 +44,9 @@ export interface DiscoverMapProps {
 const RING_PX = 2.5;
 const BALL_PX = 22;
 const ICON_PX = BALL_PX + 2 * RING_PX;
+const CLUSTER_Z = 1000;
+// Closer than a marker's width on screen, two venues' markers overlap: they are drawn as one crowd.
+const CROWD_PX = ICON_PX;
 
 function venueIcon(group: VenueGroup<DiscoverMatch>): L.DivIcon {
   const count = group.matches.length;
@@ -142,9 +155,11 @@ export default function DiscoverMap(props: DiscoverMapProps) {
         zoomAnimation={!reducedMotion()}
         fadeAnimation={!reducedMotion()}
         markerZoomAnimation={!reducedMotion()}
+        zoomControl={false}
       >
         <MapName name="Carte des matchs" />
         <AttributionControl prefix={false} />
+        <ZoomControl zoomInTitle="Zoomer" zoomOutTitle="Dézoomer" />
         {origin ? (
           <FitToRadius origin={origin} radiusKm={props.radiusKm} layoutRevision={props.layoutRevision} />
         ) : null}
@@ -153,13 +168,7 @@ export default function DiscoverMap(props: DiscoverMapProps) {
         <IgnTileLayer layoutRevision={props.layoutRevision} />
         {origin ? <RadiusCircle origin={origin} radiusKm={props.radiusKm} /> : null}
         {origin ? <ViewerMarker position={origin} /> : null}
-        {groups.map((g) =>
-          g.matches.length > 1 ? (
-            <ClusterMarker key={g.key} group={g} onSelect={() => setSelectedKey(g.key)} />
-          ) : (
-            <SingleMatchMarker key={g.key} group={g} onOpenMatch={props.onOpenMatch} />
-          ),
-        )}
+        <VenueMarkers groups={groups} onSelect={setSelectedKey} onOpenMatch={props.onOpenMatch} />
       </MapContainer>
       {selected ? (
         <VenueClusterSheet
@@ -170,6 +179,82 @@ export default function DiscoverMap(props: DiscoverMapProps) {
         />
       ) : null}
     </>
+  );
+}
+
+/** The venues' markers; those that would overlap at this zoom are one crowd marker. */
+function VenueMarkers(props: {
+  groups: VenueGroup<DiscoverMatch>[];
+  onSelect: (key: string) => void;
+  onOpenMatch: (id: string) => void;
+}) {
+  const map = useMap();
+  const [zoom, setZoom] = useState(() => map.getZoom());
+  // Subscribed once: a refit to the radius runs in the same commit as a re-render and must be heard.
+  useEffect(() => {
+    const read = () => setZoom(map.getZoom());
+    read();
+    map.on('zoomend viewreset', read);
+    return () => {
+      map.off('zoomend viewreset', read);
+    };
+  }, [map]);
+  const crowds = useMemo(
+    () => crowdVenues(props.groups, (p) => map.project([p.lat, p.lng], zoom), CROWD_PX),
+    [props.groups, map, zoom],
+  );
+  return (
+    <>
+      {crowds.map((c) => {
+        if (c.groups.length > 1) return <CrowdMarker key={c.key} crowd={c} />;
+        const g = c.groups[0];
+        return g.matches.length > 1 ? (
+          <ClusterMarker key={g.key} group={g} onSelect={() => props.onSelect(g.key)} />
+        ) : (
+          <SingleMatchMarker key={g.key} group={g} onOpenMatch={props.onOpenMatch} />
+        );
+      })}
+    </>
+  );
+}
+
+/** A tap on a crowd zooms in on its venues until they stand apart. */
+function CrowdMarker(props: { crowd: VenueCrowd<DiscoverMatch> }) {
+  const map = useMap();
+  const crowd = useRef(props.crowd);
+  crowd.current = props.crowd;
+  const count = props.crowd.groups.reduce((n, g) => n + g.matches.length, 0);
+  const icon = useMemo(
+    () =>
+      L.divIcon({
+        className: 'venue-marker is-crowd',
+        html: `<span class="venue-ball" style="border-color:${ringColour(null)}"><img src="${ballIcon}" alt="" /></span><span class="venue-badge">${count}</span>`,
+        iconSize: [ICON_PX, ICON_PX],
+        iconAnchor: [ICON_PX / 2, ICON_PX / 2],
+      }),
+    [count],
+  );
+  const handlers = useMemo(
+    () => ({
+      click: (e: L.LeafletMouseEvent) => {
+        L.DomEvent.stopPropagation(e);
+        const points = crowd.current.groups.map((g): [number, number] => [g.position.lat, g.position.lng]);
+        map.fitBounds(L.latLngBounds(points), {
+          padding: [56, 56],
+          maxZoom: Math.min(map.getMaxZoom(), 18),
+        });
+      },
+    }),
+    [map],
+  );
+  return (
+    <Marker
+      position={[props.crowd.position.lat, props.crowd.position.lng]}
+      icon={icon}
+      title={crowdTitle(props.crowd)}
+      eventHandlers={handlers}
+      zIndexOffset={CLUSTER_Z}
+    />
   );
 }
 
@@ -190,8 +275,10 @@ function ClusterMarker(props: { group: VenueGroup<DiscoverMatch>; onSelect: () =
     <Marker
       position={[props.group.position.lat, props.group.position.lng]}
       icon={icon}
-      title={`${props.group.venueName} · ${props.group.matches.length} matchs`}
+      title={`${props.group.venueName} · ${matchesText(props.group.matches.length)}`}
       eventHandlers={handlers}
+      // Above the single markers: its badge overhangs the ball, and a tap on it is this venue's.
+      zIndexOffset={CLUSTER_Z}
     />
   );
 }

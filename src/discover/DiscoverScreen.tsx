@@ -2,7 +2,7 @@
 import './discover.css';
 import { Maximize2, Minimize2, SearchX, SlidersHorizontal } from 'lucide-react';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useNavigate } from 'react-router';
 import { useGate } from '../core/gate.ts';
 import { areaLabel } from '../core/geo.ts';
 import { readSearchRadius, setSearchRadius } from '../core/searchRadius.ts';
@@ -12,7 +12,7 @@ import { NotificationBell, NotificationSheet, useNotifications } from '../notifi
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { ChoiceChip } from '../shell/controls.tsx';
 import { FoundCount, RadiusSlider, ViewMetaBar, type ViewMode } from '../shell/MetaBar.tsx';
-import { Toast, useToast } from '../shell/notice.tsx';
+import { Toast, useHandedOverNotice, useToast } from '../shell/notice.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
 import { TabHeader } from '../shell/TabHeader.tsx';
 import { useProgressiveCount } from '../shell/useProgressive.ts';
@@ -37,7 +37,6 @@ const CreateMatchWizard = lazy(() =>
 
 export default function DiscoverScreen() {
   const navigate = useNavigate();
-  const location = useLocation();
   const gate = useGate();
   const viewerId = gate.session?.userId ?? null;
 
@@ -68,15 +67,9 @@ export default function DiscoverScreen() {
     wizardOpen,
   ]);
 
-  // A toast brought by the navigation (for example after a cancellation).
+  // A toast brought by the navigation (for example after a cancellation), shown once.
   const toast = useToast();
-  // The shell's navigation notices travel as `notice`; both spellings are shown the same way.
-  const carried = location.state as { toast?: unknown; notice?: unknown } | null;
-  const incoming = carried?.toast ?? carried?.notice;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each navigation's toast shows again
-  useEffect(() => {
-    if (typeof incoming === 'string' && incoming) toast.show(incoming);
-  }, [incoming, toast.show, location.key]);
+  useHandedOverNotice(toast.show);
 
   const { expanded, exit } = fullscreen;
   useEffect(() => {

@@ -4,15 +4,16 @@ import { presenceWindowOpen } from '../core/cardText.ts';
 import { openDirections } from '../core/directions.ts';
 import { venuePoint } from '../core/geo.ts';
 import { isTitularRole, readNumber } from '../core/vocab.ts';
-import type { RosterEntry } from '../match/index.ts';
+import { avatarName, type RosterEntry } from '../match/index.ts';
 import { CapacityBar } from '../shell/controls.tsx';
 import { PlayerAvatar } from '../shell/PlayerAvatar.tsx';
 import { LoadingPlaceholder } from '../shell/states.tsx';
 import { MatchCard } from './MatchCard.tsx';
 import { useMatchPreview } from './useMatchPreview.ts';
 
-const avatarName = (e: RosterEntry) => e.user?.handle || e.user?.name || 'J';
-const playerTag = (e: RosterEntry) => `@${e.user?.handle || e.user?.name || 'joueur'}`;
+// A guest has no handle: its name is shown as it stands.
+const playerTag = (e: RosterEntry) =>
+  e.isGuest ? e.user?.name || 'Invité' : `@${e.user?.handle || e.user?.name || 'joueur'}`;
 
 export function MatchCardDetails({ matchId, onJoin }: { matchId: string; onJoin: () => void }) {
   const { match, roster, loading, matchError, rosterError } = useMatchPreview(matchId);

@@ -11,7 +11,7 @@ export function VenueClusterSheet(props: {
 }) {
   const sorted = [...props.matches].sort((a, b) => Date.parse(a.starts_at) - Date.parse(b.starts_at));
   return (
-    <BottomSheet label={`Matchs sur ${props.venueName}`} onClose={props.onClose} zIndex={700}>
+    <BottomSheet label={`Matchs sur ${props.venueName}`} onClose={props.onClose} zIndex={1150}>
       <div className="sheet-head">
         <div className="sheet-head-text">
           <h2 className="sheet-title">{props.venueName}</h2>

@@ -22,6 +22,8 @@ export function InfoTab(props: {
   /** Cancelled, ended or started: nothing left to organise or leave. */
   closed: boolean;
   mayInvite: boolean;
+  /** A device guest without an account: only the link can be shared. */
+  guest: boolean;
   result: MatchResult | null;
   requests: { count: number; errorMessage: string };
   onOpen: (dialog: InfoDialog) => void;
@@ -120,8 +122,8 @@ export function InfoTab(props: {
         <section className="card member-box">
           {mayInvite && !isHost ? (
             <ToolRow
-              title="Inviter des potes"
-              sub="Par e-mail ou lien partageable."
+              title={props.guest ? 'Partager le match' : 'Inviter des potes'}
+              sub={props.guest ? 'Via un lien partageable.' : 'Par e-mail ou lien partageable.'}
               onClick={() => props.onOpen('invite')}
             />
           ) : null}
@@ -142,8 +144,8 @@ export function InfoTab(props: {
           <p>Tu es réserviste. Si une place titulaire se libère, tu seras promu automatiquement.</p>
           {mayInvite && m.auto_approve ? (
             <ToolRow
-              title="Inviter des potes"
-              sub="Par e-mail ou lien partageable."
+              title={props.guest ? 'Partager le match' : 'Inviter des potes'}
+              sub={props.guest ? 'Via un lien partageable.' : 'Par e-mail ou lien partageable.'}
               onClick={() => props.onOpen('invite')}
             />
           ) : null}

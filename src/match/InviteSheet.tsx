@@ -254,3 +254,33 @@ export function InviteSheet(props: {
     </BottomSheet>
   );
 }
+
+/** What a device guest can do: share the link; inviting by e-mail or @pseudo needs an account. */
+export function GuestShareSheet(props: {
+  shortCode: string;
+  details: ShareDetails;
+  onClose: () => void;
+  onSignUp: () => void;
+}) {
+  const link = shareLink(props.shortCode);
+  return (
+    <BottomSheet label="Partager le match" onClose={props.onClose}>
+      <div className="dialog invite-sheet">
+        <div className="invite-sheet-head">
+          <h2 className="dialog-title">Partager le match</h2>
+          <button type="button" className="sheet-close" aria-label="Fermer" onClick={props.onClose}>
+            ×
+          </button>
+        </div>
+        <p className="dialog-text">Partage le lien : tes potes rejoignent avec un pseudo, sans compte.</p>
+        <ShareBlock link={link} text={shareText(props.details, link)} title={props.details.title} />
+        <p className="form-hint">
+          Crée un compte pour inviter par e-mail ou @pseudo et suivre tes invitations.
+        </p>
+        <button type="button" className="btn btn-primary btn-block" onClick={props.onSignUp}>
+          Créer un compte
+        </button>
+      </div>
+    </BottomSheet>
+  );
+}

@@ -3,7 +3,7 @@ import { useNavigate } from 'react-router';
 import { withNotice } from '../shell/notice.tsx';
 import { CancelDialog, GuestJoinSheet, JoinDialog, LeaveDialog } from './dialogs.tsx';
 import type { InfoDialog } from './InfoTab.tsx';
-import { InviteSheet } from './InviteSheet.tsx';
+import { GuestShareSheet, InviteSheet } from './InviteSheet.tsx';
 import { JOIN_NOTICES, type LeaveCase, leaveNotice } from './joining.ts';
 import type { GuestJoinRecord } from './membership.ts';
 import { ScoreDialog } from './ScoreDialog.tsx';
@@ -17,6 +17,7 @@ export function MatchDialogs(props: {
   open: OpenDialog;
   match: LoadedMatch;
   isHost: boolean;
+  signedIn: boolean;
   asReservist: boolean;
   leaveKind: LeaveCase;
   guest: GuestJoinRecord | null;
@@ -98,8 +99,16 @@ export function MatchDialogs(props: {
         />
       );
     case 'invite':
-      return (
+      // Invitations are sent and listed by an account; a device guest shares the link.
+      return props.signedIn ? (
         <InviteSheet matchId={m.id} shortCode={m.short_code} details={props.details} onClose={onClose} />
+      ) : (
+        <GuestShareSheet
+          shortCode={m.short_code}
+          details={props.details}
+          onClose={onClose}
+          onSignUp={props.onSignUp}
+        />
       );
     default:
       return null;

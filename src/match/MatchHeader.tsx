@@ -1,5 +1,6 @@
 // Top of the match screen: back button, guest banner, date, title, venue and the tab bar.
 import { useNavigate } from 'react-router';
+import { addressAfterName } from '../core/cardText.ts';
 import { openDirections } from '../core/directions.ts';
 import { matchDateText, readNumber } from '../core/vocab.ts';
 import { goBackOr } from '../shell/navigation.ts';
@@ -46,6 +47,7 @@ export function MatchHeader(props: {
   const m = props.match;
   const venueLat = readNumber(m.venue?.lat);
   const venueLng = readNumber(m.venue?.lng);
+  const address = addressAfterName(m.venue?.name, m.venue?.address);
   return (
     <header className="match-header">
       <p className={`match-date${props.muted ? ' is-muted' : ''}`}>{matchDateText(m.starts_at, true)}</p>
@@ -54,7 +56,7 @@ export function MatchHeader(props: {
         <div className="match-venue">
           <p>
             {m.venue.name}
-            {m.venue.address ? ` · ${m.venue.address}` : ''} · {m.indoor ? 'Couvert' : 'Extérieur'}
+            {address ? ` · ${address}` : ''} · {m.indoor ? 'Couvert' : 'Extérieur'}
           </p>
           {venueLat !== null && venueLng !== null ? (
             <button

@@ -15,9 +15,16 @@ import {
   useGuestRemovedWatch,
 } from './GuestRemoval.tsx';
 import { InfoTab } from './InfoTab.tsx';
-import { GUEST_TOASTS, invitationsAllowed, leaveCase, presenceWindowOpen } from './joining.ts';
+import {
+  audienceRefusalFor,
+  GUEST_TOASTS,
+  invitationsAllowed,
+  leaveCase,
+  presenceWindowOpen,
+} from './joining.ts';
 import { MatchDialogs, type OpenDialog } from './MatchDialogs.tsx';
 import { BackButton, GuestBanner, MatchHeader, readTab, type Tab } from './MatchHeader.tsx';
+import { myGender } from './matchOps.ts';
 import { findGuestJoin, hasStarted, matchCapacity, primaryAction, primaryActionLabel } from './membership.ts';
 import { RosterTab } from './RosterTab.tsx';
 import { displayLists, guestUserId } from './roster.ts';
@@ -196,10 +203,21 @@ export default function MatchScreen() {
     setOpen('score');
   };
 
-  const pressPrimary = () => {
+  const pressPrimary = async () => {
     if (kind === 'enter_score') openScore();
     else if (kind === 'summary') navigate(`/match/${m.id}/summary`);
     else {
+      // A player the audience leaves out is told so before any promise of a place.
+      if (session && m.audience !== 'mixed') {
+        setJoining(true);
+        const { gender } = await myGender();
+        setJoining(false);
+        const refusal = audienceRefusalFor(m.audience, gender);
+        if (refusal) {
+          toast.show(refusal);
+          return;
+        }
+      }
       setAsReservist(kind === 'join_reservist');
       setOpen(session ? 'join' : 'guest');
     }
@@ -238,6 +256,7 @@ export default function MatchScreen() {
             cancelled={cancelled}
             closed={closed}
             mayInvite={mayInvite}
+            guest={!session}
             result={result.result}
             requests={requests}
             onOpen={(dialog) => (dialog === 'score' ? openScore() : setOpen(dialog))}
@@ -310,6 +329,7 @@ export default function MatchScreen() {
         open={open}
         match={m}
         isHost={isHost}
+        signedIn={!!session}
         asReservist={asReservist}
         leaveKind={leaveCase(membership.membership, m.starts_at, new Date())}
         guest={session ? null : guestJoin}

@@ -5,7 +5,7 @@ import { PlayerAvatar } from '../shell/PlayerAvatar.tsx';
 import { LoadingPlaceholder } from '../shell/states.tsx';
 import type { MatchCapacity } from './membership.ts';
 import { PresencePanel } from './PresencePanel.tsx';
-import { type DisplayLists, type RosterEntry, rowLines, rowName } from './roster.ts';
+import { avatarName, type DisplayLists, type RosterEntry, rowLines, rowName } from './roster.ts';
 import { SidePanel, sidePanelShown } from './SidePanel.tsx';
 import {
   balancedSplit,
@@ -41,7 +41,7 @@ export function PlayerRow(props: {
   const side = sides ? sideOf(e, sides.assignments) : e.side;
   return (
     <li className="player-row">
-      <PlayerAvatar name={e.user?.handle || name} src={e.user?.avatar_url} size={44} />
+      <PlayerAvatar name={avatarName(e)} src={e.user?.avatar_url} size={44} />
       <div className="player-row-body">
         <span className="player-row-name">{name}</span>
         {meta ? <span className="player-row-meta">{meta}</span> : null}
@@ -83,7 +83,8 @@ export function RosterSections(props: {
   capacity: MatchCapacity;
   slotsTotal: number;
   reservistsTotal: number;
-  titularsForDisplay: RosterEntry[];
+  titulars: RosterEntry[];
+  placelessHost: RosterEntry | null;
   reservists: RosterEntry[];
   showPresence: boolean;
   sides?: RowSides;
@@ -101,6 +102,22 @@ export function RosterSections(props: {
         <LoadingPlaceholder rows={3} />
       ) : (
         <>
+          {props.placelessHost ? (
+            // Listed apart: an organiser without a place is not counted among the titulars.
+            <section className="roster-section" aria-label="Organisateur">
+              <div className="roster-head">
+                <h2 className="roster-title">Organisateur</h2>
+              </div>
+              <ul className="player-list">
+                <PlayerRow
+                  entry={props.placelessHost}
+                  reservistSection={false}
+                  showPresence={props.showPresence}
+                  sides={props.sides}
+                />
+              </ul>
+            </section>
+          ) : null}
           <section className="roster-section" aria-label="Titulaires">
             <div className="roster-head">
               <h2 className="roster-title">Titulaires</h2>
@@ -108,9 +125,9 @@ export function RosterSections(props: {
                 {props.capacity.titularCount}/{props.slotsTotal}
               </span>
             </div>
-            {props.titularsForDisplay.length ? (
+            {props.titulars.length ? (
               <ul className="player-list">
-                {props.titularsForDisplay.map((e) => (
+                {props.titulars.map((e) => (
                   <PlayerRow
                     key={e.user_id}
                     entry={e}
@@ -247,7 +264,8 @@ export function RosterTab(props: {
         capacity={props.capacity}
         slotsTotal={props.slotsTotal}
         reservistsTotal={props.reservistsTotal}
-        titularsForDisplay={lists.titularsForDisplay}
+        titulars={lists.titulars}
+        placelessHost={lists.placelessHost}
         reservists={lists.reservists}
         showPresence={props.windowOpen}
         sides={rowSides}

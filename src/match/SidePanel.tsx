@@ -1,7 +1,7 @@
 // "Composition des camps": the two columns, their strength, and the organiser's balanced split.
 import { SIDE_INFO, type Side } from '../core/vocab.ts';
 import { PlayerAvatar } from '../shell/PlayerAvatar.tsx';
-import type { RosterEntry } from './roster.ts';
+import { avatarName, type RosterEntry } from './roster.ts';
 import { ratingText, type SideAssignment, sideRating } from './sides.ts';
 
 const SIDES: Side[] = ['red', 'blue'];
@@ -43,11 +43,7 @@ export function SidePanel(props: {
                 <ul className="side-members">
                   {list.map((e) => (
                     <li key={e.user_id}>
-                      <PlayerAvatar
-                        name={(e.isGuest ? e.user?.name : e.user?.handle) || '?'}
-                        src={e.user?.avatar_url}
-                        size={24}
-                      />
+                      <PlayerAvatar name={avatarName(e)} src={e.user?.avatar_url} size={24} />
                       <span>{memberLabel(e)}</span>
                     </li>
                   ))}

@@ -3,7 +3,7 @@
 export { InviteeInput } from './InviteeInput.tsx';
 export { type InviteTarget, sendInviteEmail } from './inviteOps.ts';
 export { placeholderAddress } from './invites.ts';
-export type { RosterEntry } from './roster.ts';
+export { avatarName, type RosterEntry } from './roster.ts';
 export { outcome } from './score.ts';
 export { useMatch } from './useMatch.ts';
 export { useMatchResult } from './useMatchResult.ts';

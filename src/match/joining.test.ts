@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  audienceRefusalFor,
   guestJoinErrorText,
   guestNameReady,
   invitationsAllowed,
@@ -25,9 +26,13 @@ describe('presence window', () => {
     expect(presenceWindowOpen(START, before(h))).toBe(open);
   });
 
-  it('names the moment it opens, in French, without the abbreviation dots', () => {
+  it.each([
     // Pinned zone: Europe/Paris, so 17:30 UTC is 19:30.
-    expect(presenceOpeningText(START)).toBe('Ouvert mer 11 juin, 19:30');
+    [START, 'Ouvert mer 11 juin 19:30'],
+    ['2026-12-26T19:30:00.000Z', 'Ouvert ven 25 déc 20:30'],
+    ['2027-02-02T08:05:00.000Z', 'Ouvert lun 1 févr 09:05'],
+  ])('names the moment %s opens in French, without dots or comma: %s', (start, text) => {
+    expect(presenceOpeningText(start)).toBe(text);
   });
 });
 
@@ -71,6 +76,7 @@ describe('presence errors', () => {
     ['guest_not_found', 'Tu dois être inscrit au match.'],
     ['not_participant', 'Tu dois être inscrit au match.'],
     ['match_closed', "Ce match n'accepte plus de confirmations."],
+    ['match_full', 'Plus de place disponible sur ce match.'],
     ['boom', 'Impossible de confirmer ta présence.'],
   ])('%s', (message, text) => {
     expect(presenceErrorText(message)).toBe(text);
@@ -86,5 +92,19 @@ describe('who may invite', () => {
     [{ closed: false, isHost: false, autoApprove: true, membership: 'pending_request' }, false],
   ] as const)('%j', (input, allowed) => {
     expect(invitationsAllowed(input)).toBe(allowed);
+  });
+});
+
+describe('audience', () => {
+  it.each([
+    ['mixed', 'male', null],
+    ['male', 'male', null],
+    ['female', 'female', null],
+    ['female', 'male', 'Ce match est réservé aux filles.'],
+    ['male', 'female', 'Ce match est réservé aux garçons.'],
+    // Without a gender the join itself reports the incomplete profile.
+    ['male', null, null],
+  ])('%s match, %s player: %s', (audience, gender, refusal) => {
+    expect(audienceRefusalFor(audience, gender)).toBe(refusal);
   });
 });

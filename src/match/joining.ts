@@ -29,7 +29,10 @@ const opening = new Intl.DateTimeFormat('fr-FR', {
 /** "Ouvert lun 9 juin 19:30": the moment the presence window opens. */
 export function presenceOpeningText(startsAt: string): string {
   const at = new Date(Date.parse(startsAt) - PRESENCE_WINDOW_H * HOUR);
-  return `Ouvert ${opening.format(at).replace('.', '')}`;
+  // Built from the parts: the formatter's own text puts a comma before the time.
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    (opening.formatToParts(at).find((p) => p.type === type)?.value ?? '').replace('.', '');
+  return `Ouvert ${part('weekday')} ${part('day')} ${part('month')} ${part('hour')}:${part('minute')}`;
 }
 
 /** A titular leaving less than 48 h before kick-off leaves late. */
@@ -129,12 +132,18 @@ export const presenceErrorText = (message: string) =>
       not_participant: 'Tu dois être inscrit au match.',
       guest_not_found: 'Tu dois être inscrit au match.',
       match_closed: "Ce match n'accepte plus de confirmations.",
+      // An organiser without a place takes one when confirming; a full match has none left.
+      match_full: MATCH_FULL,
     },
     'Impossible de confirmer ta présence.',
   );
 
 export const audienceRefusal = (audience: string) =>
   audience === 'male' ? AUDIENCE_MALE_ONLY : AUDIENCE_FEMALE_ONLY;
+
+/** The refusal a player of this gender meets on this audience, or null when they may join. */
+export const audienceRefusalFor = (audience: string, gender: string | null | undefined) =>
+  audience !== 'mixed' && gender && gender !== audience ? audienceRefusal(audience) : null;
 
 /** Who may open the invitation sheet: the organiser, or a member of a match with automatic sign-up. */
 export function invitationsAllowed(a: {

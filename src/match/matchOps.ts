@@ -2,7 +2,7 @@
 // back data or an error text; the dialogs keep the status words.
 import { backend, logFailure, SESSION_MISSING } from '../core/backend.ts';
 import {
-  audienceRefusal,
+  audienceRefusalFor,
   guestJoinErrorText,
   joinErrorText,
   PROFILE_INCOMPLETE,
@@ -24,14 +24,10 @@ export async function joinWithAccount(
   if (ue || !u.user) return fail(ue?.message || SESSION_MISSING);
   const me = u.user.id;
 
-  const profile = await client.rpc('get_my_profile');
-  if (profile.error) logFailure('fetchMyProfile failed:', profile.error);
-  const row = (Array.isArray(profile.data) ? profile.data[0] : profile.data) as
-    | { gender?: string }
-    | undefined;
-  if (!row?.gender) return fail(profile.error?.message || PROFILE_INCOMPLETE);
-  if (match.audience !== 'mixed' && row.gender !== match.audience)
-    return fail(audienceRefusal(match.audience));
+  const profile = await myGender();
+  if (!profile.gender) return fail(profile.error || PROFILE_INCOMPLETE);
+  const refusal = audienceRefusalFor(match.audience, profile.gender);
+  if (refusal) return fail(refusal);
 
   if (match.auto_approve || match.host_id === me) {
     const { data, error } = await client.rpc('join_match', {
@@ -44,6 +40,16 @@ export async function joinWithAccount(
   const { error } = await client.from('join_requests').insert({ match_id: match.id, user_id: me });
   if (error) return fail(error.message);
   return { ok: true, value: 'request' };
+}
+
+/** The signed-in viewer's gender from their profile; empty when there is none. */
+export async function myGender(): Promise<{ gender: string; error: string }> {
+  const profile = await backend().rpc('get_my_profile');
+  if (profile.error) logFailure('fetchMyProfile failed:', profile.error);
+  const row = (Array.isArray(profile.data) ? profile.data[0] : profile.data) as
+    | { gender?: string }
+    | undefined;
+  return { gender: row?.gender ?? '', error: profile.error?.message ?? '' };
 }
 
 export async function joinAsGuest(

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  avatarName,
   buildRoster,
   displayLists,
   type GuestRow,
@@ -21,7 +22,7 @@ const person = (
 });
 const guestRow = (id: string, side: string | null = null, role: GuestRow['role'] = 'player'): GuestRow => ({
   id,
-  display_name: `Invité ${id}`,
+  display_name: `Karim ${id}`,
   role,
   side,
   confirmed_presence_at: null,
@@ -42,9 +43,12 @@ describe('roster', () => {
       ['host', 'organiser', 'Samir'],
     ]);
     expect(none.titulars).toEqual([]);
+    // Shown apart from the titulars, whose count it does not join.
+    expect(none.placelessHost?.user_id).toBe('host');
 
     const seated = displayLists(buildRoster([person('host', 'organiser'), person('b', 'player')], []), MATCH);
     expect(seated.titularsForDisplay.map((e) => e.user_id)).toEqual(['host', 'b']);
+    expect(seated.placelessHost).toBeNull();
 
     // A host waiting as reservist is not shown twice, but still takes part in the side split.
     const waiting = displayLists(buildRoster([person('host', 'reservist')], []), MATCH);
@@ -84,5 +88,14 @@ describe('roster', () => {
     expect(rowLines(res, true).meta).toBe(`@lea · ${level} · Rés.`);
     expect(rowLines(g, false)).toEqual({ meta: 'Invité', figures: null });
     expect(showUpRate(buildRoster([person('x', 'player')], [])[0])).toBe(100);
+  });
+
+  it('gives a guest the initial of its name, and counts one match in the singular', () => {
+    const [account, g] = buildRoster(
+      [person('a', 'player', { handle: 'zizou', name: 'Zinedine', matches_played: 1 })],
+      [guestRow('g')],
+    );
+    expect([avatarName(account), avatarName(g)]).toEqual(['zizou', 'Karim g']);
+    expect(rowLines(account, false).figures).toBe('0 kudos · 100% assiduité · 1 match');
   });
 });

@@ -1,4 +1,5 @@
 // One list of who plays, accounts and guests alike, and what the roster tab derives from it.
+import { matchesText } from '../core/cardText.ts';
 import { levelName, readCount } from '../core/vocab.ts';
 import { computeShowUpRate } from '../shell/avatar.ts';
 
@@ -138,12 +139,15 @@ export interface DisplayLists {
   reservists: RosterEntry[];
   titularsForDisplay: RosterEntry[];
   sideMembers: RosterEntry[];
+  /** The organiser shown without holding a place (no row of theirs in the roster), or null. */
+  placelessHost: RosterEntry | null;
 }
 
 export function displayLists(roster: readonly RosterEntry[], match: HostSource | null): DisplayLists {
   const titulars = roster.filter(isTitular);
   const reservists = roster.filter((e) => e.role === 'reservist');
-  if (!match) return { titulars, reservists, titularsForDisplay: titulars, sideMembers: titulars };
+  if (!match)
+    return { titulars, reservists, titularsForDisplay: titulars, sideMembers: titulars, placelessHost: null };
   const synthetic = organiserEntry(match);
   const hostAnywhere = roster.some((e) => e.user_id === match.host_id);
   const hostTitular = titulars.some((e) => e.user_id === match.host_id);
@@ -152,10 +156,14 @@ export function displayLists(roster: readonly RosterEntry[], match: HostSource |
     reservists,
     titularsForDisplay: hostAnywhere ? titulars : [synthetic, ...titulars],
     sideMembers: hostTitular ? titulars : [synthetic, ...titulars],
+    placelessHost: hostAnywhere ? null : synthetic,
   };
 }
 
 export const rowName = (e: RosterEntry) => e.user?.name || 'Joueur';
+
+/** The name the avatar's initial comes from: the handle, but a guest's "invité" says nothing. */
+export const avatarName = (e: RosterEntry) => (e.isGuest ? rowName(e) : e.user?.handle || rowName(e));
 
 /** Second and third lines of a player row; a guest only says so. */
 export function rowLines(
@@ -169,7 +177,10 @@ export function rowLines(
   const meta = `@${u.handle ?? ''} · ${levelName(readCount(u.skill) || 1)}${tail}`;
   const kudos = readCount(u.kudos_received?.[0]?.count);
   const rate = showUpRate(e);
-  return { meta, figures: `${kudos} kudos · ${rate}% assiduité · ${readCount(u.matches_played)} matchs` };
+  return {
+    meta,
+    figures: `${kudos} kudos · ${rate}% assiduité · ${matchesText(readCount(u.matches_played))}`,
+  };
 }
 
 export const showUpRate = (e: RosterEntry) =>

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   qrImageUrl,
   type ShareDetails,
+  shareHeadline,
   shareLink,
   shareText,
   smsUrl,
@@ -53,6 +54,20 @@ describe('share text', () => {
     expect(text).not.toContain('Réservistes');
     expect(text).toContain('60 min · 8 € / joueur');
     expect(text).toContain('Lieu : Five');
+  });
+});
+
+describe('share headline', () => {
+  it.each([
+    ['5v5', 'Foot du jeudi', 'Foot à 5 · Foot du jeudi'],
+    // The wizard's default titles already start with the format.
+    ['5v5', 'Foot à 5 · Bordeaux', 'Foot à 5 · Bordeaux'],
+    ['7v7', 'foot à 7 · Mérignac', 'foot à 7 · Mérignac'],
+    ['custom', 'Match libre · Talence', 'Match libre · Talence'],
+    // Another format named in the title is not the match's own.
+    ['11v11', 'Foot à 5 · Bègles', 'Foot à 11 · Foot à 5 · Bègles'],
+  ])('%s, "%s" → "%s"', (format, title, line) => {
+    expect(shareHeadline(format, title)).toBe(line);
   });
 });
 

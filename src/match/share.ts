@@ -30,11 +30,20 @@ const clock = new Intl.DateTimeFormat('fr-FR', { hour: '2-digit', minute: '2-dig
 
 const names = (list: readonly string[]) => (list.length ? list.map((n) => `· ${n}`) : ['—']);
 
+/** The first line: the format, then the title, unless the title already starts with the format. */
+export function shareHeadline(format: string, title: string): string {
+  const name = formatName(format);
+  const t = title.trim();
+  return name && t.toLocaleLowerCase('fr-FR').startsWith(name.toLocaleLowerCase('fr-FR'))
+    ? t
+    : `${name} · ${t}`;
+}
+
 export function shareText(d: ShareDetails, link: string): string {
   const start = new Date(d.startsAtIso);
   const price = readNumber(d.priceEur) ?? 0;
   const lines = [
-    `${formatName(d.format)} · ${d.title}`,
+    shareHeadline(d.format, d.title),
     `${longDay.format(start)} · ${clock.format(start)}`,
     `${d.durationMin} min · ${price === 0 ? 'Gratuit' : `${price} € / joueur`}`,
     `Lieu : ${d.venueName?.trim() || d.venueAddress?.trim() || 'Terrain'}`,

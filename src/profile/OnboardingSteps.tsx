@@ -302,7 +302,7 @@ export function StepContent(props: StepProps) {
           <StepHead
             label={label(10)}
             title="Ton équipe"
-            text="Crée ton groupe maintenant ou rejoins-en une plus tard depuis Mon équipe."
+            text="Crée ton équipe maintenant ou rejoins-en une plus tard depuis Mon équipe."
           />
           <fieldset className="chip-grid" aria-label="Ton équipe">
             <ChoiceChip
@@ -336,7 +336,7 @@ export function StepContent(props: StepProps) {
                 title={values.team_creator_is_admin ? "Tu es l'admin" : 'Équipe démocratique'}
                 subtitle={
                   values.team_creator_is_admin
-                    ? "Seul toi gères l'équipe et publies les matchs équipe."
+                    ? "Toi seul gères l'équipe et publies les matchs équipe."
                     : 'Tous les membres ont les mêmes droits.'
                 }
                 on={!!values.team_creator_is_admin}

@@ -2,6 +2,9 @@ import { type CSSProperties, type ReactNode, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useModalLayer } from './modal.ts';
 
+/** Above the toasts (900) and the map's panes and controls (up to 1000); a sheet over a sheet passes more. */
+export const SHEET_Z = 1100;
+
 /** A modal panel from the bottom: focus stays inside, Escape and the backdrop close it. */
 export function BottomSheet(props: {
   label: string;
@@ -16,7 +19,7 @@ export function BottomSheet(props: {
   return createPortal(
     <div
       className="sheet-backdrop"
-      style={{ zIndex: props.zIndex ?? 600 }}
+      style={{ zIndex: props.zIndex ?? SHEET_Z }}
       onPointerDown={(e) => {
         if (e.target === e.currentTarget) props.onClose();
       }}

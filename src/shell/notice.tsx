@@ -1,6 +1,6 @@
 // Short confirmations: a notice shown for 2.4 s, restarted by a new one.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { type NavigateOptions, useLocation } from 'react-router';
+import { type NavigateOptions, useLocation, useNavigate } from 'react-router';
 
 export const NOTICE_MS = 2400;
 
@@ -30,15 +30,28 @@ export const withNotice = (notice: string, options: NavigateOptions = {}): Navig
   state: { ...(options.state as object | undefined), notice },
 });
 
-/** Shows the notice a navigation brought along; each new navigation's notice restarts the delay. */
-export function NavigationNotice() {
+/**
+ * Shows the notice a navigation brought along (`notice`, or `toast` in older hand-overs), once:
+ * the history entry then forgets it, so a reload or a return does not show it again.
+ */
+export function useHandedOverNotice(show: (text: string) => void) {
   const location = useLocation();
-  const { text, show } = useToast();
-  const notice = (location.state as { notice?: unknown } | null)?.notice;
+  const navigate = useNavigate();
+  const state = location.state as { notice?: unknown; toast?: unknown } | null;
+  const notice = state?.notice ?? state?.toast;
   // Keyed by the history entry too: the same text brought by a new navigation shows again.
   // biome-ignore lint/correctness/useExhaustiveDependencies: location.key restarts the notice
   useEffect(() => {
-    if (typeof notice === 'string' && notice) show(notice);
+    if (typeof notice !== 'string' || !notice) return;
+    show(notice);
+    const { notice: _shown, toast: _alsoShown, ...rest } = state ?? {};
+    navigate(`${location.pathname}${location.search}${location.hash}`, { replace: true, state: rest });
   }, [notice, show, location.key]);
+}
+
+/** Shows the notice a navigation brought along; each new navigation's notice restarts the delay. */
+export function NavigationNotice() {
+  const { text, show } = useToast();
+  useHandedOverNotice(show);
   return <Toast text={text} />;
 }

@@ -1,7 +1,14 @@
 // After the match: the final score from the team's side and kudos for teammates.
 import { useNavigate, useParams } from 'react-router';
 import { useGate } from '../core/gate.ts';
-import { outcome, type RosterEntry, useMatch, useMatchResult, useMatchRoster } from '../match/index.ts';
+import {
+  avatarName,
+  outcome,
+  type RosterEntry,
+  useMatch,
+  useMatchResult,
+  useMatchRoster,
+} from '../match/index.ts';
 import { goBackOr } from '../shell/navigation.ts';
 import { PlayerAvatar } from '../shell/PlayerAvatar.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
@@ -122,7 +129,7 @@ export default function SummaryScreen() {
               const sending = kudos.sendingTo === e.user_id;
               return (
                 <li key={e.user_id} className="kudos-row">
-                  <PlayerAvatar name={e.user?.handle || '?'} src={e.user?.avatar_url} size={36} />
+                  <PlayerAvatar name={avatarName(e)} src={e.user?.avatar_url} size={36} />
                   <div className="kudos-row-body">
                     <span className="kudos-row-name">
                       @{e.user?.handle || 'joueur'}

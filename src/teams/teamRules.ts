@@ -74,7 +74,7 @@ export const SOURCE_LABELS: Record<string, string> = {
 export const sourceLabel = (source: string) => SOURCE_LABELS[source] ?? source;
 
 export const MANAGEMENT_AT_CREATION = {
-  admin: { title: "Tu es l'admin", subtitle: "Seul toi gères l'équipe et publies les matchs équipe." },
+  admin: { title: "Tu es l'admin", subtitle: "Toi seul gères l'équipe et publies les matchs équipe." },
   democratic: {
     title: 'Équipe démocratique',
     subtitle: 'Tous les membres ont les mêmes droits (comme co-organisateurs).',

@@ -98,6 +98,25 @@ describe('routes and the session gate', () => {
     expect(await send.isDisabled()).toBe(false);
     await context.close();
   });
+
+  it('after a wrong code, counts the cool-down on the send button and then offers another code', async () => {
+    const { page, context } = await newPhonePage(browser, tp.url);
+    await page.clock.install();
+    await page.goto('/login');
+    await page.getByLabel('Ton adresse e-mail').fill('mauvais.code@example.fr');
+    await page.getByRole('button', { name: 'Recevoir mon lien de connexion' }).click();
+    const waiting = page.getByRole('button', { name: /^E-mail envoyé · nouveau code dans \d+ s$/ });
+    await waiting.waitFor();
+    await page.getByLabel('Code reçu par e-mail').fill('00000000');
+    await page.getByRole('button', { name: 'Me connecter' }).click();
+    await page.getByText('Code invalide ou expiré', { exact: false }).waitFor();
+    expect(await waiting.isDisabled()).toBe(true);
+    await page.clock.fastForward(61_000);
+    const again = page.getByRole('button', { name: 'Renvoyer un code' });
+    await again.waitFor();
+    expect(await again.isDisabled()).toBe(false);
+    await context.close();
+  });
 });
 
 describe('start-up', () => {

@@ -1,6 +1,6 @@
 // Discover on the Bordeaux demo data, in Chromium: the map and the list, filters, cards, the
 // venue sheet, the popup and live refresh.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startText } from '../../src/core/cardText.ts';
 import { launchBrowser, newPhonePage } from '../support/browser.ts';
@@ -69,6 +69,39 @@ async function openDiscover(): Promise<{ page: Page; context: BrowserContext }> 
   return { page, context };
 }
 
+/** Zooms in on the crowd that holds the venue until its own marker shows. */
+async function revealVenue(page: Page, venue: string) {
+  for (let i = 0; i < 4; i++) {
+    const crowd = page.locator(`.venue-marker.is-crowd[title*="${venue}"]`);
+    if ((await crowd.count()) === 0) return;
+    await crowd.click();
+    await page.waitForTimeout(600);
+  }
+}
+
+/** Pairs of venue markers whose balls overlap on screen. */
+const overlappingMarkers = (page: Page) =>
+  page.evaluate(() => {
+    const boxes = [...document.querySelectorAll('.venue-marker .venue-ball')].map((b) =>
+      b.getBoundingClientRect(),
+    );
+    let pairs = 0;
+    for (let i = 0; i < boxes.length; i++)
+      for (let j = i + 1; j < boxes.length; j++) {
+        const [a, b] = [boxes[i], boxes[j]];
+        if (a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom) pairs++;
+      }
+    return pairs;
+  });
+
+/** How many lines a control's text takes on screen. */
+const textLines = (control: Locator) =>
+  control.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+  });
+
 const foundCount = async (page: Page) => {
   const text = await page.locator('.found-count .sr-only').textContent();
   return Number(/\d+/.exec(text ?? '')?.[0]);
@@ -115,13 +148,27 @@ describe('Discover', () => {
         document.querySelector('.radius-badge')?.textContent === '20 km'
       );
     }, at5);
+    // At that radius the venues crowd: overlapping markers are drawn as one, which zooms in when tapped.
+    const crowd = page.locator('.venue-marker.is-crowd').first();
+    await crowd.waitFor();
+    await page.waitForTimeout(600);
+    expect(await overlappingMarkers(page)).toBe(0);
+    await shot(page, 'map-crowd');
+    const markers = await page.locator('.venue-marker').count();
+    await crowd.click();
+    await page.waitForFunction((n) => document.querySelectorAll('.venue-marker').length > n, markers);
+    await page.waitForTimeout(600);
+    expect(await overlappingMarkers(page)).toBe(0);
     await page.getByLabel('Rayon de recherche en kilomètres').fill('5');
 
     // Every upcoming match: Stade Galin has tonight's and one in two weeks.
     await page.getByRole('button', { name: 'Cette semaine' }).click();
+    await page.waitForTimeout(600);
+    await revealVenue(page, 'Stade Galin');
     const cluster = page.locator('.venue-marker[title="Stade Galin · 2 matchs"]');
     expect(await cluster.locator('.venue-badge').textContent()).toBe('2');
-    await cluster.click();
+    // A tap on the badge is this venue's, whatever marker lies beside it.
+    await cluster.locator('.venue-badge').click();
     const sheet = page.getByRole('dialog', { name: 'Matchs sur Stade Galin' });
     await sheet.waitFor();
     await sheet.getByText('2 matchs sur ce terrain — choisis lequel ouvrir').waitFor();
@@ -139,9 +186,17 @@ describe('Discover', () => {
 
   it('opens a popup for a single match, whose "Rejoindre" opens the match screen', async () => {
     const { page, context } = await openDiscover();
+    // The zoom buttons speak French and fit a thumb.
+    for (const name of ['Zoomer', 'Dézoomer']) {
+      const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+      expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(44);
+    }
+    await revealVenue(page, 'Stade Galin');
     await page.locator('.venue-marker[title="Stade Galin"]').click();
     const popup = page.locator('.leaflet-popup');
     await popup.getByText('Foot à 5 · Bordeaux').waitFor();
+    const close = (await popup.getByRole('button', { name: 'Fermer' }).boundingBox())!;
+    expect(Math.min(close.width, close.height)).toBeGreaterThanOrEqual(44);
     // Nine titulars of ten: the organiser, seven players and a guest.
     expect(await popup.locator('.mc-inline').textContent()).toBe('9/10 · 60 min · Gratuit');
     expect(await popup.getByRole('button', { name: 'Itinéraire' }).count()).toBe(1);
@@ -197,6 +252,11 @@ describe('Discover', () => {
 
   it('lists the cards, expands one with its details, and filters from the chips and the sheet', async () => {
     const { page, context } = await openDiscover();
+    // At 390 px the quick filters fit: none is cut off at the edge ("Mixte" last).
+    const [scrolled, shown] = await page
+      .locator('.quick-filters')
+      .evaluate((el) => [el.scrollWidth, el.clientWidth]);
+    expect(scrolled).toBeLessThanOrEqual(shown);
     await page.getByRole('tab', { name: 'Liste' }).click();
     await page.locator('.match-card').first().waitFor();
     const cards = page.locator('.discover-list .match-card');
@@ -222,6 +282,12 @@ describe('Discover', () => {
     await tonight.getByText('Présences confirmées').waitFor();
     await tonight.getByText('0/10 titulaires · 0/2 réservistes').waitFor();
     await shot(page, 'list-expanded');
+    // The card's action reads on one line.
+    expect(await textLines(tonight.getByRole('button', { name: 'Rejoindre le match' }))).toBe(1);
+    const [actionsWidth, cardRoom] = await tonight
+      .locator('.mc-details-actions')
+      .evaluate((el) => [el.scrollWidth, el.clientWidth]);
+    expect(actionsWidth).toBeLessThanOrEqual(cardRoom);
 
     // Widening the radius never asks the backend again.
     let requests = 0;

@@ -201,7 +201,7 @@ describe('join requests', () => {
     const dialog = page.getByRole('dialog', { name: 'Envoyer ta demande' });
     await dialog.getByRole('button', { name: 'Envoyer ma demande' }).click();
     await page.waitForURL((u) => u.pathname === '/');
-    expect(await page.evaluate(() => history.state?.usr?.notice)).toBe("Demande envoyée à l'organisateur.");
+    await page.getByRole('status').getByText("Demande envoyée à l'organisateur.").waitFor();
     await page.goto(`/match/${m.id}`);
     await page.getByRole('heading', { name: 'Foot à 7 · Mérignac' }).waitFor();
     // Until the membership is known the bar offers the request, dimmed; then it goes.

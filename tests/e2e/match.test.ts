@@ -104,8 +104,22 @@ async function signedInPage(who: Account) {
   return opened;
 }
 
-const notice = (page: Page) =>
-  page.evaluate(() => (history.state?.usr as { notice?: string } | undefined)?.notice);
+/** Where the toast and an open sheet meet, the sheet is the one drawn on top. */
+const sheetAboveToast = (page: Page) =>
+  page.evaluate(() => {
+    const toast = document.querySelector('.toast') as HTMLElement | null;
+    if (!toast) return null;
+    const r = toast.getBoundingClientRect();
+    // The toast lets taps through; for the paint order it is made a target for a moment.
+    toast.style.pointerEvents = 'auto';
+    const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    toast.style.pointerEvents = '';
+    return !!top?.closest('.sheet-backdrop');
+  });
+
+/** The toast a navigation handed over shows on arrival. */
+const toastShown = (page: Page, text: string) =>
+  page.getByRole('status').getByText(text, { exact: true }).waitFor();
 const shot = async (page: Page, name: string) => {
   if (!SHOTS) return;
   await page.waitForTimeout(400); // let a sheet finish sliding in
@@ -149,6 +163,31 @@ describe('the road of a shared link', () => {
     expect(stored).toMatchObject([{ matchId: m.id, name: 'Karim', role: 'player' }]);
     await shot(visitor.page, 'guest-joined');
 
+    // While the join toast is still up, a guest opens the share sheet: it is drawn above the
+    // toast, offers the link only (inviting needs an account) and closes from its "×".
+    await visitor.page.getByRole('tab', { name: 'Infos' }).click();
+    await visitor.page.getByRole('button', { name: /Partager le match/ }).click();
+    const share = visitor.page.getByRole('dialog', { name: 'Partager le match' });
+    await share.waitFor();
+    expect(await visitor.page.locator('.toast').count()).toBe(1);
+    expect(await sheetAboveToast(visitor.page)).toBe(true);
+    expect(await share.getByRole('textbox').count()).toBe(0);
+    await share.getByRole('button', { name: 'Créer un compte' }).waitFor();
+    await shot(visitor.page, 'guest-share');
+    // The default title already names the format: the share text does not say it twice.
+    await visitor.page.evaluate(() => {
+      window.open = (url) => {
+        (window as unknown as { opened: string }).opened = String(url);
+        return null;
+      };
+    });
+    await share.getByRole('button', { name: 'WhatsApp' }).click();
+    const opened = await visitor.page.evaluate(() => (window as unknown as { opened: string }).opened);
+    const text = new URL(opened).searchParams.get('text') ?? '';
+    expect(text.split('\n')[0]).toBe('Foot à 5 · Bordeaux');
+    await share.getByRole('button', { name: 'Fermer' }).click();
+    await share.waitFor({ state: 'detached' });
+
     // No reload on the organiser's side: the roster channel brings the guest.
     await organiser.page.getByText('Karim', { exact: true }).waitFor({ timeout: 10_000 });
     // The organiser is listed without holding a place: only the guest takes one.
@@ -184,7 +223,7 @@ describe('places', () => {
     await dialog.getByText('Foot à 5 · Bordeaux').waitFor();
     await dialog.getByRole('button', { name: 'Rejoindre la liste' }).click();
     await page.waitForURL((u) => u.pathname === '/');
-    expect(await notice(page)).toBe('Tu es réserviste — on te préviendra si une place se libère.');
+    await toastShown(page, 'Tu es réserviste — on te préviendra si une place se libère.');
 
     await page.goto(`/match/${m.id}`);
     await page
@@ -222,7 +261,7 @@ describe('places', () => {
     await shot(page, 'leave-late');
     await dialog.getByRole('button', { name: 'Oui, quitter quand même' }).click();
     await page.waitForURL((u) => u.pathname === '/');
-    expect(await notice(page)).toBe("Tu as quitté · ton taux d'assiduité va baisser.");
+    await toastShown(page, "Tu as quitté · ton taux d'assiduité va baisser.");
 
     const { data } = await tp.admin().from('users').select('late_cancels').eq('id', player.userId).single();
     expect(data?.late_cancels).toBe(1);
@@ -250,7 +289,12 @@ describe('cancellation', () => {
     await dialog.getByText('«Foot à 5 · Bordeaux» sera annulé.', { exact: false }).waitFor();
     await dialog.getByRole('button', { name: 'Oui, annuler le match' }).click();
     await organiser.page.waitForURL((u) => u.pathname === '/');
-    expect(await notice(organiser.page)).toBe('Match annulé.');
+    await toastShown(organiser.page, 'Match annulé.');
+    // Shown once: reloading the page it was handed to does not bring it back.
+    await organiser.page.reload();
+    await organiser.page.getByRole('heading', { name: 'Trouve ton match' }).waitFor();
+    await organiser.page.waitForTimeout(500);
+    expect(await organiser.page.locator('.toast').count()).toBe(0);
 
     await playerView.page.getByText("Ce match a été annulé par l'organisateur.").waitFor({ timeout: 10_000 });
     expect(await playerView.page.getByRole('tab', { name: 'Chat' }).count()).toBe(0);
@@ -264,5 +308,39 @@ describe('cancellation', () => {
     );
     await organiser.context.close();
     await playerView.context.close();
+  });
+});
+
+describe('the organiser and the audience', () => {
+  it('lists an organiser without a place apart, and seats them when they confirm their presence', async () => {
+    const host = await account('Nadia');
+    const m = await newMatch(host, { starts_at: hoursFromNow(3) });
+    const { page, context } = await signedInPage(host);
+    await page.goto(`/match/${m.id}?tab=roster`);
+    const apart = page.getByRole('region', { name: 'Organisateur' });
+    await apart.getByText('Nadia', { exact: true }).waitFor();
+    const titulars = page.getByRole('region', { name: 'Titulaires' });
+    await titulars.getByText("Aucun joueur inscrit pour l'instant.").waitFor();
+    await titulars.getByText('0/10').waitFor();
+    await shot(page, 'host-presence');
+    await page.getByRole('button', { name: 'Je confirme ma présence' }).click();
+    await toastShown(page, 'Présence confirmée.');
+    await titulars.getByText('Nadia', { exact: true }).waitFor();
+    await titulars.getByText('1/10').waitFor();
+    expect(await apart.count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Je confirme ma présence' }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('refuses a player of the other gender before promising a place', async () => {
+    const host = await account('Sarah');
+    const m = await newMatch(host, { audience: 'female' });
+    const player = await account('Yanis');
+    const { page, context } = await signedInPage(player);
+    await page.goto(`/match/${m.id}`);
+    await page.getByRole('button', { name: 'Rejoindre', exact: true }).click();
+    await toastShown(page, 'Ce match est réservé aux filles.');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await context.close();
   });
 });

@@ -311,11 +311,30 @@ describe('presence', () => {
 
   it('is refused without a place and on a closed match', async () => {
     const m = await match(host, { startsIn: '2 hours' });
-    expect(await outcome(confirm(host, m))).toContain('not_participant');
+    expect(await outcome(confirm(await account(), m))).toContain('not_participant');
     const p = await account();
     await join(p, m);
     await sql("update public.matches set status = 'ended' where id = $1", [m]);
     expect(await outcome(confirm(p, m))).toContain('match_closed');
+  });
+
+  it('seats an organiser without a place as confirmed organiser, while a titular place is free', async () => {
+    const m = await match(host, { startsIn: '2 hours', slots: 4 });
+    await sql("update public.matches set starts_at = now() + interval '30 hours' where id = $1", [m]);
+    expect(await outcome(confirm(host, m))).toContain('presence_window_closed');
+    expect(await roster(m)).toHaveLength(0);
+    await sql("update public.matches set starts_at = now() + interval '2 hours' where id = $1", [m]);
+    expect(await outcome(confirm(host, m))).toBe('ok');
+    expect(await outcome(confirm(host, m))).toBe('ok');
+    const rows = await sql<{ role: string; confirmed_presence_at: unknown }>(
+      'select role, confirmed_presence_at from public.match_participants where match_id = $1 and removed_at is null',
+      [m],
+    );
+    expect(rows).toEqual([{ role: 'organiser', confirmed_presence_at: expect.anything() }]);
+
+    const full = await match(host, { startsIn: '2 hours', slots: 4 });
+    for (let i = 0; i < 4; i++) await join(await account(), full);
+    expect(await outcome(confirm(host, full))).toContain('match_full');
   });
 
   it('works for a guest with its token only', async () => {
