@@ -21,7 +21,17 @@ import { uploadAvatar } from './uploadAvatar.ts';
 import './profile.css';
 import './account.css';
 
+/** The handed-over notice sits outside the loading and loaded views, so the switch between them keeps it. */
 export default function ProfileScreen() {
+  return (
+    <>
+      <ProfileContent />
+      <NavigationNotice />
+    </>
+  );
+}
+
+function ProfileContent() {
   const gate = useGate();
   const navigate = useNavigate();
   const location = useLocation();
@@ -59,7 +69,6 @@ export default function ProfileScreen() {
           <LoadingPlaceholder rows={3} />
         </main>
         <BottomNavigation />
-        <NavigationNotice />
       </div>
     );
   }
@@ -180,7 +189,6 @@ export default function ProfileScreen() {
         </button>
       </main>
       <BottomNavigation />
-      <NavigationNotice />
       <Toast text={toast.text} />
     </div>
   );
