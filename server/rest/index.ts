@@ -114,8 +114,11 @@ export function planRequest(
   if (!rel) return missingTable(name);
   switch (req.method) {
     case 'GET':
-    case 'HEAD':
-      return planRead(cat, rel, req, url);
+    case 'HEAD': {
+      const plan = planRead(cat, rel, req, url);
+      if (!isRestError(plan)) plan.reads = true;
+      return plan;
+    }
     case 'POST':
       return planInsert(cat, rel, req, url, body);
     case 'PATCH':
