@@ -95,7 +95,22 @@ async function openPostgres(url: string): Promise<Database> {
   listener.on('notification', (n) => {
     for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? '');
   });
-  const wrap = (c: pg.Pool | pg.PoolClient): Queryable => ({
+  // A connection that answered an error (a refused join, a policy) is still good and goes back
+  // to the pool; pool.query would close it and the next call would wait for a new server process.
+  const release = (c: pg.PoolClient, e?: unknown) =>
+    c.release(e === undefined || e instanceof pg.DatabaseError ? undefined : (e as Error));
+  const withClient = async <T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> => {
+    const c = await pool.connect();
+    try {
+      const out = await fn(c);
+      release(c);
+      return out;
+    } catch (e) {
+      release(c, e);
+      throw e;
+    }
+  };
+  const wrap = (c: pg.PoolClient): Queryable => ({
     async query<T>(sql: string, params?: unknown[]) {
       const r = await c.query(sql, params);
       return { rows: r.rows as T[], affectedRows: r.rowCount ?? 0 };
@@ -112,24 +127,26 @@ async function openPostgres(url: string): Promise<Database> {
       }));
     },
   });
-  const top = wrap(pool);
   return {
     kind: 'postgres',
-    query: top.query,
-    exec: top.exec,
-    batch: top.batch,
+    query: (sql, params) => withClient((c) => wrap(c).query(sql, params)),
+    exec: (sql) => withClient((c) => wrap(c).exec(sql)),
+    batch: (sql) => withClient((c) => wrap(c).batch(sql)),
     async transaction(fn) {
       const client = await pool.connect();
       try {
         await client.query('begin');
         const out = await fn(wrap(client));
         await client.query('commit');
+        release(client);
         return out;
       } catch (e) {
-        await client.query('rollback').catch(() => {});
+        const undone = await client.query('rollback').then(
+          () => undefined,
+          (r: unknown) => r,
+        );
+        release(client, undone);
         throw e;
-      } finally {
-        client.release();
       }
     },
     async listen(channel, onPayload) {
