@@ -1,8 +1,9 @@
 // Joining under contention: 100 signed-in callers ask for a place on one match at the same time,
 // as the client library sends it (POST /rest/v1/rpc/join_match). Prints the callers' p50/p95 and
-// checks that no match ever holds more than its places; on each engine available.
+// checks that no match ever holds more than its places; on each engine available. The callers
+// run on a thread of their own, as phones would, so that their work does not delay the server.
 import crypto from 'node:crypto';
-import { performance } from 'node:perf_hooks';
+import { Worker } from 'node:worker_threads';
 import { startTestPlatform } from '../tests/support/platform.ts';
 import { forEachEngine, summary } from './support/engines.ts';
 
@@ -37,22 +38,17 @@ await forEachEngine(async (engine) => {
     )
   ).rows;
 
-  const join = async (token: string, match: string) => {
-    const t = performance.now();
-    const r = await fetch(`${tp.url}/rest/v1/rpc/join_match`, {
-      method: 'POST',
-      headers: {
-        apikey: tp.anonKey,
-        authorization: `Bearer ${token}`,
-        'content-type': 'application/json',
-        'content-profile': 'public',
-      },
-      body: JSON.stringify({ p_match_id: match, p_as_reservist: false }),
+  const callers = new Worker(new URL('./support/join-callers.ts', import.meta.url), {
+    workerData: { url: tp.url, anonKey: tp.anonKey, tokens },
+    execArgv: ['--import', 'tsx'],
+  });
+  const joinAll = (match: string) =>
+    new Promise<number[]>((resolve, reject) => {
+      callers.once('message', (m: { times?: number[]; error?: string }) =>
+        m.times ? resolve(m.times) : reject(new Error(m.error)),
+      );
+      callers.postMessage(match);
     });
-    const body = await r.text();
-    if (r.status !== 200 && !body.includes('match_full')) throw new Error(`join: ${r.status} ${body}`);
-    return performance.now() - t;
-  };
 
   for (const [slots, reservists] of PLACES) {
     const times: number[] = [];
@@ -65,7 +61,7 @@ await forEachEngine(async (engine) => {
           [venue, host, slots, reservists],
         )
       ).rows;
-      const round_ = await Promise.all(tokens.map((t) => join(t, match)));
+      const round_ = await joinAll(match);
       // The first round warms the caches and the pool: not counted.
       if (round > 0) times.push(...round_);
       const [{ n }] = (
@@ -82,5 +78,6 @@ await forEachEngine(async (engine) => {
       }`,
     );
   }
+  await callers.terminate();
   await tp.close();
 });
