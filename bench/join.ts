@@ -8,7 +8,7 @@ import { startTestPlatform } from '../tests/support/platform.ts';
 import { forEachEngine, summary } from './support/engines.ts';
 
 const CALLERS = 100;
-const ROUNDS = 6;
+const ROUNDS = 11;
 const PLACES: Array<[number, number]> = [
   [10, 2],
   [30, 6],

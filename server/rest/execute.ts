@@ -1,7 +1,7 @@
 // What a planned request runs, and how its result becomes the answer the client library expects.
 
 import { asCaller, type RequestIdentity, runAsCaller } from '../db/index.ts';
-import { json } from '../http.ts';
+import { json, textResponse } from '../http.ts';
 import type { Platform } from '../platform.ts';
 import type { Sql } from './build.ts';
 import { fromDatabase, type RestError, restError } from './errors.ts';
@@ -185,7 +185,7 @@ function answer(plan: Plan, row: Row | undefined, affected: number): Response {
         },
       });
     case 'scalar':
-      return new Response(row?.body ?? 'null', { status: 200, headers: { 'content-type': JSON_TYPE } });
+      return textResponse(row?.body ?? 'null', { status: 200, headers: { 'content-type': JSON_TYPE } });
   }
   const body = row?.body ?? '[]';
   const n = row?.n ?? 0;
@@ -204,13 +204,13 @@ function answer(plan: Plan, row: Row | undefined, affected: number): Response {
         406,
       );
     }
-    return new Response(body.trim().slice(1, -1).trim(), {
+    return textResponse(body.trim().slice(1, -1).trim(), {
       status: plan.status,
       headers: { 'content-type': 'application/vnd.pgrst.object+json; charset=utf-8', 'content-range': range },
     });
   }
   const partial = total !== undefined && n < total && plan.status === 200;
-  return new Response(body, {
+  return textResponse(body, {
     status: partial ? 206 : plan.status,
     headers: { 'content-type': JSON_TYPE, 'content-range': range },
   });

@@ -1,6 +1,6 @@
 // REST interface at /rest/v1: tables and procedures of schema public, as the client library calls them.
 
-import { type Handler, identify, json } from '../http.ts';
+import { type Handler, identify, json, requestText } from '../http.ts';
 import type { Platform } from '../platform.ts';
 import { type Catalogue, CatalogueCache } from './catalogue.ts';
 import { errorResponse, isRestError, missingTable, type RestError, restError } from './errors.ts';
@@ -47,7 +47,7 @@ export async function createRestHandler(p: Platform): Promise<Handler> {
 
     let body: unknown;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      const text = await req.text();
+      const text = await requestText(req);
       if (text.trim() !== '') {
         try {
           body = JSON.parse(text);

@@ -3,27 +3,27 @@
 -- from the last committed state without queueing; a place is still only ever given under the
 -- lock. Places are counted with two index scans instead of four.
 
--- Taken places of a match as last committed, without any lock.
+-- Taken places of a match as last committed, without any lock. PL/pgSQL keeps its plans for the
+-- session, where an SQL function that cannot be inlined is planned again at every call.
 create or replace function private.count_match_places(
   p_match_id uuid, out titular integer, out reservists integer
 )
-language sql
+language plpgsql
 stable
 security definer
 set search_path = ''
 as $$
-  select coalesce(sum(c.t), 0)::integer, coalesce(sum(c.r), 0)::integer
-  from (
-    select count(*) filter (where p.role <> 'reservist') as t,
-           count(*) filter (where p.role = 'reservist') as r
-    from public.match_participants p
-    where p.match_id = p_match_id and p.removed_at is null
-    union all
-    select count(*) filter (where g.role <> 'reservist'),
-           count(*) filter (where g.role = 'reservist')
-    from public.match_guests g
-    where g.match_id = p_match_id
-  ) c
+begin
+  select count(*) filter (where p.role <> 'reservist'), count(*) filter (where p.role = 'reservist')
+    into titular, reservists
+  from public.match_participants p
+  where p.match_id = p_match_id and p.removed_at is null;
+  select titular + count(*) filter (where g.role <> 'reservist'),
+         reservists + count(*) filter (where g.role = 'reservist')
+    into titular, reservists
+  from public.match_guests g
+  where g.match_id = p_match_id;
+end
 $$;
 revoke all on function private.count_match_places(uuid) from public;
 
