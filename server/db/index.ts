@@ -226,9 +226,10 @@ export async function runAsCaller<T = Record<string, unknown>>(
   for (const [name, value] of callerSettings(who, settings)) {
     const v = sqlLiteral(value);
     if (v === undefined) return undefined;
-    calls.push(`set_config(${sqlLiteral(name)}, ${v}, true)`);
+    calls.push(`pg_catalog.set_config(${sqlLiteral(name)}, ${v}, true)`);
   }
-  const results = await db.batch(`select ${calls.join(', ')};\n${statement}`);
+  // One small column instead of every value echoed back; each argument is still evaluated.
+  const results = await db.batch(`select pg_catalog.num_nulls(${calls.join(', ')});\n${statement}`);
   if (results.length !== 2) throw new Error(`one statement expected, ${results.length - 1} ran`);
   return results[1] as QueryResult<T>;
 }
