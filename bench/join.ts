@@ -5,7 +5,7 @@
 import crypto from 'node:crypto';
 import { Worker } from 'node:worker_threads';
 import { startTestPlatform } from '../tests/support/platform.ts';
-import { forEachEngine, summary } from './support/engines.ts';
+import { forEachEngine, percentile, summary } from './support/engines.ts';
 
 const CALLERS = 100;
 const ROUNDS = 11;
@@ -13,6 +13,8 @@ const PLACES: Array<[number, number]> = [
   [10, 2],
   [30, 6],
 ];
+
+const p95s = new Map<string, number[]>();
 
 await forEachEngine(async (engine) => {
   const tp = await startTestPlatform({ DATABASE_URL: engine.databaseUrl, VARNELO_SEED: 'none' });
@@ -72,6 +74,11 @@ await forEachEngine(async (engine) => {
       ).rows;
       if (n !== slots + reservists) overbooked++;
     }
+    const p95 = percentile(
+      [...times].sort((a, b) => a - b),
+      95,
+    );
+    p95s.set(`${slots}+${reservists}`, [...(p95s.get(`${slots}+${reservists}`) ?? []), p95]);
     console.log(
       `${engine.name.padEnd(14)} ${CALLERS} callers, ${slots}+${reservists} places   ${summary(times)}   ${
         overbooked ? `WRONG COUNT in ${overbooked} rounds` : 'every place taken once, none over'
@@ -81,3 +88,8 @@ await forEachEngine(async (engine) => {
   await callers.terminate();
   await tp.close();
 });
+
+for (const [places, [embedded, server]] of p95s) {
+  if (server !== undefined)
+    console.log(`${places} places: p95 embedded / server ${(embedded / server).toFixed(2)}×`);
+}

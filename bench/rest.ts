@@ -7,7 +7,7 @@ import type { Database, Queryable } from '../server/db/index.ts';
 import { loadDiscoverList } from '../src/discover/discoverQuery.ts';
 import { DEFAULT_FILTERS } from '../src/discover/filters.ts';
 import { startTestPlatform } from '../tests/support/platform.ts';
-import { forEachEngine, summary } from './support/engines.ts';
+import { forEachEngine, percentile, summary } from './support/engines.ts';
 
 const CALLS = 300;
 const ROUNDS = 400;
@@ -102,7 +102,9 @@ await forEachEngine(async (engine) => {
   ];
 
   console.log(`\n-- ${engine.name}: one call at a time (${CALLS} calls each)`);
-  console.log(`${''.padEnd(31)}${'whole call'.padEnd(29)}${'database share'.padEnd(29)}trips/call`);
+  console.log(
+    `${''.padEnd(31)}${'whole call'.padEnd(29)}${'database share'.padEnd(29)}${'trips/call'.padEnd(12)}db/whole at p50`,
+  );
   const m = meter(tp.platform.db);
   for (const [name, run] of cases) {
     for (let i = 0; i < 20; i++) await run();
@@ -117,8 +119,14 @@ await forEachEngine(async (engine) => {
       inDb.push(m.ms);
       if (r.error) throw new Error(`${name}: ${JSON.stringify(r.error)}`);
     }
+    const p50 = (xs: number[]) =>
+      percentile(
+        [...xs].sort((a, b) => a - b),
+        50,
+      );
+    const share = Math.round((100 * p50(inDb)) / p50(whole));
     console.log(
-      `${name.padEnd(31)}${summary(whole).padEnd(29)}${summary(inDb).padEnd(29)}${(m.trips / CALLS).toFixed(1)}`,
+      `${name.padEnd(31)}${summary(whole).padEnd(29)}${summary(inDb).padEnd(29)}${(m.trips / CALLS).toFixed(1).padEnd(12)}${share} %`,
     );
   }
   {
