@@ -16,10 +16,18 @@ export async function forEachEngine(run: (e: Engine) => Promise<void>): Promise<
     return;
   }
   const server = startPgServer(bin, 54_000 + (process.pid % 1000));
+  let stopped = false;
+  const stop = () => {
+    if (stopped) return;
+    stopped = true;
+    server.stop();
+  };
+  // Also when the benchmark dies early (a closed output pipe): never leave a server behind.
+  process.once('exit', stop);
   try {
     await run({ name: `PostgreSQL ${bin.split('/').at(-2)}`, databaseUrl: server.url });
   } finally {
-    server.stop();
+    stop();
   }
 }
 
