@@ -6,8 +6,27 @@ import type { Keys } from './keys.ts';
 
 export type Handler = (req: Request) => Promise<Response>;
 
+// The text of answers and requests built here, kept beside them: reading a body back through
+// its stream costs more than the rest of a small request.
+const answerTexts = new WeakMap<Response, string>();
+const requestBytes = new WeakMap<Request, Uint8Array>();
+
+/** An answer with a text body that sendResponse writes without reading the body stream. */
+export function textResponse(body: string, init: ResponseInit): Response {
+  const res = new Response(body, init);
+  answerTexts.set(res, body);
+  return res;
+}
+
+/** The body of a request as text, as req.text() would give it. */
+export function requestText(req: Request): Promise<string> {
+  const bytes = requestBytes.get(req);
+  if (!bytes || req.bodyUsed) return req.text();
+  return Promise.resolve(new TextDecoder().decode(bytes));
+}
+
 export function json(body: unknown, status = 200, headers: Record<string, string> = {}): Response {
-  return new Response(JSON.stringify(body), {
+  return textResponse(JSON.stringify(body), {
     status,
     headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
   });
@@ -22,10 +41,19 @@ export const CORS_HEADERS: Record<string, string> = {
   'access-control-max-age': '86400',
 };
 
+const CORS_ENTRIES = Object.entries(CORS_HEADERS);
+
 export function withCors(res: Response): Response {
-  const headers = new Headers(res.headers);
-  for (const [k, v] of Object.entries(CORS_HEADERS)) headers.set(k, v);
-  return new Response(res.body, { status: res.status, statusText: res.statusText, headers });
+  // Headers of an answer built here can take the CORS headers as they are; copying the answer
+  // would turn its body into a stream read back chunk by chunk.
+  try {
+    for (const [k, v] of CORS_ENTRIES) res.headers.set(k, v);
+    return res;
+  } catch {
+    const headers = new Headers(res.headers);
+    for (const [k, v] of CORS_ENTRIES) headers.set(k, v);
+    return new Response(res.body, { status: res.status, statusText: res.statusText, headers });
+  }
 }
 
 /** The bearer token of a request (Authorization first, then the apikey header or parameter). */
@@ -100,6 +128,7 @@ export async function toRequest(req: http.IncomingMessage, base: string): Promis
     body: body?.length ? new Uint8Array(body) : undefined,
   });
   if (req.socket.remoteAddress) peers.set(out, req.socket.remoteAddress);
+  if (body?.length) requestBytes.set(out, body);
   return out;
 }
 
@@ -121,7 +150,8 @@ export async function sendResponse(
     res.end();
     return;
   }
-  let body: Buffer = Buffer.from(await response.arrayBuffer());
+  const text = answerTexts.get(response);
+  let body: Buffer = text !== undefined ? Buffer.from(text) : Buffer.from(await response.arrayBuffer());
   const encoding = pickEncoding(acceptEncoding);
   if (isCompressible(String(headers['content-type'] ?? ''))) varyOnEncoding(headers);
   if (encoding && shouldCompress(response.status, headers, body.length)) {

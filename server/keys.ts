@@ -28,6 +28,8 @@ export function loadSecret(configured: string | undefined, dataDir: string | 'me
   return secret;
 }
 
+const VERIFIED_KEPT = 10_000;
+
 export async function createKeys(secret: string): Promise<Keys> {
   const key = new TextEncoder().encode(secret);
   const sign = (claims: Record<string, unknown>, expiresIn: number) => {
@@ -42,16 +44,37 @@ export async function createKeys(secret: string): Promise<Keys> {
   const tenYears = 10 * 365 * 24 * 3600;
   const anonKey = await sign({ iss: 'varnelo', role: 'anon' }, tenYears);
   const serviceKey = await sign({ iss: 'varnelo', role: 'service_role' }, tenYears);
+  // Imported once: given the raw bytes, every verification would import the key again.
+  const verifyKey = await globalThis.crypto.subtle.importKey(
+    'raw',
+    key,
+    { name: 'HMAC', hash: 'SHA-256' },
+    false,
+    ['verify'],
+  );
+  // A phone sends the same token with every request until it refreshes: a token whose signature
+  // was checked once is only checked again for its time window.
+  const verified = new Map<string, { who: RequestIdentity; exp?: number; nbf?: number }>();
   return {
     anonKey,
     serviceKey,
     sign,
     async verify(token) {
+      const now = Math.floor(Date.now() / 1000);
+      const known = verified.get(token);
+      if (known) {
+        if ((known.exp === undefined || now < known.exp) && (known.nbf === undefined || now >= known.nbf))
+          return known.who;
+        verified.delete(token);
+      }
       try {
-        const { payload } = await jwtVerify(token, key, { algorithms: ['HS256'] });
+        const { payload } = await jwtVerify(token, verifyKey, { algorithms: ['HS256'] });
         const role = payload.role as ApiRole;
         if (!ROLES.includes(role)) return null;
-        return { role, claims: payload as Record<string, unknown> };
+        const who: RequestIdentity = { role, claims: payload as Record<string, unknown> };
+        if (verified.size >= VERIFIED_KEPT) verified.delete(verified.keys().next().value as string);
+        verified.set(token, { who, exp: payload.exp, nbf: payload.nbf });
+        return who;
       } catch {
         return null;
       }

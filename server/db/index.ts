@@ -4,6 +4,7 @@ import path from 'node:path';
 import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import pg from 'pg';
+import { inlineParams, sqlLiteral } from './literal.ts';
 
 export interface QueryResult<T = Record<string, unknown>> {
   rows: T[];
@@ -14,6 +15,11 @@ export interface Queryable {
   query<T = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<T>>;
   /** Runs several statements without parameters (migrations, seed). */
   exec(sql: string): Promise<void>;
+  /**
+   * Runs several statements without parameters as one simple query and returns the result of
+   * each. Outside a transaction they form one transaction of their own, in one round trip.
+   */
+  batch(sql: string): Promise<QueryResult[]>;
 }
 
 export interface Database extends Queryable {
@@ -55,12 +61,17 @@ async function openPglite(dir: string | undefined): Promise<Database> {
     async exec(sql: string) {
       await q.exec(sql);
     },
+    async batch(sql: string) {
+      const list = await q.exec(sql);
+      return list.map((r) => ({ rows: r.rows as never[], affectedRows: r.affectedRows ?? 0 }));
+    },
   });
   const top = wrap(db);
   return {
     kind: 'pglite',
     query: top.query,
     exec: top.exec,
+    batch: top.batch,
     transaction(fn) {
       return db.transaction((tx) => fn(wrap(tx)));
     },
@@ -84,7 +95,22 @@ async function openPostgres(url: string): Promise<Database> {
   listener.on('notification', (n) => {
     for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? '');
   });
-  const wrap = (c: pg.Pool | pg.PoolClient): Queryable => ({
+  // A connection that answered an error (a refused join, a policy) is still good and goes back
+  // to the pool; pool.query would close it and the next call would wait for a new server process.
+  const release = (c: pg.PoolClient, e?: unknown) =>
+    c.release(e === undefined || e instanceof pg.DatabaseError ? undefined : (e as Error));
+  const withClient = async <T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> => {
+    const c = await pool.connect();
+    try {
+      const out = await fn(c);
+      release(c);
+      return out;
+    } catch (e) {
+      release(c, e);
+      throw e;
+    }
+  };
+  const wrap = (c: pg.PoolClient): Queryable => ({
     async query<T>(sql: string, params?: unknown[]) {
       const r = await c.query(sql, params);
       return { rows: r.rows as T[], affectedRows: r.rowCount ?? 0 };
@@ -92,24 +118,35 @@ async function openPostgres(url: string): Promise<Database> {
     async exec(sql: string) {
       await c.query(sql);
     },
+    async batch(sql: string) {
+      // Without parameters the driver sends a simple query; several statements answer a list.
+      const r = (await c.query(sql)) as unknown as pg.QueryResult | pg.QueryResult[];
+      return (Array.isArray(r) ? r : [r]).map((x) => ({
+        rows: x.rows as never[],
+        affectedRows: x.rowCount ?? 0,
+      }));
+    },
   });
-  const top = wrap(pool);
   return {
     kind: 'postgres',
-    query: top.query,
-    exec: top.exec,
+    query: (sql, params) => withClient((c) => wrap(c).query(sql, params)),
+    exec: (sql) => withClient((c) => wrap(c).exec(sql)),
+    batch: (sql) => withClient((c) => wrap(c).batch(sql)),
     async transaction(fn) {
       const client = await pool.connect();
       try {
         await client.query('begin');
         const out = await fn(wrap(client));
         await client.query('commit');
+        release(client);
         return out;
       } catch (e) {
-        await client.query('rollback').catch(() => {});
+        const undone = await client.query('rollback').then(
+          () => undefined,
+          (r: unknown) => r,
+        );
+        release(client, undone);
         throw e;
-      } finally {
-        client.release();
       }
     },
     async listen(channel, onPayload) {
@@ -137,6 +174,17 @@ export interface RequestIdentity {
   claims: Record<string, unknown>;
 }
 
+/** The settings of a caller's transaction: its role, its claims, then any further ones. */
+function callerSettings(who: RequestIdentity, settings: Record<string, string>): Array<[string, string]> {
+  return [
+    ['role', who.role],
+    ['request.jwt.claims', JSON.stringify(who.claims)],
+    ['request.jwt.claim.sub', typeof who.claims.sub === 'string' ? who.claims.sub : ''],
+    ['request.jwt.claim.role', who.role],
+    ...Object.entries(settings),
+  ];
+}
+
 /**
  * Runs fn in a transaction switched to the caller's role with its claims set, the way the hosted
  * service does, so row security and column privileges decide what the statement may touch.
@@ -149,19 +197,39 @@ export function asCaller<T>(
 ): Promise<T> {
   return db.transaction(async (tx) => {
     // Further settings of the transaction (request headers, limits) ride in the same statement.
-    const extra = Object.entries(settings);
+    const all = callerSettings(who, settings);
     await tx.query(
-      `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-              set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)${extra
-                .map((_, i) => `, set_config($${4 + 2 * i}, $${5 + 2 * i}, true)`)
-                .join('')}`,
-      [
-        who.role,
-        JSON.stringify(who.claims),
-        typeof who.claims.sub === 'string' ? who.claims.sub : '',
-        ...extra.flat(),
-      ],
+      `select ${all.map((_, i) => `set_config($${2 * i + 1}, $${2 * i + 2}, true)`).join(', ')}`,
+      all.flat(),
     );
     return fn(tx);
   });
+}
+
+/**
+ * One statement run as the caller, as asCaller does, in one round trip: the settings and the
+ * statement travel as one simple query, which the server runs as one transaction (rolled back
+ * when any part fails). The role is switched by the first statement, before the second is
+ * planned, so row security applies to it. Undefined when the statement cannot travel without
+ * bound parameters; the caller then uses asCaller.
+ */
+export async function runAsCaller<T = Record<string, unknown>>(
+  db: Database,
+  who: RequestIdentity,
+  sql: string,
+  params: unknown[],
+  settings: Record<string, string> = {},
+): Promise<QueryResult<T> | undefined> {
+  const statement = inlineParams(sql, params);
+  if (statement === undefined) return undefined;
+  const calls: string[] = [];
+  for (const [name, value] of callerSettings(who, settings)) {
+    const v = sqlLiteral(value);
+    if (v === undefined) return undefined;
+    calls.push(`pg_catalog.set_config(${sqlLiteral(name)}, ${v}, true)`);
+  }
+  // One small column instead of every value echoed back; each argument is still evaluated.
+  const results = await db.batch(`select pg_catalog.num_nulls(${calls.join(', ')});\n${statement}`);
+  if (results.length !== 2) throw new Error(`one statement expected, ${results.length - 1} ran`);
+  return results[1] as QueryResult<T>;
 }

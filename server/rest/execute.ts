@@ -1,7 +1,7 @@
 // What a planned request runs, and how its result becomes the answer the client library expects.
 
-import { asCaller, type RequestIdentity } from '../db/index.ts';
-import { json } from '../http.ts';
+import { asCaller, type RequestIdentity, runAsCaller } from '../db/index.ts';
+import { json, textResponse } from '../http.ts';
 import type { Platform } from '../platform.ts';
 import type { Sql } from './build.ts';
 import { fromDatabase, type RestError, restError } from './errors.ts';
@@ -19,6 +19,8 @@ export interface Plan {
   rollback: boolean;
   /** Procedures called through GET may read only, as on the hosted service. */
   readOnly?: boolean;
+  /** A read of a table or view: nothing to roll back when its answer is refused. */
+  reads?: boolean;
 }
 
 export interface Prefer {
@@ -125,19 +127,31 @@ export async function execute(
   plan: Plan,
   headers: Headers,
 ): Promise<Response | RestError> {
+  const settings = requestSettings(p, who, headers);
   try {
+    // Whether the transaction commits depends on the answer only for a dry run and for a write
+    // asked for one object; every other request is settled in one round trip.
+    const decidesAfter =
+      plan.rollback || (plan.single && plan.kind === 'rows' && !plan.reads && !plan.readOnly);
+    if (!decidesAfter) {
+      const once = await runAsCaller<Row>(p.db, who, plan.sql, plan.params, {
+        ...settings,
+        ...(plan.readOnly ? { transaction_read_only: 'on' } : {}),
+      });
+      if (once) return answer(plan, once.rows[0], once.affectedRows);
+    }
     return await asCaller(
       p.db,
       who,
       async (tx) => {
         if (plan.readOnly) await tx.query('set transaction read only');
-        const r = await tx.query<{ body: string | null; n?: number; total?: number }>(plan.sql, plan.params);
+        const r = await tx.query<Row>(plan.sql, plan.params);
         const res = answer(plan, r.rows[0], r.affectedRows);
         // Rolled back: a write answered 406 for a single object, or the caller asked for a dry run.
         if (plan.rollback || (res.status === 406 && plan.kind === 'rows')) throw new RollbackSignal(res);
         return res;
       },
-      requestSettings(p, who, headers),
+      settings,
     );
   } catch (e) {
     if (e instanceof RollbackSignal) return e.value;
@@ -151,11 +165,9 @@ export async function execute(
   }
 }
 
-function answer(
-  plan: Plan,
-  row: { body: string | null; n?: number; total?: number } | undefined,
-  affected: number,
-): Response {
+type Row = { body: string | null; n?: number; total?: number };
+
+function answer(plan: Plan, row: Row | undefined, affected: number): Response {
   switch (plan.kind) {
     case 'void':
       return new Response(null, { status: 204 });
@@ -173,7 +185,7 @@ function answer(
         },
       });
     case 'scalar':
-      return new Response(row?.body ?? 'null', { status: 200, headers: { 'content-type': JSON_TYPE } });
+      return textResponse(row?.body ?? 'null', { status: 200, headers: { 'content-type': JSON_TYPE } });
   }
   const body = row?.body ?? '[]';
   const n = row?.n ?? 0;
@@ -192,13 +204,13 @@ function answer(
         406,
       );
     }
-    return new Response(body.trim().slice(1, -1).trim(), {
+    return textResponse(body.trim().slice(1, -1).trim(), {
       status: plan.status,
       headers: { 'content-type': 'application/vnd.pgrst.object+json; charset=utf-8', 'content-range': range },
     });
   }
   const partial = total !== undefined && n < total && plan.status === 200;
-  return new Response(body, {
+  return textResponse(body, {
     status: partial ? 206 : plan.status,
     headers: { 'content-type': JSON_TYPE, 'content-range': range },
   });

@@ -1,6 +1,6 @@
 // REST interface at /rest/v1: tables and procedures of schema public, as the client library calls them.
 
-import { type Handler, identify, json } from '../http.ts';
+import { type Handler, identify, json, requestText } from '../http.ts';
 import type { Platform } from '../platform.ts';
 import { type Catalogue, CatalogueCache } from './catalogue.ts';
 import { errorResponse, isRestError, missingTable, type RestError, restError } from './errors.ts';
@@ -47,7 +47,7 @@ export async function createRestHandler(p: Platform): Promise<Handler> {
 
     let body: unknown;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      const text = await req.text();
+      const text = await requestText(req);
       if (text.trim() !== '') {
         try {
           body = JSON.parse(text);
@@ -114,8 +114,11 @@ export function planRequest(
   if (!rel) return missingTable(name);
   switch (req.method) {
     case 'GET':
-    case 'HEAD':
-      return planRead(cat, rel, req, url);
+    case 'HEAD': {
+      const plan = planRead(cat, rel, req, url);
+      if (!isRestError(plan)) plan.reads = true;
+      return plan;
+    }
     case 'POST':
       return planInsert(cat, rel, req, url, body);
     case 'PATCH':

@@ -134,6 +134,30 @@ describe('hostile request text', () => {
     expect(await e.json()).toBe("'); drop table x; --");
   });
 
+  it('reads back quotes, backslashes and placeholders in values exactly as sent', async () => {
+    const tricky = [
+      "\\'; drop table public.canary; --",
+      "E'\\x41'",
+      '\\\\',
+      "''",
+      '$1 $2 $$ $x$',
+      'a\nb\t"c"',
+    ];
+    for (const [i, v] of tricky.entries()) {
+      await tp.platform.db.query('insert into public.players (id, club_id, name) values ($1, 1, $2)', [
+        100 + i,
+        v,
+      ]);
+      const echo = await call('rpc/echo', { method: 'POST', body: { p_text: v } });
+      expect(await echo.json(), v).toBe(v);
+      const viaGet = await call(`rpc/echo?p_text=${q(v)}`);
+      expect(await viaGet.json(), v).toBe(v);
+      const found = await call(`players?select=id&name=eq.${q(v)}`);
+      expect(await found.json(), v).toEqual([{ id: 100 + i }]);
+    }
+    await tp.platform.db.query('delete from public.players where id >= 100');
+  });
+
   it('refuses a logic tree nested deeper than the limit, however well formed', async () => {
     // Balanced: only the depth can be the reason for a refusal.
     const tree = (depth: number) => `(${'or('.repeat(depth)}id.eq.1${')'.repeat(depth)})`;

@@ -1,0 +1,95 @@
+// Joining under contention: 100 signed-in callers ask for a place on one match at the same time,
+// as the client library sends it (POST /rest/v1/rpc/join_match). Prints the callers' p50/p95 and
+// checks that no match ever holds more than its places; on each engine available. The callers
+// run on a thread of their own, as phones would, so that their work does not delay the server.
+import crypto from 'node:crypto';
+import { Worker } from 'node:worker_threads';
+import { startTestPlatform } from '../tests/support/platform.ts';
+import { forEachEngine, percentile, summary } from './support/engines.ts';
+
+const CALLERS = 100;
+const ROUNDS = 11;
+const PLACES: Array<[number, number]> = [
+  [10, 2],
+  [30, 6],
+];
+
+const p95s = new Map<string, number[]>();
+
+await forEachEngine(async (engine) => {
+  const tp = await startTestPlatform({ DATABASE_URL: engine.databaseUrl, VARNELO_SEED: 'none' });
+  const db = tp.platform.db;
+  const ids = Array.from({ length: CALLERS + 1 }, () => crypto.randomUUID());
+  for (const [i, id] of ids.entries()) {
+    await db.query('insert into auth.users (id, email) values ($1, $2)', [id, `j${i}@bench.varnelo.fr`]);
+    await db.query(
+      `insert into public.users (id, name, handle, skill, positions, age_range, gender, foot)
+       values ($1, $2, $2, 3, '{CM}', '22-28', 'male', 'right')`,
+      [id, `joueur${i}`],
+    );
+  }
+  const [host, ...crowd] = ids;
+  const tokens = await Promise.all(
+    crowd.map((sub) => tp.platform.keys.sign({ sub, role: 'authenticated' }, 3600)),
+  );
+  const [{ id: venue }] = (
+    await db.query<{ id: string }>(
+      `insert into public.venues (name, address, lat, lng, created_by)
+       values ('Stade banc', '1 rue du Banc, 33000 Bordeaux', 44.84, -0.58, $1) returning id`,
+      [host],
+    )
+  ).rows;
+
+  const callers = new Worker(new URL('./support/join-callers.ts', import.meta.url), {
+    workerData: { url: tp.url, anonKey: tp.anonKey, tokens },
+    execArgv: ['--import', 'tsx'],
+  });
+  const joinAll = (match: string) =>
+    new Promise<number[]>((resolve, reject) => {
+      callers.once('message', (m: { times?: number[]; error?: string }) =>
+        m.times ? resolve(m.times) : reject(new Error(m.error)),
+      );
+      callers.postMessage(match);
+    });
+
+  for (const [slots, reservists] of PLACES) {
+    const times: number[] = [];
+    let overbooked = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      const [{ id: match }] = (
+        await db.query<{ id: string }>(
+          `insert into public.matches (title, venue_id, host_id, format, starts_at, slots_total, reservists_total)
+           values ('Foot à 5 · banc', $1, $2, '5v5', now() + interval '3 days', $3, $4) returning id`,
+          [venue, host, slots, reservists],
+        )
+      ).rows;
+      const round_ = await joinAll(match);
+      // The first round warms the caches and the pool: not counted.
+      if (round > 0) times.push(...round_);
+      const [{ n }] = (
+        await db.query<{ n: number }>(
+          'select count(*)::int as n from public.match_participants where match_id = $1 and removed_at is null',
+          [match],
+        )
+      ).rows;
+      if (n !== slots + reservists) overbooked++;
+    }
+    const p95 = percentile(
+      [...times].sort((a, b) => a - b),
+      95,
+    );
+    p95s.set(`${slots}+${reservists}`, [...(p95s.get(`${slots}+${reservists}`) ?? []), p95]);
+    console.log(
+      `${engine.name.padEnd(14)} ${CALLERS} callers, ${slots}+${reservists} places   ${summary(times)}   ${
+        overbooked ? `WRONG COUNT in ${overbooked} rounds` : 'every place taken once, none over'
+      }`,
+    );
+  }
+  await callers.terminate();
+  await tp.close();
+});
+
+for (const [places, [embedded, server]] of p95s) {
+  if (server !== undefined)
+    console.log(`${places} places: p95 embedded / server ${(embedded / server).toFixed(2)}×`);
+}
