@@ -24,6 +24,30 @@ function SheetHarness({ onClose }: { onClose: () => void }) {
   );
 }
 
+/** Two sheets, one opened from the other. */
+function StackedSheets() {
+  const [open, setOpen] = useState(0);
+  return (
+    <>
+      <button type="button" onClick={() => setOpen(1)}>
+        ouvrir
+      </button>
+      {open >= 1 ? (
+        <BottomSheet label="Dessous" onClose={() => setOpen(0)}>
+          <button type="button" onClick={() => setOpen(2)}>
+            encore
+          </button>
+        </BottomSheet>
+      ) : null}
+      {open >= 2 ? (
+        <BottomSheet label="Dessus" onClose={() => setOpen(1)} zIndex={1150}>
+          <button type="button">b</button>
+        </BottomSheet>
+      ) : null}
+    </>
+  );
+}
+
 describe('BottomSheet', () => {
   it('closes on Escape and on the backdrop, not on its content', () => {
     const onClose = vi.fn();
@@ -57,29 +81,7 @@ describe('BottomSheet', () => {
   });
 
   it('makes the page behind inert while open, the lower sheet too, and gives the focus back', () => {
-    function Stack() {
-      const [open, setOpen] = useState(0);
-      return (
-        <>
-          <button type="button" onClick={() => setOpen(1)}>
-            ouvrir
-          </button>
-          {open >= 1 ? (
-            <BottomSheet label="Dessous" onClose={() => setOpen(0)}>
-              <button type="button" onClick={() => setOpen(2)}>
-                encore
-              </button>
-            </BottomSheet>
-          ) : null}
-          {open >= 2 ? (
-            <BottomSheet label="Dessus" onClose={() => setOpen(1)} zIndex={700}>
-              <button type="button">b</button>
-            </BottomSheet>
-          ) : null}
-        </>
-      );
-    }
-    const { container } = render(<Stack />);
+    const { container } = render(<StackedSheets />);
     const opener = screen.getByRole('button', { name: 'ouvrir' });
     opener.focus();
     fireEvent.click(opener);
