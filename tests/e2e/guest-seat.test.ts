@@ -113,7 +113,8 @@ it('seats guests on a private match by its link; a guest leaves, another is remo
     .getByRole('button', { name: 'Oui, retirer' })
     .click();
   await host_.page.getByText('Invité retiré du match.').waitFor();
-  expect(await host_.page.getByText('Léa', { exact: true }).count()).toBe(0);
+  // The roster reloads after the toast: its row goes within a moment.
+  await expect.poll(() => host_.page.getByText('Léa', { exact: true }).count()).toBe(0);
 
   await removed.page.getByText("L'organisateur t'a retiré de ce match.").waitFor({ timeout: 10_000 });
   expect(await removed.page.evaluate(() => localStorage.getItem('varnelo.guest-joins'))).toBe('[]');
