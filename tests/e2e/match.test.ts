@@ -4,6 +4,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, newPhonePage } from '../support/browser.ts';
+import { signInPage as signInThroughMail } from '../support/demo.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
 let tp: TestPlatform;
@@ -82,20 +83,7 @@ async function newMatch(host: Account, fields: Record<string, unknown> = {}) {
 
 /** Signs the page in through the e-mailed code, as a person would. */
 async function signInPage(page: Page, email: string) {
-  await page.goto('/login');
-  const before = (await tp.mail()).filter((m) => m.to === email).length;
-  await page.getByLabel('Ton adresse e-mail').fill(email);
-  await page.getByRole('button', { name: 'Recevoir mon lien de connexion' }).click();
-  let code: string | undefined;
-  for (let i = 0; i < 50 && !code; i++) {
-    const mails = (await tp.mail()).filter((m) => m.to === email);
-    if (mails.length > before) code = /\b(\d{8})\b/.exec(mails[0].text)?.[1];
-    else await new Promise((r) => setTimeout(r, 100));
-  }
-  if (!code) throw new Error(`no code for ${email}`);
-  await page.getByLabel('Code reçu par e-mail').fill(code);
-  await page.getByRole('button', { name: 'Me connecter' }).click();
-  await page.waitForURL((u) => u.pathname !== '/login');
+  await signInThroughMail(tp, page, email);
 }
 
 async function signedInPage(who: Account) {

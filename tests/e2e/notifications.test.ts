@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../support/browser.ts';
+import { signInPage } from '../support/demo.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
 let tp: TestPlatform;
@@ -20,19 +21,7 @@ const shot = async (page: Page, name: string) => {
 };
 
 async function signIn(page: Page, email: string) {
-  const before = (await tp.mail()).filter((m) => m.to === email).length;
-  await page.goto('/login');
-  await page.getByLabel('Ton adresse e-mail').fill(email);
-  await page.getByRole('button', { name: 'Recevoir mon lien de connexion' }).click();
-  let code: string | undefined;
-  for (let i = 0; i < 50 && !code; i++) {
-    const mails = (await tp.mail()).filter((m) => m.to === email);
-    if (mails.length > before) code = /\b(\d{8})\b/.exec(mails[0].text)?.[1];
-    else await new Promise((r) => setTimeout(r, 100));
-  }
-  expect(code).toBeDefined();
-  await page.getByLabel('Code reçu par e-mail').fill(code!);
-  await page.getByRole('button', { name: 'Me connecter' }).click();
+  await signInPage(tp, page, email);
   await page.waitForURL((u) => u.pathname === '/');
 }
 
