@@ -34,18 +34,9 @@ import { useMatchResult } from './useMatchResult.ts';
 import { useMatchRoster } from './useMatchRoster.ts';
 import { useMatchTeamSides } from './useMatchTeamSides.ts';
 import { useMembership } from './useMembership.ts';
+import { useNow } from './useNow.ts';
 import { usePendingCount } from './usePendingCount.ts';
 import './match.css';
-
-/** Re-reads the clock now and then, so windows and kick-off flip while the screen stays open. */
-function useNow(everyMs = 30_000): Date {
-  const [now, setNow] = useState(() => new Date());
-  useEffect(() => {
-    const t = setInterval(() => setNow(new Date()), everyMs);
-    return () => clearInterval(t);
-  }, [everyMs]);
-  return now;
-}
 
 export default function MatchScreen() {
   const { matchId } = useParams();
