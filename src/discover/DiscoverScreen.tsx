@@ -123,7 +123,7 @@ export default function DiscoverScreen() {
     ) : null;
   } else {
     body = (
-      <div ref={mapArea} className={`discover-map-area${fullscreen.expanded ? ' is-expanded' : ''}`}>
+      <div ref={mapArea} className={`map-area discover-map-area${fullscreen.expanded ? ' is-expanded' : ''}`}>
         <button
           type="button"
           className="map-expand-button"

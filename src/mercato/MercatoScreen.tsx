@@ -141,7 +141,7 @@ export default function MercatoScreen() {
     }
   } else if (!agents.error) {
     body = (
-      <div ref={mapArea} className={`mercato-map-area${fullscreen.expanded ? ' is-expanded' : ''}`}>
+      <div ref={mapArea} className={`map-area mercato-map-area${fullscreen.expanded ? ' is-expanded' : ''}`}>
         <button
           type="button"
           className="map-expand-button"
