@@ -45,6 +45,9 @@ export function pushFunctionSecrets(
   };
 }
 
+/** Sender calls at once: a burst of notifications waits its turn instead of opening a socket each. */
+const DISPATCH_CONCURRENCY = 4;
+
 /**
  * Each new notification id is passed on to send-push, after its write has committed (that is when
  * the channel delivers it): a slow or failing push never holds up or undoes the write.
@@ -52,6 +55,7 @@ export function pushFunctionSecrets(
 export function createPushDispatchModule(p: Platform): PlatformModule {
   let stop: (() => Promise<void>) | undefined;
   let closed = false;
+  const waiting: string[] = [];
   const inFlight = new Set<Promise<void>>();
   let missingLogged = false;
 
@@ -72,17 +76,31 @@ export function createPushDispatchModule(p: Platform): PlatformModule {
     }
   };
 
+  const pump = () => {
+    while (!closed && inFlight.size < DISPATCH_CONCURRENCY && waiting.length > 0) {
+      const id = waiting.shift() as string;
+      const job: Promise<void> = dispatch(id).finally(() => {
+        inFlight.delete(job);
+        pump();
+      });
+      inFlight.add(job);
+    }
+  };
+
   return {
     async start() {
       stop = await p.db.listen('user_notification', (payload) => {
         if (closed) return;
-        const job = dispatch(payload.trim()).finally(() => inFlight.delete(job));
-        inFlight.add(job);
+        waiting.push(payload.trim());
+        pump();
       });
     },
     async close() {
       closed = true;
       await stop?.();
+      // Pushes not yet sent are dropped: the notifications themselves stay in the inbox.
+      if (waiting.length > 0) console.error(`push dispatch: ${waiting.length} pushes not sent at shutdown`);
+      waiting.length = 0;
       await Promise.all(inFlight);
     },
   };

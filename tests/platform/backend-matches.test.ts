@@ -475,10 +475,17 @@ describe('match invitations', () => {
     expect(await outcome(respond(p, inv.id, false))).toContain('invite_closed');
   });
 
-  it('announces each new notification by id for the push sender', async () => {
+  it('announces each new notification by id for the push sender, for users with a device only', async () => {
     const heard: string[] = [];
     const stop = await db.listen('user_notification', (id) => heard.push(id));
+    const none = await account();
     const p = await account();
+    await sql(
+      `insert into public.push_subscriptions (user_id, endpoint, p256dh_key, auth_key)
+       values ($1, 'https://push.example.com/device', 'p', 'a')`,
+      [p],
+    );
+    await invite(host, await match(host), none);
     await invite(host, await match(host), p);
     await expect.poll(() => heard.length).toBe(1);
     await stop();

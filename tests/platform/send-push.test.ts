@@ -219,6 +219,14 @@ describe('hosted webhook', () => {
 
     await tp.platform.db.exec(`insert into vault.decrypted_secrets values
       ('send_push_url', 'https://ref.supabase.co/functions/v1/send-push'), ('send_push_secret', 's3cret')`);
+    // Nobody to push to yet: nothing is queued.
+    await notify(me.userId, 'Sans appareil');
+    expect((await tp.platform.db.query('select * from net.calls')).rows).toEqual([]);
+    await tp.platform.db.query(
+      `insert into public.push_subscriptions (user_id, endpoint, p256dh_key, auth_key)
+       values ($1, 'https://push.example.com/hooked', 'p', 'a')`,
+      [me.userId],
+    );
     await notify(me.userId, 'Avec les secrets');
     const { rows } = await tp.platform.db.query<{ url: string; body: unknown; headers: unknown }>(
       'select url, body, headers from net.calls',
