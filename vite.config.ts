@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appLinkFiles } from './scripts/app-links.ts';
+import { precacheList } from './scripts/precache-list.ts';
 import { precompress } from './scripts/precompress.ts';
 
 /** Writes the app-link association files into the build. */
@@ -61,12 +62,15 @@ function publicPages(env: Record<string, string>): Plugin {
   };
 }
 
+const precache = precacheList();
+
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
     appLinks(loadEnv(mode, process.cwd(), 'VITE_')),
     publicPages(loadEnv(mode, process.cwd(), 'VITE_')),
     precompress(),
+    precache.plugin,
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -77,15 +81,11 @@ export default defineConfig(({ mode }) => ({
       injectRegister: false,
       manifest: false,
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
-        // Only the Latin cuts of the font are needed offline.
-        globIgnores: [
-          '**/downloads/**',
-          // Settings of the serving origin: never an offline copy.
-          'varnelo-public.js',
-          '**/launch-kit/**',
-          '**/*-{cyrillic,cyrillic-ext,greek,vietnamese}-*',
-        ],
+        // Installed: the start page, what it loads up front, the map, the public pages and icons.
+        // The worker caches every other file when it is first used.
+        globPatterns: ['**/*.{js,css,html,png,webmanifest}'],
+        globIgnores: ['**/downloads/**'],
+        manifestTransforms: [async (entries) => precache.filter(entries)],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // The worker is always built without Workbox's console logs, whatever NODE_ENV the
         // building process has (test runners set their own).

@@ -1,0 +1,83 @@
+// The worker's install-time list: what the first screen and the public pages need offline.
+// Every other build file is cached by the worker when it is first used.
+import type { Plugin } from 'vite';
+
+/** Files of the build kept under their own names; their revision is a hash of their content. */
+export const FIXED_FILES = [
+  'index.html',
+  'varnelo-foot-bordeaux.html',
+  'telecharger.html',
+  'lancement/index.html',
+  'lancement/affiche.html',
+  'lancement/avis.html',
+  'lancement/flyer.html',
+  'lancement/instagram.html',
+  'varnelo-public.js',
+  'varnelo-avis.js',
+  'maskable-icon-512x512.png',
+  'pwa-192x192.png',
+  'pwa-512x512.png',
+  'pwa-64x64.png',
+  'manifest.webmanifest',
+];
+
+/** The part of a Rollup output chunk read here. */
+export interface ChunkInfo {
+  type: 'chunk' | 'asset';
+  fileName: string;
+  isEntry?: boolean;
+  facadeModuleId?: string | null;
+  imports?: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+
+/** The default map view of the first screen: without it Discover opens on an empty frame. */
+const MAP_CHUNK = /\/src\/discover\/DiscoverMap\.tsx$/;
+
+/**
+ * The build files to fetch at install: the start page's entry with every chunk it loads up front
+ * (its static imports, which the page preloads), the map chunk with its own static imports, and
+ * the styles of all of them.
+ */
+export function installFiles(bundle: Record<string, ChunkInfo>): string[] {
+  const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
+  const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/index.html'));
+  const map = chunks.find((c) => c.facadeModuleId && MAP_CHUNK.test(c.facadeModuleId));
+  if (!entry) throw new Error('precache: the start page has no entry chunk');
+  if (!map) throw new Error('precache: no chunk for the Discover map');
+  const files = new Set<string>();
+  const visit = (fileName: string) => {
+    if (files.has(fileName)) return;
+    files.add(fileName);
+    const chunk = bundle[fileName];
+    for (const css of chunk?.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const next of chunk?.imports ?? []) visit(next);
+  };
+  visit(entry.fileName);
+  visit(map.fileName);
+  return [...files];
+}
+
+/**
+ * Reads the built bundle and keeps its install list; `filter` then narrows the worker's manifest
+ * to it, and refuses a build where a listed file is missing.
+ */
+export function precacheList() {
+  let wanted: Set<string> | null = null;
+  const plugin: Plugin = {
+    name: 'varnelo-precache-list',
+    apply: 'build',
+    generateBundle(_, bundle) {
+      wanted = new Set([...FIXED_FILES, ...installFiles(bundle as unknown as Record<string, ChunkInfo>)]);
+    },
+  };
+  const filter = <T extends { url: string }>(entries: T[]) => {
+    if (!wanted) throw new Error('precache: the client bundle was not read');
+    const kept = entries.filter((e) => wanted?.has(e.url));
+    const found = new Set(kept.map((e) => e.url));
+    const missing = [...wanted].filter((f) => !found.has(f));
+    if (missing.length) throw new Error(`precache: missing from the build: ${missing.join(', ')}`);
+    return { manifest: kept, warnings: [] as string[] };
+  };
+  return { plugin, filter };
+}
