@@ -2,7 +2,7 @@
 // The web-app worker: keeps the built application available offline, takes over as soon as a new
 // version is accepted, shows pushes and tells open pages that one arrived.
 import { clientsClaim } from 'workbox-core';
-import { cleanupOutdatedCaches, precacheAndRoute } from 'workbox-precaching';
+import { cleanupOutdatedCaches, PrecacheController } from 'workbox-precaching';
 import {
   PUSH_DEFAULTS,
   PUSH_MESSAGE_TYPE,
@@ -23,8 +23,11 @@ self.addEventListener('message', (event) => {
 self.addEventListener('install', () => void self.skipWaiting());
 clientsClaim();
 cleanupOutdatedCaches();
-precacheAndRoute(self.__WB_MANIFEST);
-installOfflineRoutes();
+// Installed now: the start page with what it loads up front, the map, the public pages and the
+// icons. Other files are kept as they are used (see the offline routes).
+const precache = new PrecacheController();
+precache.precache(self.__WB_MANIFEST);
+installOfflineRoutes(precache);
 
 self.addEventListener('push', (event) => {
   if (!event.data) return;

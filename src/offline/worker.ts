@@ -1,7 +1,9 @@
 /// <reference lib="webworker" />
-// The worker's part for the pitch: app routes open offline from the precached start page, and the
-// reads of a match screen are answered from the last copy when the network fails or is slow.
-import { matchPrecache } from 'workbox-precaching';
+// The worker's part for the pitch: app routes open offline from the precached start page, the
+// files a screen used are kept for the next time, and the reads of a match screen are answered
+// from the last copy when the network fails or is slow.
+import { type PrecacheController, PrecacheRoute } from 'workbox-precaching';
+import { ASSETS_CACHE, type FileCache, fileCacheFor, MAX_ASSETS, MAX_FILES } from './files.ts';
 import {
   isReadProcedure,
   isShellSettings,
@@ -72,39 +74,85 @@ async function networkFirst(
   return network;
 }
 
-/** Call after the precache route is registered, so that precached files are answered first. */
-export function installOfflineRoutes(): void {
-  self.addEventListener('fetch', (event) => {
+/** Keeps a copy of a file answer; past the limit the oldest copies go. */
+async function keepFile(cacheName: FileCache, request: Request, response: Response): Promise<void> {
+  if (response.status !== 200 || response.type !== 'basic') return;
+  const cache = await caches.open(cacheName);
+  await cache.put(request, response);
+  const keys = await cache.keys();
+  const limit = cacheName === ASSETS_CACHE ? MAX_ASSETS : MAX_FILES;
+  for (const old of keys.slice(0, Math.max(0, keys.length - limit))) await cache.delete(old);
+}
+
+/**
+ * Fingerprinted files from the copy once kept (their content never changes); other files from
+ * the copy too, refreshed from the network for the next time.
+ */
+async function cachedFile(event: FetchEvent, cacheName: FileCache): Promise<Response> {
+  const request = event.request;
+  const kept = await (await caches.open(cacheName)).match(request, { ignoreVary: true });
+  if (kept && cacheName === ASSETS_CACHE) return kept;
+  const network = fetch(request).then(async (res) => {
+    await keepFile(cacheName, request, res.clone()).catch(() => undefined);
+    return res;
+  });
+  if (!kept) return network;
+  event.waitUntil(network.catch(() => undefined));
+  return kept;
+}
+
+/** The serving origin's settings script: network first, the last copy or the installed one without. */
+function shellSettings(event: FetchEvent, precache: PrecacheController): Promise<Response> {
+  return networkFirst(event, SHELL_SETTINGS_CACHE, NETWORK_WAIT_MS).catch(
+    async () => (await precache.matchPrecache('/varnelo-public.js')) ?? Response.error(),
+  );
+}
+
+/** A launch-kit folder linked without its final "/" is its index page. */
+const folderIndex = ({ url }: { url: URL }) =>
+  /\/[^/.]+$/.test(url.pathname) ? [new URL(`${url.pathname}/index.html`, url)] : [];
+
+/**
+ * One dispatch for every request, so that each is answered once and in this order: the origin's
+ * settings, the installed files, a match screen's reads, files kept on use, app routes.
+ */
+export function installOfflineRoutes(precache: PrecacheController): void {
+  const installed = new PrecacheRoute(precache, { urlManipulation: folderIndex });
+  const answer = (event: FetchEvent): Promise<Response> | undefined => {
     const request = event.request;
     const url = new URL(request.url);
+    const origin = self.location.origin;
+    // The settings follow the serving origin, not the build: a changed key reaches the app at once.
+    if (isShellSettings(request.method, url, origin)) return shellSettings(event, precache);
+    if (request.method === 'GET') {
+      const params = installed.match({ url, request, event, sameOrigin: url.origin === origin });
+      if (params) return installed.handler.handle({ url, request, event, params });
+    }
     if (isReadProcedure(request.method, url)) {
-      const copy = request.clone();
-      event.respondWith(
-        copy
-          .json()
-          .catch(() => null)
-          .then((body) => {
-            const kept = keptProcedureRead(request.method, url, body);
-            return kept ? networkFirst(event, MATCH_READS_CACHE, NETWORK_WAIT_MS, kept.key) : fetch(request);
-          }),
-      );
-      return;
+      return request
+        .clone()
+        .json()
+        .catch(() => null)
+        .then((body) => {
+          const kept = keptProcedureRead(request.method, url, body);
+          return kept ? networkFirst(event, MATCH_READS_CACHE, NETWORK_WAIT_MS, kept.key) : fetch(request);
+        });
     }
-    if (request.method !== 'GET') return;
-    if (keptMatchRead(request.method, url)) {
-      event.respondWith(networkFirst(event, MATCH_READS_CACHE, NETWORK_WAIT_MS));
-    } else if (isShellSettings(request.method, url, self.location.origin)) {
-      event.respondWith(networkFirst(event, SHELL_SETTINGS_CACHE, NETWORK_WAIT_MS));
-    } else if (
-      request.mode === 'navigate' &&
-      url.origin === self.location.origin &&
-      !PUBLIC_PAGE.test(url.pathname)
-    ) {
+    if (request.method !== 'GET') return undefined;
+    if (keptMatchRead(request.method, url)) return networkFirst(event, MATCH_READS_CACHE, NETWORK_WAIT_MS);
+    const fileCache = fileCacheFor(request.method, url, origin);
+    if (fileCache) return cachedFile(event, fileCache);
+    if (request.mode === 'navigate' && url.origin === origin && !PUBLIC_PAGE.test(url.pathname)) {
       // An app route (/match/…): the server's answer, or the start page when there is no network.
-      event.respondWith(
-        fetch(request).catch(async () => (await matchPrecache('/index.html')) ?? Response.error()),
+      return fetch(request).catch(
+        async () => (await precache.matchPrecache('/index.html')) ?? Response.error(),
       );
     }
+    return undefined;
+  };
+  self.addEventListener('fetch', (event) => {
+    const response = answer(event);
+    if (response) event.respondWith(response);
   });
   self.addEventListener('activate', (event) => {
     // Copies older than the keeping time go at each new version too.
