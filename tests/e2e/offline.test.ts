@@ -25,6 +25,13 @@ async function openThroughWorker(page: Page, matchId: string) {
   await page.getByRole('heading', { name: 'Five hors ligne' }).waitFor();
 }
 
+/** Paths of the scripts kept in one of the worker's caches. */
+const cachedScripts = (page: Page, cache: string) =>
+  page.evaluate(async (name) => {
+    const keys = name ? await (await caches.open(name)).keys() : [];
+    return keys.map((r) => new URL(r.url).pathname).filter((p) => p.endsWith('.js'));
+  }, cache);
+
 const keptReads = (page: Page) =>
   page.evaluate(async () => (await (await caches.open('varnelo-match-reads-v1')).keys()).map((r) => r.url));
 
@@ -44,7 +51,18 @@ describe('offline at the pitch', () => {
     // Nothing of sign-in is ever kept.
     expect(kept.filter((u) => u.includes('/auth/v1/'))).toEqual([]);
 
+    // The match screen is not installed with the worker: its chunk was kept when first opened.
+    const installedCache = await page.evaluate(async () =>
+      (await caches.keys()).find((k) => k.includes('precache')),
+    );
+    const isMatchScreen = (p: string) => /^\/assets\/MatchScreen-[^/]+\.js$/.test(p);
+    expect((await cachedScripts(page, installedCache ?? '')).filter(isMatchScreen)).toEqual([]);
+    expect((await cachedScripts(page, 'varnelo-assets-v1')).some(isMatchScreen)).toBe(true);
+
     await context.setOffline(true);
+    // The installed launch kit opens without network, also under its folder's address.
+    await page.goto('/lancement');
+    await page.getByRole('heading', { name: 'Kit de lancement' }).waitFor();
     await page.goto(`/match/${joined.id}`);
     await page
       .getByRole('status')
