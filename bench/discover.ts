@@ -207,13 +207,46 @@ const fonts = fs
 console.log(`font (Latin cut): ${kb(Math.max(0, ...fonts))} (goal ≤ 80 KiB)`);
 const sw = fs.readFileSync(path.join(dist, 'sw.js'), 'utf8');
 const precached = [...sw.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
-const precacheBytes = precached.reduce((n, u) => {
+const rawSize = (u: string) => {
   const f = path.join(dist, u.replace(/^\//, ''));
-  return n + (fs.existsSync(f) ? fs.statSync(f).size : 0);
-}, 0);
-console.log(
-  `worker precache on the first visit: ${kb(precacheBytes)} in ${precached.length} files (goal ≤ 600 KiB)`,
+  return fs.existsSync(f) ? fs.statSync(f).size : 0;
+};
+// Transferred: the body bytes the platform sends to a fetch that accepts br and gzip, as the
+// worker's install fetches do (precompressed copies for assets, compressed on the fly otherwise).
+const { request } = await import('node:http');
+const wire = (u: string, hops = 3): Promise<number> =>
+  new Promise((resolve, reject) => {
+    const req = request(new URL(u, tp.url), { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+      let n = 0;
+      res.on('data', (c: Buffer) => {
+        n += c.length;
+      });
+      res.on('end', () => {
+        const to = res.headers.location;
+        if (res.statusCode && res.statusCode >= 300 && res.statusCode < 400 && to && hops > 0)
+          wire(new URL(to, new URL(u, tp.url)).toString(), hops - 1).then(resolve, reject);
+        else resolve(n);
+      });
+    });
+    req.on('error', reject);
+    req.end();
+  });
+const files = await Promise.all(
+  precached.map(async (u) => ({ u, raw: rawSize(u), sent: await wire(`/${u.replace(/^\//, '')}`) })),
 );
+const rawBytes = files.reduce((n, f) => n + f.raw, 0);
+const sentBytes = files.reduce((n, f) => n + f.sent, 0);
+console.log(
+  `worker precache on the first visit: ${kb(rawBytes)} raw, ${kb(sentBytes)} transferred in ${files.length} files (goal ≤ 600 KiB)`,
+);
+if (rawBytes > 600 * 1024)
+  console.log(
+    `  largest (raw / transferred): ${files
+      .sort((x, y) => y.raw - x.raw)
+      .slice(0, 6)
+      .map((f) => `${f.u} ${kb(f.raw)} / ${kb(f.sent)}`)
+      .join(', ')}`,
+  );
 
 await browser.close();
 await tp.close();
