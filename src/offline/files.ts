@@ -14,6 +14,11 @@ const STATIC_FILE = /\.(js|mjs|css|woff2?|png|jpe?g|webp|gif|svg|ico|webmanifest
 const NOT_A_FILE =
   /^\/(rest|auth|storage|functions|realtime|_dev|downloads)\/|^\/(sw\.js|varnelo-public\.js|workbox-[^/]*\.js)$/;
 
+/** Message from a page the worker just took over: the files it loaded before, to keep as well. */
+export const KEEP_FILES_MESSAGE = 'varnelo-keep-files';
+/** A first page loads a few dozen files; more in one message is not from this app. */
+export const MAX_OFFERED = 150;
+
 export type FileCache = typeof ASSETS_CACHE | typeof FILES_CACHE;
 
 /** The cache a request's answer is kept in, or null when the worker leaves it to the network. */

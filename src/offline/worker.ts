@@ -3,7 +3,15 @@
 // files a screen used are kept for the next time, and the reads of a match screen are answered
 // from the last copy when the network fails or is slow.
 import { type PrecacheController, PrecacheRoute } from 'workbox-precaching';
-import { ASSETS_CACHE, type FileCache, fileCacheFor, MAX_ASSETS, MAX_FILES } from './files.ts';
+import {
+  ASSETS_CACHE,
+  type FileCache,
+  fileCacheFor,
+  KEEP_FILES_MESSAGE,
+  MAX_ASSETS,
+  MAX_FILES,
+  MAX_OFFERED,
+} from './files.ts';
 import {
   isReadProcedure,
   isShellSettings,
@@ -101,6 +109,22 @@ async function cachedFile(event: FetchEvent, cacheName: FileCache): Promise<Resp
   return kept;
 }
 
+/** Keeps the files a page loaded before this worker took it over, unless already kept. */
+async function keepOffered(urls: unknown, precache: PrecacheController): Promise<void> {
+  if (!Array.isArray(urls)) return;
+  for (const u of urls.slice(0, MAX_OFFERED)) {
+    if (typeof u !== 'string') continue;
+    const url = new URL(u, self.location.href);
+    const cacheName = fileCacheFor('GET', url, self.location.origin);
+    if (!cacheName || precache.getCacheKeyForURL(url.href)) continue;
+    const cache = await caches.open(cacheName);
+    if (await cache.match(url.href, { ignoreVary: true })) continue;
+    // Usually from the browser's own cache: the page fetched it moments ago.
+    const res = await fetch(url.href).catch(() => null);
+    if (res) await keepFile(cacheName, new Request(url.href), res).catch(() => undefined);
+  }
+}
+
 /** The serving origin's settings script: network first, the last copy or the installed one without. */
 function shellSettings(event: FetchEvent, precache: PrecacheController): Promise<Response> {
   return networkFirst(event, SHELL_SETTINGS_CACHE, NETWORK_WAIT_MS).catch(
@@ -153,6 +177,10 @@ export function installOfflineRoutes(precache: PrecacheController): void {
   self.addEventListener('fetch', (event) => {
     const response = answer(event);
     if (response) event.respondWith(response);
+  });
+  self.addEventListener('message', (event) => {
+    const data = event.data as { type?: string; urls?: unknown } | null;
+    if (data?.type === KEEP_FILES_MESSAGE) event.waitUntil(keepOffered(data.urls, precache));
   });
   self.addEventListener('activate', (event) => {
     // Copies older than the keeping time go at each new version too.

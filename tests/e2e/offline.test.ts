@@ -43,6 +43,8 @@ describe('offline at the pitch', () => {
     const opened = await newMatch(host, { title: 'Five hors ligne', starts_at: '2031-06-13T17:30:00Z' });
     expect((await player.client.rpc('join_match', { p_match_id: joined.id })).error).toBeNull();
     const { context, page } = await signedInPage(tp, browser, player);
+    // The worker takes over the first page while the player is still on it.
+    await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, { timeout: 20_000 });
 
     await openThroughWorker(page, joined.id);
     await openThroughWorker(page, opened.id);
@@ -51,13 +53,20 @@ describe('offline at the pitch', () => {
     // Nothing of sign-in is ever kept.
     expect(kept.filter((u) => u.includes('/auth/v1/'))).toEqual([]);
 
-    // The match screen is not installed with the worker: its chunk was kept when first opened.
+    // Screens are not installed with the worker: the match screen was kept when opened through
+    // it, the sign-in screen (loaded before the worker took the page) when the page offered it.
     const installedCache = await page.evaluate(async () =>
       (await caches.keys()).find((k) => k.includes('precache')),
     );
-    const isMatchScreen = (p: string) => /^\/assets\/MatchScreen-[^/]+\.js$/.test(p);
-    expect((await cachedScripts(page, installedCache ?? '')).filter(isMatchScreen)).toEqual([]);
-    expect((await cachedScripts(page, 'varnelo-assets-v1')).some(isMatchScreen)).toBe(true);
+    const screen = (name: string) => (p: string) => new RegExp(`^/assets/${name}-[^/]+\\.js$`).test(p);
+    const installed = await cachedScripts(page, installedCache ?? '');
+    expect(installed.filter((p) => screen('MatchScreen')(p) || screen('SignInScreen')(p))).toEqual([]);
+    await expect
+      .poll(async () => {
+        const kept = await cachedScripts(page, 'varnelo-assets-v1');
+        return kept.some(screen('MatchScreen')) && kept.some(screen('SignInScreen'));
+      })
+      .toBe(true);
 
     await context.setOffline(true);
     // The installed launch kit opens without network, also under its folder's address.
