@@ -211,28 +211,36 @@ const rawSize = (u: string) => {
   const f = path.join(dist, u.replace(/^\//, ''));
   return fs.existsSync(f) ? fs.statSync(f).size : 0;
 };
-// Transferred: the body bytes the platform sends to a fetch that accepts br and gzip, as the
-// worker's install fetches do (precompressed copies for assets, compressed on the fly otherwise).
+// Transferred: the body bytes the platform sends with the Accept-Encoding Chromium's install
+// fetches carry (precompressed copies for assets, compressed on the fly otherwise).
 const { request } = await import('node:http');
 const wire = (u: string, hops = 3): Promise<number> =>
   new Promise((resolve, reject) => {
-    const req = request(new URL(u, tp.url), { headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
-      let n = 0;
-      res.on('data', (c: Buffer) => {
-        n += c.length;
-      });
-      res.on('end', () => {
-        const to = res.headers.location;
-        if (res.statusCode && res.statusCode >= 300 && res.statusCode < 400 && to && hops > 0)
-          wire(new URL(to, new URL(u, tp.url)).toString(), hops - 1).then(resolve, reject);
-        else resolve(n);
-      });
-    });
+    const req = request(
+      new URL(u, tp.url),
+      { headers: { 'accept-encoding': 'gzip, deflate, br, zstd' } },
+      (res) => {
+        let n = 0;
+        res.on('data', (c: Buffer) => {
+          n += c.length;
+        });
+        res.on('end', () => {
+          const to = res.headers.location;
+          if (res.statusCode && res.statusCode >= 300 && res.statusCode < 400 && to && hops > 0)
+            wire(new URL(to, new URL(u, tp.url)).toString(), hops - 1).then(resolve, reject);
+          else resolve(n);
+        });
+      },
+    );
     req.on('error', reject);
     req.end();
   });
 const files = await Promise.all(
-  precached.map(async (u) => ({ u, raw: rawSize(u), sent: await wire(`/${u.replace(/^\//, '')}`) })),
+  precached.map(async (u) => ({
+    u,
+    raw: rawSize(u),
+    sent: await wire(`/${u.replace(/^\//, '')}`),
+  })),
 );
 const rawBytes = files.reduce((n, f) => n + f.raw, 0);
 const sentBytes = files.reduce((n, f) => n + f.sent, 0);

@@ -113,8 +113,8 @@ async function cachedFile(event: FetchEvent, cacheName: FileCache): Promise<Resp
 async function keepOffered(urls: unknown, precache: PrecacheController): Promise<void> {
   if (!Array.isArray(urls)) return;
   for (const u of urls.slice(0, MAX_OFFERED)) {
-    if (typeof u !== 'string') continue;
-    const url = new URL(u, self.location.href);
+    const url = typeof u === 'string' && URL.canParse(u) ? new URL(u) : null;
+    if (!url) continue;
     const cacheName = fileCacheFor('GET', url, self.location.origin);
     if (!cacheName || precache.getCacheKeyForURL(url.href)) continue;
     const cache = await caches.open(cacheName);
@@ -132,7 +132,7 @@ function shellSettings(event: FetchEvent, precache: PrecacheController): Promise
   );
 }
 
-/** A launch-kit folder linked without its final "/" is its index page. */
+/** A folder linked without its final "/" (the launch kit's "/lancement") is its index page. */
 const folderIndex = ({ url }: { url: URL }) =>
   /\/[^/.]+$/.test(url.pathname) ? [new URL(`${url.pathname}/index.html`, url)] : [];
 
