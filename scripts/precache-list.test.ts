@@ -75,7 +75,7 @@ describe('worker manifest filter', () => {
       'assets/MatchScreen-f.js',
       'assets/MatchScreen-f.css',
       'accessibilite.html',
-      'site.css',
+      'lancement/ig/story.png',
     ]);
     expect(filter([...all, ...lazy]).manifest).toEqual(all);
     expect(() => filter(all.filter((e) => e.url !== 'lancement/flyer.html'))).toThrow(

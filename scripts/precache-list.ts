@@ -14,6 +14,10 @@ export const FIXED_FILES = [
   'lancement/instagram.html',
   'varnelo-public.js',
   'varnelo-avis.js',
+  // The public pages' own style and the kit's script: without them a page opened offline is bare.
+  'site.css',
+  'lancement/kit.css',
+  'lancement/kit.js',
   'maskable-icon-512x512.png',
   'pwa-192x192.png',
   'pwa-512x512.png',
