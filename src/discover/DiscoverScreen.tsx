@@ -28,9 +28,9 @@ import {
   toggleMixed,
   toggleThisWeek,
 } from './filters.ts';
+import { discoverMap } from './mapChunk.ts';
 import { useDiscoverMatches } from './useDiscoverMatches.ts';
 
-const DiscoverMap = lazy(() => import('./DiscoverMap.tsx'));
 const CreateMatchWizard = lazy(() =>
   import('../create/index.ts').then((m) => ({ default: m.CreateMatchWizard })),
 );
@@ -140,13 +140,13 @@ export default function DiscoverScreen() {
         </button>
         <MapErrorFallback>
           <Suspense fallback={<LoadingPlaceholder rows={2} />}>
-            <DiscoverMap
-              matches={visible}
-              origin={origin}
-              radiusKm={radiusKm}
-              onOpenMatch={openMatch}
-              layoutRevision={layoutRevision}
-            />
+            {discoverMap.render({
+              matches: visible,
+              origin,
+              radiusKm,
+              onOpenMatch: openMatch,
+              layoutRevision,
+            })}
           </Suspense>
         </MapErrorFallback>
         {list.loading ? (
