@@ -56,6 +56,13 @@ export default function DiscoverScreen() {
     () => visibleDiscoverMatches(list.data, origin, radiusKm, viewerId),
     [list.data, origin, radiusKm, viewerId],
   );
+  // The map needs no titular counts: it draws the rows as soon as the match queries answered.
+  const mapRows = list.uncounted ?? list.data;
+  const onMap = useMemo(
+    () => visibleDiscoverMatches(mapRows, origin, radiusKm, viewerId),
+    [mapRows, origin, radiusKm, viewerId],
+  );
+  const mapLoading = list.loading && !list.uncounted;
 
   const mapArea = useRef<HTMLDivElement>(null);
   const fullscreen = useMapFullscreen(mapArea);
@@ -141,7 +148,7 @@ export default function DiscoverScreen() {
         <MapErrorFallback>
           <Suspense fallback={<LoadingPlaceholder rows={2} />}>
             {discoverMap.render({
-              matches: visible,
+              matches: onMap,
               origin,
               radiusKm,
               onOpenMatch: openMatch,
@@ -149,7 +156,7 @@ export default function DiscoverScreen() {
             })}
           </Suspense>
         </MapErrorFallback>
-        {list.loading ? (
+        {mapLoading ? (
           <div className="map-loading">
             <LoadingPlaceholder rows={2} />
           </div>
@@ -209,7 +216,7 @@ export default function DiscoverScreen() {
             disabled={!origin}
           />
           <ViewMetaBar
-            count={<FoundCount count={visible.length} />}
+            count={<FoundCount count={view === 'map' ? onMap.length : visible.length} />}
             showRadius={false}
             view={view}
             onViewChange={setView}
