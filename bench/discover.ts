@@ -1,6 +1,7 @@
 // Discover: first-load JavaScript of "/" (gzip) with and without the map chunk, and the screen
 // against 5 000 upcoming matches and 50 000 participant rows in headless Chromium: requests made,
-// navigation to first marker and first card, and a radius change (which must ask nothing).
+// cold navigation to first marker and first card against their floor, and a radius change
+// (which must ask nothing).
 import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -82,11 +83,70 @@ await signIn(page);
 await page.locator('.venue-marker').first().waitFor({ timeout: 60_000 });
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
+const signedIn = await context.storageState();
 
-// A fresh page in the same context: cold module cache per page is not guaranteed, so the
-// JavaScript sizes are measured from the responses themselves.
-async function firstLoad(view: 'map' | 'list') {
-  const fresh = await context.newPage();
+interface Timing {
+  shown: number;
+  paint: number;
+  data: number;
+}
+
+/**
+ * Marks, in the page's own clock, the frame in which the first marker and the first card appear;
+ * on the list view it taps "Liste" as soon as the tab exists, as an eager user would.
+ */
+function markFirstElements(view: 'map' | 'list') {
+  const w = window as unknown as { __firstShown?: number };
+  const selector = view === 'map' ? '.venue-marker' : '.discover-list .match-card';
+  let tapped = false;
+  // Inline callback: the bench runner would wrap a named local function in a helper the page lacks.
+  new MutationObserver(() => {
+    if (view === 'list' && !tapped) {
+      const tab = [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find(
+        (t) => t.textContent?.trim() === 'Liste',
+      );
+      if (tab) {
+        tapped = true;
+        tab.click();
+      }
+    }
+    if (w.__firstShown === undefined && document.querySelector(selector)) {
+      w.__firstShown = -1;
+      requestAnimationFrame(() => {
+        w.__firstShown = window.performance.now();
+      });
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/**
+ * What the element waited for: the page's first contentful paint, and the span from the first
+ * start to the last answer of the backend requests it needs — the gate's profile check, the two
+ * match queries and the two count queries (and a token refresh, if one happens) — done by then.
+ */
+function floorParts(shown: number) {
+  const paints = window.performance.getEntriesByType('paint');
+  const paint =
+    (paints.find((e) => e.name === 'first-contentful-paint') ?? paints.find((e) => e.name === 'first-paint'))
+      ?.startTime ?? Number.NaN;
+  const needed = /^\/(rest\/v1\/(users|matches|match_participants|match_guests)|auth\/v1\/token)$/;
+  const calls = window.performance
+    .getEntriesByType('resource')
+    .map((e) => e as PerformanceResourceTiming)
+    .filter((e) => needed.test(new URL(e.name).pathname) && e.responseEnd > 0 && e.responseEnd <= shown);
+  const first = Math.min(...calls.map((e) => e.startTime));
+  const last = Math.max(...calls.map((e) => e.responseEnd));
+  return { paint, data: calls.length ? last - first : 0 };
+}
+
+// Cold: a fresh context per run (empty HTTP cache) with the worker blocked, signed in through
+// the storage of the first context.
+async function coldLoad(view: 'map' | 'list') {
+  const { context: cold, page: fresh } = await newPhonePage(browser, tp.url, {
+    serviceWorkers: 'block',
+    storageState: signedIn,
+  });
+  await fresh.addInitScript(markFirstElements, view);
   const scripts = new Map<string, number>();
   const rest: string[] = [];
   fresh.on('response', async (r) => {
@@ -95,7 +155,7 @@ async function firstLoad(view: 'map' | 'list') {
       try {
         scripts.set(url.pathname, zlib.gzipSync(await r.body(), { level: 9 }).length);
       } catch {
-        // body unavailable (cached): measured on another round
+        // body unavailable: the page went on
       }
     }
   });
@@ -103,20 +163,36 @@ async function firstLoad(view: 'map' | 'list') {
     const url = new URL(r.url());
     if (url.pathname.startsWith('/rest/v1/')) rest.push(`${r.method()} ${url.pathname.slice(9)}`);
   });
-  const start = performance.now();
   await fresh.goto('/', { waitUntil: 'commit' });
-  if (view === 'list') {
-    await fresh.getByRole('tab', { name: 'Liste' }).click();
-    await fresh.locator('.discover-list .match-card').first().waitFor({ timeout: 60_000 });
-  } else {
-    await fresh.locator('.venue-marker').first().waitFor({ timeout: 60_000 });
-  }
-  const painted = performance.now() - start;
+  await fresh.waitForFunction(() => ((window as { __firstShown?: number }).__firstShown ?? -1) >= 0, null, {
+    timeout: 60_000,
+  });
+  const shown = await fresh.evaluate(() => (window as unknown as { __firstShown: number }).__firstShown);
+  const floor = await fresh.evaluate(floorParts, shown);
   await fresh.waitForTimeout(300);
-  return { fresh, scripts, rest, painted };
+  return { cold, fresh, scripts, rest, timing: { shown, ...floor } satisfies Timing };
 }
 
-const map = await firstLoad('map');
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
+function report(label: string, runs: Timing[]) {
+  const shown = median(runs.map((r) => r.shown));
+  const paint = median(runs.map((r) => r.paint));
+  const data = median(runs.map((r) => r.data));
+  const ratio = median(runs.map((r) => r.shown / (r.paint + r.data)));
+  const each = runs.map((r) => `${r.shown.toFixed(0)}/${(r.paint + r.data).toFixed(0)}`).join(', ');
+  console.log(
+    `${label}: ${shown.toFixed(0)} ms, floor ${(paint + data).toFixed(0)} ms (paint ${paint.toFixed(0)} + data ${data.toFixed(0)}), ratio ${ratio.toFixed(2)} (goal ≤ 1.5) — runs ${each}`,
+  );
+}
+
+const RUNS = 3;
+const mapRuns: Awaited<ReturnType<typeof coldLoad>>[] = [];
+for (let i = 0; i < RUNS; i++) {
+  const run = await coldLoad('map');
+  mapRuns.push(run);
+  if (i > 0) await run.cold.close();
+}
+const map = mapRuns[0];
 const isMap = (p: string) => /DiscoverMap|leaflet/i.test(p);
 let app = 0;
 let mapChunk = 0;
@@ -133,11 +209,24 @@ const byTable = new Map<string, number>();
 for (const r of map.rest) byTable.set(r, (byTable.get(r) ?? 0) + 1);
 console.log(`REST requests on load: ${map.rest.length}`);
 for (const [r, n] of byTable) console.log(`  ${n} × ${r}`);
-console.log(`navigation → first venue marker (map view): ${map.painted.toFixed(0)} ms`);
-await map.fresh.close();
+await map.cold.close();
+console.log(`cold, without the worker, median of ${RUNS}:`);
+report(
+  'navigation → first venue marker (map view)',
+  mapRuns.map((r) => r.timing),
+);
 
-const list = await firstLoad('list');
-console.log(`navigation → first card (list view):        ${list.painted.toFixed(0)} ms`);
+const listRuns: Awaited<ReturnType<typeof coldLoad>>[] = [];
+for (let i = 0; i < RUNS; i++) {
+  const run = await coldLoad('list');
+  listRuns.push(run);
+  if (i < RUNS - 1) await run.cold.close();
+}
+const list = listRuns[RUNS - 1];
+report(
+  'navigation → first card (list view)       ',
+  listRuns.map((r) => r.timing),
+);
 
 // Radius changes: the count follows without any request.
 let requests = 0;
@@ -256,5 +345,6 @@ if (rawBytes > 600 * 1024)
       .join(', ')}`,
   );
 
+await list.cold.close();
 await browser.close();
 await tp.close();

@@ -15,7 +15,9 @@ vi.mock('./backend.ts', async (importOriginal) => ({
   }),
 }));
 
-const { forgetProfileExistence, ProfileExistenceCache, useSessionGate } = await import('./gate.ts');
+const { checkProfileAhead, forgetProfileExistence, ProfileExistenceCache, useSessionGate } = await import(
+  './gate.ts'
+);
 
 describe('useSessionGate', () => {
   beforeEach(() => {
@@ -49,5 +51,13 @@ describe('useSessionGate', () => {
     await waitFor(() => expect(result.current.state).toBe('error'));
     expect(result.current.errorMessage).toBe('connection refused');
     expect(ProfileExistenceCache.has('u1')).toBe(false);
+  });
+
+  it("takes start-up's profile check instead of asking again", async () => {
+    maybeSingle.mockResolvedValueOnce({ data: { id: 'u1' }, error: null });
+    checkProfileAhead('u1');
+    const { result } = renderHook(() => useSessionGate());
+    await waitFor(() => expect(result.current.state).toBe('exists'));
+    expect(maybeSingle).toHaveBeenCalledTimes(1);
   });
 });

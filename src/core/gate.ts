@@ -2,7 +2,7 @@
 import { createContext, useContext } from 'react';
 import { backend } from './backend.ts';
 import { type AppSession, useSessionState } from './session.ts';
-import { useData } from './useData.ts';
+import { forgetAhead, loadAhead, useData } from './useData.ts';
 
 export type GateState = 'checking' | 'unauthenticated' | 'exists' | 'missing' | 'error';
 
@@ -35,19 +35,29 @@ export function gateWithoutBackend(session: AppSession | null, loading: boolean)
 
 type Asked = { userId: string; state: GateState; errorMessage: string | null };
 
+const GATE_PREFIX = 'useSessionGate failed:';
+
+const askProfile = (userId: string) =>
+  checkProfile(userId).then((r) => ({
+    data: { userId, state: r.state, errorMessage: r.state === 'error' ? r.message : null } as Asked,
+    error: null,
+  }));
+
+/**
+ * Start-up asks for the profile row of the stored session's account before the first gate
+ * renders, so the check overlaps the screen's chunk and data; the gate takes that answer.
+ */
+export function checkProfileAhead(userId: string): void {
+  if (userId && !ProfileExistenceCache.has(userId)) loadAhead(GATE_PREFIX, userId, () => askProfile(userId));
+}
+
 export function useSessionGate(): SessionGateResult {
   const { session, loading } = useSessionState();
   const userId = session?.userId ?? '';
   const known = gateWithoutBackend(session, loading);
   // The backend is asked only when the session alone cannot tell; the answer names its account.
-  const { data: asked } = useData<Asked>(
-    'useSessionGate failed:',
-    known !== null || !userId ? null : userId,
-    () =>
-      checkProfile(userId).then((r) => ({
-        data: { userId, state: r.state, errorMessage: r.state === 'error' ? r.message : null },
-        error: null,
-      })),
+  const { data: asked } = useData<Asked>(GATE_PREFIX, known !== null || !userId ? null : userId, () =>
+    askProfile(userId),
   );
   if (known !== null) return { state: known, session, errorMessage: null };
   if (asked && asked.userId === userId)
@@ -64,4 +74,7 @@ export const GateContext = createContext<SessionGateResult>({
 export const useGate = () => useContext(GateContext);
 
 /** Onboarding calls this once the profile is written, so the next gate asks the backend again. */
-export const forgetProfileExistence = () => ProfileExistenceCache.clear();
+export const forgetProfileExistence = () => {
+  ProfileExistenceCache.clear();
+  forgetAhead();
+};

@@ -5,14 +5,17 @@ import { LoadingPlaceholder } from '../shell/states.tsx';
 import { GateContext, useSessionGate } from './gate.ts';
 import { screens } from './screens.tsx';
 import { useDocumentTitle } from './titles.ts';
+import { forgetAhead } from './useData.ts';
 
 /** Sends a visitor to /login and an account without a profile to /onboarding. */
 export function Gated({ children, nav = false }: { children: ReactNode; nav?: boolean }) {
   const gate = useSessionGate();
   const navigate = useNavigate();
   useEffect(() => {
-    if (gate.state === 'unauthenticated') navigate('/login', { replace: true });
-    else if (gate.state === 'missing') navigate('/onboarding', { replace: true });
+    if (gate.state !== 'unauthenticated' && gate.state !== 'missing') return;
+    // The screen will not open: what start-up loaded for it would be stale by the next visit.
+    forgetAhead();
+    navigate(gate.state === 'unauthenticated' ? '/login' : '/onboarding', { replace: true });
   }, [gate.state, navigate]);
   if (gate.state === 'exists' || gate.state === 'error')
     return <GateContext.Provider value={gate}>{children}</GateContext.Provider>;

@@ -1,43 +1,38 @@
 // Where each route's screen comes from. Every screen is its own chunk.
-import { type ComponentType, lazy, type ReactElement } from 'react';
-
-/**
- * A screen whose chunk can be asked for ahead of its first render. Once loaded it renders
- * directly, without a suspended pass: a Suspense fallback that has shown keeps the screen hidden
- * for React's reveal throttle (300 ms), which the first screen should not pay.
- */
-function preloadable(load: () => Promise<{ default: ComponentType }>) {
-  let loaded: ComponentType | null = null;
-  let pending: Promise<ComponentType> | null = null;
-  const preload = () => {
-    pending ??= load().then((m) => {
-      loaded = m.default;
-      return m.default;
-    });
-    return pending;
-  };
-  const Lazy = lazy(() => preload().then((c) => ({ default: c })));
-  return {
-    preload,
-    render: () => {
-      const Screen = loaded ?? Lazy;
-      return <Screen />;
-    },
-  };
-}
+import { lazy, type ReactElement } from 'react';
+import { loadDiscoverAhead } from '../discover/ahead.ts';
+import { backend } from './backend.ts';
+import { hasSignInData } from './deepLink.ts';
+import { checkProfileAhead } from './gate.ts';
+import { preloadable } from './preloadable.tsx';
 
 const discover = preloadable(() => import('../discover/DiscoverScreen.tsx'));
 
-/** Asks for the chunk of the screen a start-up address opens, alongside the session check. */
-export function preloadFirstScreen(pathname: string): void {
-  if (pathname === '/') void discover.preload().catch(() => undefined);
+/**
+ * Asks for what the screen a start-up address opens needs, alongside the session check: its
+ * chunk, and for a stored session the gate's profile check and the screen's first data, which
+ * the gate and the screen then take instead of asking again.
+ */
+export function preloadFirstScreen(pathname: string, address = window.location.href): void {
+  if (pathname !== '/') return;
+  void discover.preload().catch(() => undefined);
+  void backend()
+    .auth.getSession()
+    .then(({ data }) => {
+      const userId = data.session?.user?.id;
+      // A sign-in carried by the address may replace the stored account: nothing is read for it.
+      if (!userId || hasSignInData(address)) return;
+      checkProfileAhead(userId);
+      loadDiscoverAhead();
+    })
+    .catch(() => undefined);
 }
 
 const SignIn = lazy(() => import('../auth/SignInScreen.tsx'));
 const AuthCallback = lazy(() => import('../auth/AuthCallbackScreen.tsx'));
 
 export const screens: Record<string, () => ReactElement> = {
-  discover: discover.render,
+  discover: () => discover.render({}),
   signIn: () => <SignIn />,
   authCallback: () => <AuthCallback />,
   onboarding: ((Screen) => () => <Screen />)(lazy(() => import('../profile/OnboardingScreen.tsx'))),

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { useData } from './useData.ts';
+import { AHEAD_LIFETIME_MS, forgetAhead, loadAhead, useData } from './useData.ts';
 
 function deferred<T>() {
   let resolve!: (v: T) => void;
@@ -84,5 +84,52 @@ describe('useData', () => {
     expect(result.current).toMatchObject({ error: null, loading: true });
     expect(marks.map((m) => m())).toEqual([true, false]);
     await waitFor(() => expect(result.current.data).toBe(1));
+  });
+
+  describe('loads started ahead', () => {
+    afterEach(() => {
+      forgetAhead();
+      vi.useRealTimers();
+    });
+
+    it('hands the first run the answer under its prefix and key; a refetch asks afresh', async () => {
+      const early = deferred<{ data: string; error: null }>();
+      loadAhead('useList fetch failed:', 'k', () => early.promise);
+      const cache = new Map<string, string>();
+      const load = vi.fn(async () => ({ data: 'own', error: null as null }));
+      const other = renderHook(() => useData('useOther fetch failed:', 'k', load));
+      const { result } = renderHook(() => useData('useList fetch failed:', 'k', load, { cache }));
+      expect(result.current.loading).toBe(true);
+      await act(async () => early.resolve({ data: 'early', error: null }));
+      expect(result.current).toMatchObject({ data: 'early', loading: false });
+      expect(cache.get('k')).toBe('early');
+      // Another source under the same key is not served by it.
+      await waitFor(() => expect(other.result.current.data).toBe('own'));
+      expect(load).toHaveBeenCalledTimes(1);
+      act(() => result.current.refetch());
+      await waitFor(() => expect(result.current.data).toBe('own'));
+      expect(load).toHaveBeenCalledTimes(2);
+    });
+
+    it('shows a settled answer at once, and lets a later screen load its own after a while', async () => {
+      vi.useFakeTimers();
+      loadAhead('useList fetch failed:', 'k', async () => ({ data: 'early', error: null }));
+      await act(async () => {});
+      const first = renderHook(() =>
+        useData('useList fetch failed:', 'k', async () => ({ data: 'own', error: null })),
+      );
+      expect(first.result.current).toMatchObject({ data: 'early', loading: false });
+      first.unmount();
+
+      loadAhead('useList fetch failed:', 'j', async () => ({ data: 'early', error: null }));
+      await act(async () => {});
+      await act(async () => vi.advanceTimersByTime(AHEAD_LIFETIME_MS));
+      const late = vi.fn(async () => ({ data: 'own', error: null as null }));
+      const second = renderHook(() => useData('useList fetch failed:', 'j', late));
+      expect(second.result.current.loading).toBe(true);
+      await act(async () => {});
+      expect(second.result.current.data).toBe('own');
+      expect(late).toHaveBeenCalledTimes(1);
+    });
   });
 });

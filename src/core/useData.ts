@@ -22,6 +22,43 @@ export interface DataOptions<T> {
   clearErrorOnRun?: boolean;
 }
 
+type Ahead = { answer: Promise<Loaded<unknown>>; settled: Loaded<unknown> | null };
+
+/** Loads started before their screen, by prefix and key. */
+const ahead = new Map<string, Ahead>();
+const aheadId = (prefix: string, key: string) => `${prefix}\u0000${key}`;
+
+/** How long a settled answer nobody took is kept: past it, the screen loads afresh. */
+export const AHEAD_LIFETIME_MS = 5000;
+
+const settle = <T>(answer: PromiseLike<Loaded<T>>): Promise<Loaded<T>> =>
+  Promise.resolve(answer).then(
+    (r) => r,
+    (e: unknown) =>
+      ({ data: null, error: { message: e instanceof Error ? e.message : String(e) } }) as Loaded<T>,
+  );
+
+/**
+ * Starts, before its screen exists, the load that `useData(prefix, key, …)` makes on mount: the
+ * screen's first run for that key then takes this answer instead of asking again, and a success
+ * already there is its first display. Refetches always load afresh.
+ */
+export function loadAhead<T>(prefix: string, key: string, load: () => PromiseLike<Loaded<T>>): void {
+  const id = aheadId(prefix, key);
+  if (ahead.has(id)) return;
+  const entry: Ahead = { answer: settle(load()), settled: null };
+  ahead.set(id, entry);
+  void entry.answer.then((r) => {
+    entry.settled = r;
+    setTimeout(() => {
+      if (ahead.get(id) === entry) ahead.delete(id);
+    }, AHEAD_LIFETIME_MS);
+  });
+}
+
+/** Drops every load started ahead: its screen will not open, or what it read has changed. */
+export const forgetAhead = () => ahead.clear();
+
 /**
  * `load` runs on mount and whenever `key` changes; `refetch` runs it again with the same key.
  * A failure keeps the previous data, shows the error's message and logs one line under `prefix`.
@@ -34,40 +71,44 @@ export function useData<T>(
   options: DataOptions<T> = {},
 ): DataSource<T> {
   const { cache, clearErrorOnRun = false } = options;
-  const [state, setState] = useState<{ data: T | null; loading: boolean; error: string | null }>(() => ({
-    data: key !== null ? (cache?.get(key) ?? null) : null,
-    loading: key !== null && !cache?.has(key),
-    error: null,
-  }));
+  const [state, setState] = useState<{ data: T | null; loading: boolean; error: string | null }>(() => {
+    const early = key !== null ? ahead.get(aheadId(prefix, key))?.settled : null;
+    if (early && !early.error) return { data: early.data as T, loading: false, error: null };
+    return {
+      data: key !== null ? (cache?.get(key) ?? null) : null,
+      loading: key !== null && !cache?.has(key),
+      error: null,
+    };
+  });
   const latestLoad = useRef(load);
   latestLoad.current = load;
   const run = useRef(0);
 
   const start = useCallback(
-    (key: string) => {
+    (key: string, takeAhead: boolean) => {
       const mine = ++run.current;
       const superseded = () => mine !== run.current;
-      setState((s) => ({
-        data: s.data,
-        loading: cache?.has(key) ? s.loading : true,
-        error: clearErrorOnRun ? null : s.error,
-      }));
-      Promise.resolve(latestLoad.current(superseded))
-        .then(
-          (r) => r,
-          (e: unknown) =>
-            ({ data: null, error: { message: e instanceof Error ? e.message : String(e) } }) as Loaded<T>,
-        )
-        .then((r) => {
-          if (superseded()) return;
-          if (r.error) {
-            logFailure(prefix, r.error);
-            setState((s) => ({ data: s.data, loading: false, error: r.error?.message ?? 'Erreur inconnue' }));
-          } else {
-            cache?.set(key, r.data);
-            setState({ data: r.data, loading: false, error: null });
-          }
-        });
+      const id = aheadId(prefix, key);
+      const early = takeAhead ? ahead.get(id) : undefined;
+      if (!early?.settled || early.settled.error)
+        setState((s) => ({
+          data: s.data,
+          loading: cache?.has(key) ? s.loading : true,
+          error: clearErrorOnRun ? null : s.error,
+        }));
+      const answer = early ? (early.answer as Promise<Loaded<T>>) : settle(latestLoad.current(superseded));
+      answer.then((r) => {
+        if (superseded()) return;
+        // Taken once delivered, so a remount in development's double effects still finds it.
+        if (early && ahead.get(id) === early) ahead.delete(id);
+        if (r.error) {
+          logFailure(prefix, r.error);
+          setState((s) => ({ data: s.data, loading: false, error: r.error?.message ?? 'Erreur inconnue' }));
+        } else {
+          cache?.set(key, r.data);
+          setState({ data: r.data, loading: false, error: null });
+        }
+      });
     },
     [prefix, cache, clearErrorOnRun],
   );
@@ -78,7 +119,7 @@ export function useData<T>(
       setState({ data: null, loading: false, error: null });
       return;
     }
-    start(key);
+    start(key, true);
     return () => {
       // Closing the screen or changing the key drops whatever is still on its way.
       run.current++;
@@ -86,7 +127,7 @@ export function useData<T>(
   }, [key, start]);
 
   const refetch = useCallback(() => {
-    if (key !== null) start(key);
+    if (key !== null) start(key, false);
   }, [key, start]);
 
   return { ...state, refetch };

@@ -1,7 +1,7 @@
 // The signed-in viewer's saved home location, read afresh by each screen that opens.
 import { backend, logFailure } from './backend.ts';
 import { type ViewerLocation, viewerLocationOf } from './geo.ts';
-import { useData } from './useData.ts';
+import { loadAhead, useData } from './useData.ts';
 
 export interface ViewerLocationResult {
   location: ViewerLocation | null;
@@ -21,12 +21,15 @@ export async function loadViewerLocation(): Promise<ViewerLocationResult> {
   return { location: viewerLocationOf(row), error: null };
 }
 
+const PREFIX = 'useViewerLocation failed:';
+// The load logs its own failure and hands its error back as part of the answer.
+const load = async () => ({ data: await loadViewerLocation(), error: null });
+
+/** Start-up's read for the first screen, taken by its first `useViewerLocation`. */
+export const loadViewerLocationAhead = () => loadAhead(PREFIX, 'viewer', load);
+
 export function useViewerLocation(): ViewerLocationResult & { loading: boolean } {
-  // The load logs its own failure and hands its error back as part of the answer.
-  const source = useData('useViewerLocation failed:', 'viewer', async () => ({
-    data: await loadViewerLocation(),
-    error: null,
-  }));
+  const source = useData(PREFIX, 'viewer', load);
   return {
     location: source.data?.location ?? null,
     error: source.data?.error ?? null,

@@ -28,13 +28,13 @@ import {
   RadiusCircle,
   ViewerMarker,
 } from '../maps/leaflet.ts';
-import type { DiscoverMatch } from './discoverQuery.ts';
+import type { UncountedMatch } from './discoverQuery.ts';
 import { MatchQuickView } from './MatchPreviews.tsx';
 import { crowdTitle, crowdVenues, type VenueCrowd } from './mapCrowd.ts';
 import { VenueClusterSheet } from './VenueClusterSheet.tsx';
 
 export interface DiscoverMapProps {
-  matches: readonly DiscoverMatch[];
+  matches: readonly UncountedMatch[];
   origin: LatLng | null;
   radiusKm: number;
   onOpenMatch: (matchId: string) => void;
@@ -48,17 +48,22 @@ const CLUSTER_Z = 1000;
 // Closer than a marker's width on screen, two venues' markers overlap: they are drawn as one crowd.
 const CROWD_PX = ICON_PX;
 
-function venueIcon(group: VenueGroup<DiscoverMatch>): L.DivIcon {
-  const count = group.matches.length;
+function venueIcon(count: number, format: string): L.DivIcon {
   // The marker's title names the venue and its count; the badge only draws it.
   const badge = count > 1 ? `<span class="venue-badge" aria-hidden="true">${count}</span>` : '';
   return L.divIcon({
     className: 'venue-marker',
-    html: `<span class="venue-ball" style="border-color:${ringColour(group.matches[0].format)}"><img src="${ballIcon}" alt="" /></span>${badge}`,
+    html: `<span class="venue-ball" style="border-color:${ringColour(format)}"><img src="${ballIcon}" alt="" /></span>${badge}`,
     iconSize: [ICON_PX, ICON_PX],
     iconAnchor: [ICON_PX / 2, ICON_PX / 2],
     popupAnchor: [0, -(ICON_PX / 2 + 2)],
   });
+}
+
+function useVenueIcon(group: VenueGroup<UncountedMatch>): L.DivIcon {
+  const count = group.matches.length;
+  const format = group.matches[0].format;
+  return useMemo(() => venueIcon(count, format), [count, format]);
 }
 
 /** The map is a named region for screen readers. */
@@ -95,10 +100,11 @@ function PopupBody(props: { popup: RefObject<L.Popup | null>; children: ReactNod
   return <div ref={body}>{props.children}</div>;
 }
 
-function SingleMatchMarker(props: { group: VenueGroup<DiscoverMatch>; onOpenMatch: (id: string) => void }) {
+function SingleMatchMarker(props: { group: VenueGroup<UncountedMatch>; onOpenMatch: (id: string) => void }) {
   const map = useMap();
   const popup = useRef<L.Popup>(null);
-  const icon = useMemo(() => venueIcon(props.group), [props.group]);
+  // By what it draws: a reload of the same rows keeps the markers' elements.
+  const icon = useVenueIcon(props.group);
   const match = props.group.matches[0];
   return (
     <Marker
@@ -184,7 +190,7 @@ export default function DiscoverMap(props: DiscoverMapProps) {
 
 /** The venues' markers; those that would overlap at this zoom are one crowd marker. */
 function VenueMarkers(props: {
-  groups: VenueGroup<DiscoverMatch>[];
+  groups: VenueGroup<UncountedMatch>[];
   onSelect: (key: string) => void;
   onOpenMatch: (id: string) => void;
 }) {
@@ -219,7 +225,7 @@ function VenueMarkers(props: {
 }
 
 /** A tap on a crowd zooms in on its venues until they stand apart. */
-function CrowdMarker(props: { crowd: VenueCrowd<DiscoverMatch> }) {
+function CrowdMarker(props: { crowd: VenueCrowd<UncountedMatch> }) {
   const map = useMap();
   const crowd = useRef(props.crowd);
   crowd.current = props.crowd;
@@ -258,8 +264,9 @@ function CrowdMarker(props: { crowd: VenueCrowd<DiscoverMatch> }) {
   );
 }
 
-function ClusterMarker(props: { group: VenueGroup<DiscoverMatch>; onSelect: () => void }) {
-  const icon = useMemo(() => venueIcon(props.group), [props.group]);
+function ClusterMarker(props: { group: VenueGroup<UncountedMatch>; onSelect: () => void }) {
+  // By what it draws: a reload of the same rows keeps the markers' elements.
+  const icon = useVenueIcon(props.group);
   const onSelect = useRef(props.onSelect);
   onSelect.current = props.onSelect;
   const handlers = useMemo(

@@ -28,9 +28,9 @@ import {
   toggleMixed,
   toggleThisWeek,
 } from './filters.ts';
+import { discoverMap } from './mapChunk.ts';
 import { useDiscoverMatches } from './useDiscoverMatches.ts';
 
-const DiscoverMap = lazy(() => import('./DiscoverMap.tsx'));
 const CreateMatchWizard = lazy(() =>
   import('../create/index.ts').then((m) => ({ default: m.CreateMatchWizard })),
 );
@@ -56,6 +56,13 @@ export default function DiscoverScreen() {
     () => visibleDiscoverMatches(list.data, origin, radiusKm, viewerId),
     [list.data, origin, radiusKm, viewerId],
   );
+  // The map needs no titular counts: it draws the rows as soon as the match queries answered.
+  const mapRows = list.uncounted ?? list.data;
+  const onMap = useMemo(
+    () => visibleDiscoverMatches(mapRows, origin, radiusKm, viewerId),
+    [mapRows, origin, radiusKm, viewerId],
+  );
+  const mapLoading = list.loading && !list.uncounted;
 
   const mapArea = useRef<HTMLDivElement>(null);
   const fullscreen = useMapFullscreen(mapArea);
@@ -140,16 +147,16 @@ export default function DiscoverScreen() {
         </button>
         <MapErrorFallback>
           <Suspense fallback={<LoadingPlaceholder rows={2} />}>
-            <DiscoverMap
-              matches={visible}
-              origin={origin}
-              radiusKm={radiusKm}
-              onOpenMatch={openMatch}
-              layoutRevision={layoutRevision}
-            />
+            {discoverMap.render({
+              matches: onMap,
+              origin,
+              radiusKm,
+              onOpenMatch: openMatch,
+              layoutRevision,
+            })}
           </Suspense>
         </MapErrorFallback>
-        {list.loading ? (
+        {mapLoading ? (
           <div className="map-loading">
             <LoadingPlaceholder rows={2} />
           </div>
@@ -209,7 +216,7 @@ export default function DiscoverScreen() {
             disabled={!origin}
           />
           <ViewMetaBar
-            count={<FoundCount count={visible.length} />}
+            count={<FoundCount count={view === 'map' ? onMap.length : visible.length} />}
             showRadius={false}
             view={view}
             onViewChange={setView}

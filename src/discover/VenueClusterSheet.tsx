@@ -1,11 +1,11 @@
 import { clusterSubtitle } from '../maps/index.ts';
 import { BottomSheet } from '../shell/BottomSheet.tsx';
-import type { DiscoverMatch } from './discoverQuery.ts';
+import type { UncountedMatch } from './discoverQuery.ts';
 import { MatchCard } from './MatchCard.tsx';
 
 export function VenueClusterSheet(props: {
   venueName: string;
-  matches: readonly DiscoverMatch[];
+  matches: readonly UncountedMatch[];
   onClose: () => void;
   onSelect: (matchId: string) => void;
 }) {

@@ -16,7 +16,9 @@ export interface DiscoverMatch extends Omit<Match, 'venue' | 'host'> {
   titularFilled: number;
 }
 
-type Row = Omit<DiscoverMatch, 'titularFilled'>;
+/** A listed match before its titular count is known: enough for the map. */
+export type UncountedMatch = Omit<DiscoverMatch, 'titularFilled'>;
+type Row = UncountedMatch;
 
 /** The last list loaded under each filter key, for the whole running application. */
 export const DiscoverCache = new Map<string, DiscoverMatch[]>();
@@ -97,13 +99,15 @@ export type DiscoverLoad = { list: DiscoverMatch[]; error: null } | { list: null
 
 /**
  * One load of the list. `superseded` is asked after each wait; once it answers true the result
- * is dropped (null) without any further query.
+ * is dropped (null) without any further query. `onRows` gets the merged rows while their counts
+ * are asked for.
  */
 export async function loadDiscoverList(
   client: SupabaseClient,
   filters: DiscoverFilters,
   now: Date,
   superseded: () => boolean = () => false,
+  onRows: (rows: UncountedMatch[]) => void = () => {},
 ): Promise<DiscoverLoad | null> {
   // The session is read from the client's own store: no request of its own.
   const userId = await client.auth.getSession().then(
@@ -119,10 +123,12 @@ export async function loadDiscoverList(
   const failed = answers.find((a) => a?.error);
   if (failed?.error) return { list: null, error: toBackendError(failed.error) };
   const merged = mergeAnswers((answers[0]?.data ?? []) as Row[], (answers[1]?.data ?? []) as Row[]);
-  const counts = await countTitularPlaces(
+  const counting = countTitularPlaces(
     client,
     merged.map((m) => m.id),
   );
+  onRows(merged);
+  const counts = await counting;
   if (superseded()) return null;
   return { list: merged.map((m) => ({ ...m, titularFilled: counts.get(m.id) ?? 0 })), error: null };
 }

@@ -84,6 +84,9 @@ describe('routes and the session gate', () => {
     // Paths are exact: another spelling of an open screen is an unknown path, then gated /.
     await page.goto('/TOS');
     await page.waitForURL('**/login');
+    // Opened at /, where start-up reads ahead for a stored session: there is none.
+    await page.goto('/');
+    await page.waitForURL('**/login');
     await context.close();
   });
 
@@ -158,6 +161,10 @@ describe('sign-in', () => {
     await signInWithCode(page, 'nouvelle@example.fr');
     await page.waitForURL('**/onboarding');
     expect(path(page)).toBe('/onboarding');
+    // Opened afresh at /, with Discover's data asked for ahead, the account still onboards first.
+    const fresh = await context.newPage();
+    await fresh.goto('/');
+    await fresh.waitForURL('**/onboarding');
     await context.close();
   });
 
@@ -199,6 +206,10 @@ describe('sign-in', () => {
     await page.goto(link!);
     await page.waitForURL('**/onboarding');
     expect(path(page)).toBe('/onboarding');
+    // Opened afresh at /, with Discover's data asked for ahead, the account still onboards first.
+    const fresh = await context.newPage();
+    await fresh.goto('/');
+    await fresh.waitForURL('**/onboarding');
     await context.close();
   });
 

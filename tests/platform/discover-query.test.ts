@@ -161,8 +161,13 @@ async function codes(client: SupabaseClient, over: Partial<DiscoverFilters>) {
 
 describe('the Discover query', () => {
   it('lists this week open public upcoming matches with the viewer own, in start order, with their counts', async () => {
-    const r = await loadDiscoverList(viewer, DEFAULT_FILTERS, new Date());
+    let uncounted: string[] = [];
+    const r = await loadDiscoverList(viewer, DEFAULT_FILTERS, new Date(), undefined, (rows) => {
+      uncounted = rows.map((m) => m.id);
+    });
     expect(r!.list!.map((m) => ids.get(m.id))).toEqual(['mine-tomorrow', 'band', 'custom', 'sand']);
+    // The rows handed over while the counts are asked for are the same list, in the same order.
+    expect(uncounted).toEqual(r!.list!.map((m) => m.id));
     const band = r!.list!.find((m) => ids.get(m.id) === 'band')!;
     // Organiser, player and guest: the reservist and the removed player take no titular place.
     expect(band.titularFilled).toBe(3);

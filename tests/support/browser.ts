@@ -36,13 +36,23 @@ export async function launchBrowser(): Promise<Browser> {
   });
 }
 
+export interface PhonePageOptions {
+  locale?: string;
+  /** 'block' keeps the web-app worker out, so every load comes from the network. */
+  serviceWorkers?: 'allow' | 'block';
+  /** Cookies and storage to start from, e.g. another context's sign-in. */
+  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>;
+}
+
 /** A phone-sized page (the 390 × 844 reference) on the platform's origin. */
 export async function newPhonePage(
   browser: Browser,
   baseURL: string,
-  opts: { locale?: string } = {},
+  opts: PhonePageOptions = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
+    storageState: opts.storageState,
     baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
