@@ -14,7 +14,6 @@ import { BOUNDARY_FLAG_LIFETIME_MS } from './core/reloadOnce.ts';
 import { RouteTable } from './core/routes.tsx';
 import { preloadFirstScreen } from './core/screens.tsx';
 import { KEYS, removeKey } from './core/storage.ts';
-import { autoSubscribePhonePush, installPhonePushListeners, refreshPhonePush } from './notifications/push.ts';
 import { watchConnectivity } from './offline/index.ts';
 import { applyDensity, applyTheme, readDensity } from './shell/display.ts';
 
@@ -31,9 +30,11 @@ watchConnectivity((cb) => {
 });
 
 if (isNativeApp()) {
-  pushHooks.installListeners = installPhonePushListeners;
-  pushHooks.refreshRegistration = refreshPhonePush;
-  pushHooks.registerForUser = autoSubscribePhonePush;
+  // Phone push code is fetched only by the phone build, and only when a hook first runs.
+  const push = () => import('./notifications/push.ts');
+  pushHooks.installListeners = async () => (await push()).installPhonePushListeners();
+  pushHooks.refreshRegistration = async () => (await push()).refreshPhonePush();
+  pushHooks.registerForUser = async () => (await push()).autoSubscribePhonePush();
   startPhoneBuild((cb) => {
     backend().auth.onAuthStateChange((_event, session) => cb(!!session?.user));
   });
@@ -53,7 +54,8 @@ createRoot(root).render(
   </StrictMode>,
 );
 
-if (!isNativeApp() && 'serviceWorker' in navigator) {
+// The worker (and its precache downloads) waits until the first screen is up and the page is idle.
+function registerWorker(): void {
   import('virtual:pwa-register')
     .then(({ registerSW }) => {
       const update = registerSW({
@@ -64,6 +66,15 @@ if (!isNativeApp() && 'serviceWorker' in navigator) {
       });
     })
     .catch((e: unknown) => console.error('registerSW failed:', e));
+}
+
+if (!isNativeApp() && 'serviceWorker' in navigator) {
+  const whenIdle = () =>
+    'requestIdleCallback' in window
+      ? requestIdleCallback(registerWorker, { timeout: 5000 })
+      : setTimeout(registerWorker, 200);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 setTimeout(() => removeKey(KEYS.boundaryReload, 'session'), BOUNDARY_FLAG_LIFETIME_MS);
