@@ -3,8 +3,14 @@ import { isReExportOnly } from './lean-entry.ts';
 
 describe('feature entries made only of re-exports', () => {
   it.each([
-    ['comments and named re-exports over several lines', "// Entry.\nexport {\n  a,\n  b as c,\n} from './a.ts';\n/* note */ export { d } from \"./d.tsx\";\n"],
-    ['type-only and star re-exports', "export type { T } from './t.ts';\nexport * from './x.ts';\nexport * as ns from './y.ts';\n"],
+    [
+      'comments and named re-exports over several lines',
+      '// Entry.\nexport {\n  a,\n  b as c,\n} from \'./a.ts\';\n/* note */ export { d } from "./d.tsx";\n',
+    ],
+    [
+      'type-only and star re-exports',
+      "export type { T } from './t.ts';\nexport * from './x.ts';\nexport * as ns from './y.ts';\n",
+    ],
     ['an empty file', '// nothing yet\n'],
   ])('are free of side effects: %s', (_, source) => {
     expect(isReExportOnly(source)).toBe(true);
