@@ -104,7 +104,13 @@ export default defineConfig(({ mode }) => ({
       devOptions: { enabled: false },
     }),
   ],
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: true,
+    // Every browser the app supports preloads modules natively.
+    modulePreload: { polyfill: false },
+  },
   server: {
     // The dev server forwards the backend paths to a running `npm start`.
     proxy: Object.fromEntries(
