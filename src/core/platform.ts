@@ -5,8 +5,10 @@
  * `window.Capacitor` before any page script runs; reading it here keeps the Capacitor runtime out
  * of the web build's first load (its plugins bring it when they are loaded).
  */
-export const isNativeApp = () =>
-  (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+export const isNativeApp = (): boolean => {
+  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return shell?.isNativePlatform?.() === true;
+};
 
 const ua = () => globalThis.navigator?.userAgent ?? '';
 

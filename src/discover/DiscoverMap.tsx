@@ -29,8 +29,8 @@ import {
   ViewerMarker,
 } from '../maps/leaflet.ts';
 import type { DiscoverMatch } from './discoverQuery.ts';
-import { MatchQuickView } from './MatchPreviews.tsx';
 import { crowdTitle, crowdVenues, type VenueCrowd } from './mapCrowd.ts';
+import { MatchQuickView } from './onDemand.tsx';
 import { VenueClusterSheet } from './VenueClusterSheet.tsx';
 
 export interface DiscoverMapProps {
