@@ -6,7 +6,6 @@ import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { AuthLinkInterceptor } from './core/AuthLinkInterceptor.tsx';
 import { backend } from './core/backend.ts';
-import { pushHooks, startPhoneBuild } from './core/bridge.ts';
 import { ErrorBoundary } from './core/ErrorBoundary.tsx';
 import { startInstallOfferWatch } from './core/installOffer.ts';
 import { isNativeApp } from './core/platform.ts';
@@ -30,14 +29,19 @@ watchConnectivity((cb) => {
 });
 
 if (isNativeApp()) {
-  // Phone push code is fetched only by the phone build, and only when a hook first runs.
-  const push = () => import('./notifications/push.ts');
-  pushHooks.installListeners = async () => (await push()).installPhonePushListeners();
-  pushHooks.refreshRegistration = async () => (await push()).refreshPhonePush();
-  pushHooks.registerForUser = async () => (await push()).autoSubscribePhonePush();
-  startPhoneBuild((cb) => {
-    backend().auth.onAuthStateChange((_event, session) => cb(!!session?.user));
-  });
+  // The phone build's start-up steps and push code stay out of the web build's first load; push
+  // code is fetched when a hook first runs.
+  import('./core/bridge.ts')
+    .then(({ pushHooks, startPhoneBuild }) => {
+      const push = () => import('./notifications/push.ts');
+      pushHooks.installListeners = async () => (await push()).installPhonePushListeners();
+      pushHooks.refreshRegistration = async () => (await push()).refreshPhonePush();
+      pushHooks.registerForUser = async () => (await push()).autoSubscribePhonePush();
+      startPhoneBuild((cb) => {
+        backend().auth.onAuthStateChange((_event, session) => cb(!!session?.user));
+      });
+    })
+    .catch((e: unknown) => console.error('Phone start-up failed:', e));
 }
 
 preloadFirstScreen(window.location.pathname);
