@@ -13,6 +13,7 @@ import { BOUNDARY_FLAG_LIFETIME_MS } from './core/reloadOnce.ts';
 import { RouteTable } from './core/routes.tsx';
 import { preloadFirstScreen } from './core/screens.tsx';
 import { KEYS, removeKey } from './core/storage.ts';
+import { registerWorkerWhenIdle } from './core/worker.ts';
 import { watchConnectivity } from './offline/index.ts';
 import { applyDensity, applyTheme, readDensity } from './shell/display.ts';
 
@@ -58,27 +59,6 @@ createRoot(root).render(
   </StrictMode>,
 );
 
-// The worker (and its precache downloads) waits until the first screen is up and the page is idle.
-function registerWorker(): void {
-  import('virtual:pwa-register')
-    .then(({ registerSW }) => {
-      const update = registerSW({
-        immediate: true,
-        // A new version takes over at once; the page reloads into it.
-        onNeedRefresh: () => void update(true),
-        onRegisterError: (e: unknown) => console.error('registerSW failed:', e),
-      });
-    })
-    .catch((e: unknown) => console.error('registerSW failed:', e));
-}
-
-if (!isNativeApp() && 'serviceWorker' in navigator) {
-  const whenIdle = () =>
-    'requestIdleCallback' in window
-      ? requestIdleCallback(registerWorker, { timeout: 5000 })
-      : setTimeout(registerWorker, 200);
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
-}
+if (!isNativeApp() && 'serviceWorker' in navigator) registerWorkerWhenIdle();
 
 setTimeout(() => removeKey(KEYS.boundaryReload, 'session'), BOUNDARY_FLAG_LIFETIME_MS);

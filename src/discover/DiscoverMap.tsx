@@ -30,8 +30,7 @@ import {
 } from '../maps/leaflet.ts';
 import type { DiscoverMatch } from './discoverQuery.ts';
 import { crowdTitle, crowdVenues, type VenueCrowd } from './mapCrowd.ts';
-import { MatchQuickView } from './onDemand.tsx';
-import { VenueClusterSheet } from './VenueClusterSheet.tsx';
+import { MatchQuickView, VenueClusterSheet } from './onDemand.tsx';
 
 export interface DiscoverMapProps {
   matches: readonly DiscoverMatch[];
