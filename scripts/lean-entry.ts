@@ -32,37 +32,63 @@ export function reExportEntries(): Plugin {
   };
 }
 
-const STORAGE_STAND_IN = '\0varnelo-storage-stand-in';
+const STAND_INS: Record<string, string> = {
+  // Storage: an inert client; `storage()` in src/core/backend.ts builds the real one on demand.
+  '@supabase/storage-js': [
+    'export class StorageClient {',
+    '  from() {',
+    "    throw new Error('Storage is loaded on demand: use storage() from src/core/backend.ts');",
+    '  }',
+    '}',
+    'export class StorageApiError extends Error {}',
+  ].join('\n'),
+  // Server functions: the same client, fetched on the first call. A chunk that cannot be fetched
+  // is a failed request, as the real client reports one, and is tried again on the next call.
+  '@supabase/functions-js': [
+    'let real;',
+    "const load = () => (real ??= import('@supabase/functions-js').catch((e) => { real = undefined; throw e; }));",
+    'export class FunctionsClient {',
+    '  constructor(url, options) { this.url = url; this.options = options; }',
+    '  setAuth(token) { this.token = token; }',
+    '  async invoke(name, options) {',
+    '    let client;',
+    '    try {',
+    '      client = new (await load()).FunctionsClient(this.url, this.options);',
+    '    } catch (context) {',
+    "      const error = new Error('Failed to send a request to the Edge Function');",
+    "      return { data: null, error: Object.assign(error, { name: 'FunctionsFetchError', context }) };",
+    '    }',
+    '    if (this.token !== undefined) client.setAuth(this.token);',
+    '    return client.invoke(name, options);',
+    '  }',
+    '}',
+    'export class FunctionsError extends Error {}',
+    'export class FunctionsFetchError extends FunctionsError {}',
+    'export class FunctionsHttpError extends FunctionsError {}',
+    'export class FunctionsRelayError extends FunctionsError {}',
+    'export const FunctionRegion = {};',
+  ].join('\n'),
+};
+const PREFIX = '\0varnelo-stand-in:';
 
 /**
- * The backend client builds a storage client at creation; only uploads use it. The client gets an
- * inert stand-in, and `storage()` in src/core/backend.ts loads the real one on demand.
+ * The backend client imports its storage and server-function clients up front; the first screen
+ * uses neither. Inside the client's own code those packages resolve to stand-ins (above), and the
+ * real ones load on first use. The error classes and region list the client re-exports are
+ * stand-ins too: the app tests errors by name, never against these classes.
  */
-export function storageOnDemand(): Plugin {
+export function backendPartsOnDemand(): Plugin {
   return {
-    name: 'varnelo-storage-on-demand',
+    name: 'varnelo-backend-parts-on-demand',
     apply: 'build',
     enforce: 'pre',
     resolveId(source, importer) {
-      if (
-        source === '@supabase/storage-js' &&
-        importer &&
-        /[\\/]@supabase[\\/]supabase-js[\\/]/.test(importer)
-      )
-        return STORAGE_STAND_IN;
-      return null;
+      if (!(source in STAND_INS) || !importer || !/[\\/]@supabase[\\/]supabase-js[\\/]/.test(importer))
+        return null;
+      return PREFIX + source;
     },
     load(id) {
-      if (id !== STORAGE_STAND_IN) return null;
-      return [
-        'export class StorageClient {',
-        '  from() {',
-        "    throw new Error('Storage is loaded on demand: use storage() from src/core/backend.ts');",
-        '  }',
-        '}',
-        // Re-exported by the backend client; the app does not test errors against it.
-        'export class StorageApiError extends Error {}',
-      ].join('\n');
+      return id.startsWith(PREFIX) ? STAND_INS[id.slice(PREFIX.length)] : null;
     },
   };
 }
