@@ -4,7 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appLinkFiles } from './scripts/app-links.ts';
-import { backendPartsOnDemand, reExportEntries } from './scripts/lean-entry.ts';
+import { backendPartsOnDemand, reExportEntries, routerTreeShaking } from './scripts/lean-entry.ts';
 import { precompress } from './scripts/precompress.ts';
 
 /** Writes the app-link association files into the build. */
@@ -67,6 +67,7 @@ export default defineConfig(({ mode }) => ({
     react(),
     reExportEntries(),
     backendPartsOnDemand(),
+    routerTreeShaking(),
     appLinks(loadEnv(mode, process.cwd(), 'VITE_')),
     publicPages(loadEnv(mode, process.cwd(), 'VITE_')),
     precompress(),
