@@ -1,5 +1,4 @@
 // The one backend client of the application, and the conventions every call shares.
-
 import type { StorageClient } from '@supabase/storage-js';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../config.ts';
