@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appLinkFiles } from './scripts/app-links.ts';
+import { backendPartsOnDemand, reExportEntries, routerTreeShaking } from './scripts/lean-entry.ts';
 import { precacheList } from './scripts/precache-list.ts';
 import { precompress } from './scripts/precompress.ts';
 
@@ -67,6 +68,9 @@ const precache = precacheList();
 export default defineConfig(({ mode }) => ({
   plugins: [
     react(),
+    reExportEntries(),
+    backendPartsOnDemand(),
+    routerTreeShaking(),
     appLinks(loadEnv(mode, process.cwd(), 'VITE_')),
     publicPages(loadEnv(mode, process.cwd(), 'VITE_')),
     precompress(),
@@ -101,7 +105,13 @@ export default defineConfig(({ mode }) => ({
       devOptions: { enabled: false },
     }),
   ],
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: true,
+    // Every browser the app supports preloads modules natively.
+    modulePreload: { polyfill: false },
+  },
   server: {
     // The dev server forwards the backend paths to a running `npm start`.
     proxy: Object.fromEntries(

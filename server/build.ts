@@ -4,7 +4,18 @@ import path from 'node:path';
 import type { ServerConfig } from './config.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'];
+// vite.config.ts's own plugins live in scripts/: a change there changes the build too.
+const SOURCES = [
+  'src',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'scripts/app-links.ts',
+  'scripts/lean-entry.ts',
+  'scripts/precache-list.ts',
+  'scripts/precompress.ts',
+  'package-lock.json',
+];
 
 function newestMtime(p: string): number {
   if (!fs.existsSync(p)) return 0;

@@ -6,7 +6,6 @@ import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { AuthLinkInterceptor } from './core/AuthLinkInterceptor.tsx';
 import { backend } from './core/backend.ts';
-import { pushHooks, startPhoneBuild } from './core/bridge.ts';
 import { ErrorBoundary } from './core/ErrorBoundary.tsx';
 import { startInstallOfferWatch } from './core/installOffer.ts';
 import { isNativeApp } from './core/platform.ts';
@@ -14,7 +13,7 @@ import { BOUNDARY_FLAG_LIFETIME_MS } from './core/reloadOnce.ts';
 import { RouteTable } from './core/routes.tsx';
 import { preloadFirstScreen } from './core/screens.tsx';
 import { KEYS, removeKey } from './core/storage.ts';
-import { autoSubscribePhonePush, installPhonePushListeners, refreshPhonePush } from './notifications/push.ts';
+import { registerWorkerWhenIdle } from './core/worker.ts';
 import { watchConnectivity } from './offline/index.ts';
 import { applyDensity, applyTheme, readDensity } from './shell/display.ts';
 
@@ -31,12 +30,19 @@ watchConnectivity((cb) => {
 });
 
 if (isNativeApp()) {
-  pushHooks.installListeners = installPhonePushListeners;
-  pushHooks.refreshRegistration = refreshPhonePush;
-  pushHooks.registerForUser = autoSubscribePhonePush;
-  startPhoneBuild((cb) => {
-    backend().auth.onAuthStateChange((_event, session) => cb(!!session?.user));
-  });
+  // The phone build's start-up steps and push code stay out of the web build's first load; push
+  // code is fetched when a hook first runs.
+  import('./core/bridge.ts')
+    .then(({ pushHooks, startPhoneBuild }) => {
+      const push = () => import('./notifications/push.ts');
+      pushHooks.installListeners = async () => (await push()).installPhonePushListeners();
+      pushHooks.refreshRegistration = async () => (await push()).refreshPhonePush();
+      pushHooks.registerForUser = async () => (await push()).autoSubscribePhonePush();
+      startPhoneBuild((cb) => {
+        backend().auth.onAuthStateChange((_event, session) => cb(!!session?.user));
+      });
+    })
+    .catch((e: unknown) => console.error('Phone start-up failed:', e));
 }
 
 preloadFirstScreen(window.location.pathname);
@@ -53,17 +59,6 @@ createRoot(root).render(
   </StrictMode>,
 );
 
-if (!isNativeApp() && 'serviceWorker' in navigator) {
-  import('virtual:pwa-register')
-    .then(({ registerSW }) => {
-      const update = registerSW({
-        immediate: true,
-        // A new version takes over at once; the page reloads into it.
-        onNeedRefresh: () => void update(true),
-        onRegisterError: (e: unknown) => console.error('registerSW failed:', e),
-      });
-    })
-    .catch((e: unknown) => console.error('registerSW failed:', e));
-}
+if (!isNativeApp() && 'serviceWorker' in navigator) registerWorkerWhenIdle();
 
 setTimeout(() => removeKey(KEYS.boundaryReload, 'session'), BOUNDARY_FLAG_LIFETIME_MS);

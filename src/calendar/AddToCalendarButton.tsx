@@ -1,6 +1,7 @@
 // "Ajouter à mon agenda": the match as a calendar file. The web build writes it here (it works
 // offline too); the phone build's web view cannot save a download, so it hands the file's address
 // to the share sheet, where the calendar or the browser opens it.
+import './calendar.css';
 import { useState } from 'react';
 import { config } from '../config.ts';
 import { logFailure } from '../core/backend.ts';

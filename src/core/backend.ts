@@ -1,4 +1,5 @@
 // The one backend client of the application, and the conventions every call shares.
+import type { StorageClient } from '@supabase/storage-js';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../config.ts';
 
@@ -88,16 +89,52 @@ export async function currentUserId(): Promise<string | null> {
 
 export type Bucket = 'avatars' | 'team-logos';
 
+let storageClient: Promise<StorageClient> | undefined;
+
+/**
+ * The file storage client. The build gives the backend client an inert stand-in (see
+ * scripts/lean-entry.ts) so that storage is not in the first screen's code; the real one is
+ * loaded on first use, for the same address and with the current session's credentials.
+ */
+export function storage(): Promise<StorageClient> {
+  storageClient ??= import('@supabase/storage-js').then(
+    ({ StorageClient }) =>
+      new StorageClient(new URL('storage/v1', withSlash(config.supabaseUrl)).href, {}, sessionFetch),
+  );
+  // A failed chunk load is tried again on the next upload.
+  storageClient.catch(() => {
+    storageClient = undefined;
+  });
+  return storageClient;
+}
+
+const withSlash = (url: string) => (url.endsWith('/') ? url : `${url}/`);
+
+/** fetch under the signed-in session, or the public key without one, as the backend client does. */
+const sessionFetch: typeof fetch = async (input, init) => {
+  const { data } = await backend().auth.getSession();
+  const headers = new Headers(init?.headers);
+  if (!headers.has('apikey')) headers.set('apikey', config.supabaseAnonKey);
+  if (!headers.has('Authorization'))
+    headers.set('Authorization', `Bearer ${data.session?.access_token ?? config.supabaseAnonKey}`);
+  return fetch(input, { ...init, headers });
+};
+
 /** Uploads a JPEG over whatever the path held and gives its public address (no cache suffix). */
 export async function uploadJpeg(bucket: Bucket, path: string, body: Blob): Promise<Result<string>> {
-  const storage = backend().storage.from(bucket);
-  const { error } = await storage.upload(path, body, {
+  let files: ReturnType<StorageClient['from']>;
+  try {
+    files = (await storage()).from(bucket);
+  } catch (e) {
+    return { data: null, error: toBackendError(e) };
+  }
+  const { error } = await files.upload(path, body, {
     upsert: true,
     contentType: 'image/jpeg',
     cacheControl: '3600',
   });
   if (error) return { data: null, error: toBackendError(error) };
-  return { data: storage.getPublicUrl(path).data.publicUrl, error: null };
+  return { data: files.getPublicUrl(path).data.publicUrl, error: null };
 }
 
 export type ServerFunction = 'send-match-invite' | 'send-team-invite' | 'export-my-data' | 'delete-account';

@@ -1,8 +1,14 @@
 // The four run-time tests that decide build- and device-dependent behaviour.
-import { Capacitor } from '@capacitor/core';
 
-/** Running inside the phone application rather than a browser. */
-export const isNativeApp = () => Capacitor.isNativePlatform();
+/**
+ * Running inside the phone application rather than a browser. The phone shell defines
+ * `window.Capacitor` before any page script runs; reading it here keeps the Capacitor runtime out
+ * of the web build's first load (its plugins bring it when they are loaded).
+ */
+export const isNativeApp = (): boolean => {
+  const shell = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  return shell?.isNativePlatform?.() === true;
+};
 
 const ua = () => globalThis.navigator?.userAgent ?? '';
 

@@ -29,9 +29,8 @@ import {
   ViewerMarker,
 } from '../maps/leaflet.ts';
 import type { UncountedMatch } from './discoverQuery.ts';
-import { MatchQuickView } from './MatchPreviews.tsx';
 import { crowdTitle, crowdVenues, type VenueCrowd } from './mapCrowd.ts';
-import { VenueClusterSheet } from './VenueClusterSheet.tsx';
+import { MatchQuickView, VenueClusterSheet } from './onDemand.tsx';
 
 export interface DiscoverMapProps {
   matches: readonly UncountedMatch[];

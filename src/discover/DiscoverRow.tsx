@@ -2,7 +2,7 @@ import type { ViewerLocation } from '../core/geo.ts';
 import { distanceKm, formatDistance, venuePoint } from '../core/geo.ts';
 import type { DiscoverMatch } from './discoverQuery.ts';
 import { MatchCard } from './MatchCard.tsx';
-import { MatchCardDetails } from './MatchPreviews.tsx';
+import { MatchCardDetails } from './onDemand.tsx';
 
 export function distanceTextFor(
   venue: DiscoverMatch['venue'],

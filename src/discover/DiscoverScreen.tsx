@@ -18,7 +18,6 @@ import { TabHeader } from '../shell/TabHeader.tsx';
 import { useProgressiveCount } from '../shell/useProgressive.ts';
 import { DiscoverRow } from './DiscoverRow.tsx';
 import { visibleDiscoverMatches } from './discoverQuery.ts';
-import { FilterSheet } from './FilterSheet.tsx';
 import {
   countActiveFilters,
   DEFAULT_FILTERS,
@@ -29,6 +28,7 @@ import {
   toggleThisWeek,
 } from './filters.ts';
 import { discoverMap } from './mapChunk.ts';
+import { FilterSheet } from './onDemand.tsx';
 import { useDiscoverMatches } from './useDiscoverMatches.ts';
 
 const CreateMatchWizard = lazy(() =>

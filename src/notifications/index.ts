@@ -2,7 +2,7 @@
 export type { InboxItem } from './inbox.ts';
 export { badgeText, bellLabel, notificationPath } from './inbox.ts';
 export { NotificationBell } from './NotificationBell.tsx';
-export { NotificationSheet } from './NotificationSheet.tsx';
+export { NotificationSheet } from './NotificationSheetOnDemand.tsx';
 export type { PushPermission, PushSubscribeResult } from './push.ts';
 export {
   autoSubscribePhonePush,
