@@ -40,10 +40,13 @@ await forEachEngine(async (engine) => {
     )
   ).rows;
 
-  const callers = new Worker(new URL('./support/join-callers.ts', import.meta.url), {
-    workerData: { url: tp.url, anonKey: tp.anonKey, tokens },
-    execArgv: ['--import', 'tsx'],
-  });
+  const callers = new Worker(
+    // Node 20 does not hand tsx's loader to a worker: the worker loads the callers through it.
+    `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((t) => t.tsImport(${JSON.stringify(
+      new URL('./support/join-callers.ts', import.meta.url).href,
+    )}, ${JSON.stringify(import.meta.url)}))`,
+    { eval: true, workerData: { url: tp.url, anonKey: tp.anonKey, tokens } },
+  );
   const joinAll = (match: string) =>
     new Promise<number[]>((resolve, reject) => {
       callers.once('message', (m: { times?: number[]; error?: string }) =>
