@@ -3,6 +3,8 @@
 // checks that no match ever holds more than its places; on each engine available. The callers
 // run on a thread of their own, as phones would, so that their work does not delay the server.
 import crypto from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { Worker } from 'node:worker_threads';
 import { startTestPlatform } from '../tests/support/platform.ts';
 import { forEachEngine, percentile, summary } from './support/engines.ts';
@@ -15,6 +17,52 @@ const PLACES: Array<[number, number]> = [
 ];
 
 const p95s = new Map<string, number[]>();
+
+/** The callers' thread; joinAll(match) answers every caller's duration for that match. */
+function startCallers(url: string, anonKey: string, tokens: string[]) {
+  const callers = new Worker(
+    // Node 20 does not hand tsx's loader to a worker: the worker loads the callers through it.
+    `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((t) => t.tsImport(${JSON.stringify(
+      new URL('./support/join-callers.ts', import.meta.url).href,
+    )}, ${JSON.stringify(import.meta.url)}))`,
+    { eval: true, workerData: { url, anonKey, tokens } },
+  );
+  const joinAll = (match: string) =>
+    new Promise<number[]>((resolve, reject) => {
+      callers.once('message', (m: { times?: number[]; error?: string }) =>
+        m.times ? resolve(m.times) : reject(new Error(m.error)),
+      );
+      callers.postMessage(match);
+    });
+  return { joinAll, stop: () => callers.terminate() };
+}
+
+// What this machine and the callers cost by themselves: the same calls answered at once by a bare
+// HTTP server, no platform behind it. The figures below read against this floor.
+{
+  const bare = http.createServer((req, res) => {
+    req.resume();
+    req.on('end', () => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end('"player"');
+    });
+  });
+  await new Promise<void>((r) => bare.listen(0, '127.0.0.1', () => r()));
+  const { port } = bare.address() as AddressInfo;
+  const { joinAll, stop } = startCallers(
+    `http://127.0.0.1:${port}`,
+    'bare',
+    Array.from({ length: CALLERS }, (_, i) => `t${i}`),
+  );
+  const times: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    const round_ = await joinAll('bare');
+    if (round > 0) times.push(...round_);
+  }
+  console.log(`${'bare HTTP'.padEnd(14)} ${CALLERS} callers, no platform  ${summary(times)}   (floor)`);
+  await stop();
+  bare.close();
+}
 
 await forEachEngine(async (engine) => {
   const tp = await startTestPlatform({ DATABASE_URL: engine.databaseUrl, VARNELO_SEED: 'none' });
@@ -40,20 +88,7 @@ await forEachEngine(async (engine) => {
     )
   ).rows;
 
-  const callers = new Worker(
-    // Node 20 does not hand tsx's loader to a worker: the worker loads the callers through it.
-    `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((t) => t.tsImport(${JSON.stringify(
-      new URL('./support/join-callers.ts', import.meta.url).href,
-    )}, ${JSON.stringify(import.meta.url)}))`,
-    { eval: true, workerData: { url: tp.url, anonKey: tp.anonKey, tokens } },
-  );
-  const joinAll = (match: string) =>
-    new Promise<number[]>((resolve, reject) => {
-      callers.once('message', (m: { times?: number[]; error?: string }) =>
-        m.times ? resolve(m.times) : reject(new Error(m.error)),
-      );
-      callers.postMessage(match);
-    });
+  const { joinAll, stop } = startCallers(tp.url, tp.anonKey, tokens);
 
   for (const [slots, reservists] of PLACES) {
     const times: number[] = [];
@@ -88,7 +123,7 @@ await forEachEngine(async (engine) => {
       }`,
     );
   }
-  await callers.terminate();
+  await stop();
   await tp.close();
 });
 
