@@ -44,6 +44,9 @@ export async function openDatabase(opts: OpenOptions): Promise<Database> {
 async function openPglite(dir: string | undefined): Promise<Database> {
   if (dir) fs.mkdirSync(dir, { recursive: true });
   const db = await PGlite.create(dir ? `file://${dir}` : undefined, { extensions: { pgcrypto } });
+  // The embedded server's log is dropped unread; writing it (each refused statement in full)
+  // cost every refused call more than its own work.
+  await db.exec('set log_min_messages = panic; set log_min_error_statement = panic');
   const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
     async query<T>(sql: string, params?: unknown[]) {
       try {
