@@ -94,39 +94,54 @@ declare
   titular integer;
   reservists integer;
   r text;
+  seen boolean;
+  st text;
+  kickoff timestamptz;
+  aud text;
+  auto boolean;
+  host uuid;
+  slots integer;
+  spares integer;
+  has_profile boolean;
 begin
   if me is null then
     raise exception 'not_authenticated' using errcode = 'P0001';
   end if;
-  -- A first look at the last committed state, with the refusals in the order the locked path
-  -- gives them. Places only free up when someone leaves, so "full" read here is as true as
-  -- "full" read after the wait: refused at once. Anything else goes on under the lock.
-  select * into m from public.matches where id = p_match_id;
-  if m.id is null then
+  -- A first look at the last committed state, in one statement, with the refusals in the order
+  -- the locked path gives them. Places only free up when someone leaves, so "full" read here is
+  -- as true as "full" read after the wait: refused at once. Anything else goes on under the lock.
+  select true, mt.status, mt.starts_at, mt.audience, mt.auto_approve, mt.host_id,
+         mt.slots_total, mt.reservists_total, u.id is not null, u.gender, c.titular, c.reservists, c.mine
+    into seen, st, kickoff, aud, auto, host, slots, spares, has_profile, g, titular, reservists, mine
+  from public.matches mt
+  left join public.users u on u.id = me
+  cross join lateral (
+    select count(*) filter (where x.role <> 'reservist') as titular,
+           count(*) filter (where x.role = 'reservist') as reservists,
+           max(x.role) filter (where x.mine) as mine
+    from (select p.role, p.user_id = me as mine from public.match_participants p
+           where p.match_id = mt.id and p.removed_at is null
+          union all
+          select g2.role, false from public.match_guests g2 where g2.match_id = mt.id) x
+  ) c
+  where mt.id = p_match_id;
+  if seen is null then
     raise exception 'match_not_found' using errcode = 'P0001';
   end if;
-  if m.status <> 'open' or m.starts_at <= pg_catalog.now() then
+  if st <> 'open' or kickoff <= pg_catalog.now() then
     raise exception 'match_closed' using errcode = 'P0001';
   end if;
-  select gender into g from public.users where id = me;
-  if not found then
+  if not has_profile then
     raise exception 'profile_required' using errcode = 'P0001';
   end if;
-  if m.audience <> 'mixed' and g is distinct from m.audience then
+  if aud <> 'mixed' and g is distinct from aud then
     raise exception 'audience_mismatch' using errcode = 'P0001';
   end if;
-  if not m.auto_approve and m.host_id <> me then
+  if not auto and host <> me then
     raise exception 'approval_required' using errcode = 'P0001';
   end if;
-  select count(*) filter (where x.role <> 'reservist'), count(*) filter (where x.role = 'reservist'),
-         max(x.role) filter (where x.mine)
-    into titular, reservists, mine
-  from (select p.role, p.user_id = me as mine from public.match_participants p
-         where p.match_id = p_match_id and p.removed_at is null
-        union all
-        select g2.role, false from public.match_guests g2 where g2.match_id = p_match_id) x;
   -- Someone already seated gets their place back.
-  if mine is null and titular >= m.slots_total and reservists >= m.reservists_total then
+  if mine is null and titular >= slots and reservists >= spares then
     raise exception 'match_full' using errcode = 'P0001';
   end if;
 
