@@ -10,7 +10,10 @@ import { startTestPlatform } from '../tests/support/platform.ts';
 import { forEachEngine, percentile, summary } from './support/engines.ts';
 
 const CALLERS = 100;
-const ROUNDS = 11;
+// Rounds not counted: the first ones warm the caches, the pool, each server connection's plans
+// and the JIT; with a single one the first place setting measured paid for the rest.
+const WARMUP = 3;
+const ROUNDS = 10 + WARMUP;
 const PLACES: Array<[number, number]> = [
   [10, 2],
   [30, 6],
@@ -57,7 +60,7 @@ function startCallers(url: string, anonKey: string, tokens: string[]) {
   const times: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     const round_ = await joinAll('bare');
-    if (round > 0) times.push(...round_);
+    if (round >= WARMUP) times.push(...round_);
   }
   console.log(`${'bare HTTP'.padEnd(14)} ${CALLERS} callers, no platform  ${summary(times)}   (floor)`);
   await stop();
@@ -102,8 +105,7 @@ await forEachEngine(async (engine) => {
         )
       ).rows;
       const round_ = await joinAll(match);
-      // The first round warms the caches and the pool: not counted.
-      if (round > 0) times.push(...round_);
+      if (round >= WARMUP) times.push(...round_);
       const [{ n }] = (
         await db.query<{ n: number }>(
           'select count(*)::int as n from public.match_participants where match_id = $1 and removed_at is null',
