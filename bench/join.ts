@@ -5,7 +5,10 @@
 import crypto from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { performance } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
+import { runAsCaller } from '../server/db/index.ts';
+import { requestSettings } from '../server/rest/execute.ts';
 import { startTestPlatform } from '../tests/support/platform.ts';
 import { forEachEngine, percentile, summary } from './support/engines.ts';
 
@@ -92,39 +95,73 @@ await forEachEngine(async (engine) => {
   ).rows;
 
   const { joinAll, stop } = startCallers(tp.url, tp.anonKey, tokens);
+  // The same statement and settings as the REST layer sends, straight to the database from this
+  // thread: what the database and the pool take without HTTP, tokens and JSON.
+  const headers = new Headers({
+    apikey: tp.anonKey,
+    authorization: `Bearer ${tokens[0]}`,
+    'content-type': 'application/json',
+    'content-profile': 'public',
+    host: new URL(tp.url).host,
+    connection: 'keep-alive',
+    'content-length': '70',
+    'x-forwarded-for': '127.0.0.1',
+  });
+  const joinInDatabase = (match: string) =>
+    Promise.all(
+      crowd.map(async (sub) => {
+        const t = performance.now();
+        const who = { role: 'authenticated' as const, claims: { sub, role: 'authenticated' } };
+        await runAsCaller(
+          db,
+          who,
+          'select to_json("public"."join_match"("p_match_id" => $1::uuid, "p_as_reservist" => $2::boolean))::text as body',
+          [match, 'false'],
+          requestSettings(tp.platform, who, headers),
+        ).catch((e: Error) => {
+          if (!e.message.includes('match_full')) throw e;
+        });
+        return performance.now() - t;
+      }),
+    );
 
-  for (const [slots, reservists] of PLACES) {
-    const times: number[] = [];
-    let overbooked = 0;
-    for (let round = 0; round < ROUNDS; round++) {
-      const [{ id: match }] = (
-        await db.query<{ id: string }>(
-          `insert into public.matches (title, venue_id, host_id, format, starts_at, slots_total, reservists_total)
+  for (const [slots, reservists] of PLACES)
+    for (const [via, join] of [
+      ['HTTP', joinAll],
+      ['database only', joinInDatabase],
+    ] as const) {
+      const times: number[] = [];
+      let overbooked = 0;
+      for (let round = 0; round < ROUNDS; round++) {
+        const [{ id: match }] = (
+          await db.query<{ id: string }>(
+            `insert into public.matches (title, venue_id, host_id, format, starts_at, slots_total, reservists_total)
            values ('Foot à 5 · banc', $1, $2, '5v5', now() + interval '3 days', $3, $4) returning id`,
-          [venue, host, slots, reservists],
-        )
-      ).rows;
-      const round_ = await joinAll(match);
-      if (round >= WARMUP) times.push(...round_);
-      const [{ n }] = (
-        await db.query<{ n: number }>(
-          'select count(*)::int as n from public.match_participants where match_id = $1 and removed_at is null',
-          [match],
-        )
-      ).rows;
-      if (n !== slots + reservists) overbooked++;
+            [venue, host, slots, reservists],
+          )
+        ).rows;
+        const round_ = await join(match);
+        if (round >= WARMUP) times.push(...round_);
+        const [{ n }] = (
+          await db.query<{ n: number }>(
+            'select count(*)::int as n from public.match_participants where match_id = $1 and removed_at is null',
+            [match],
+          )
+        ).rows;
+        if (n !== slots + reservists) overbooked++;
+      }
+      const p95 = percentile(
+        [...times].sort((a, b) => a - b),
+        95,
+      );
+      if (via === 'HTTP')
+        p95s.set(`${slots}+${reservists}`, [...(p95s.get(`${slots}+${reservists}`) ?? []), p95]);
+      console.log(
+        `${engine.name.padEnd(14)} ${CALLERS} callers, ${slots}+${reservists} places   ${summary(times)}   ${via.padEnd(13)}  ${
+          overbooked ? `WRONG COUNT in ${overbooked} rounds` : 'every place taken once, none over'
+        }`,
+      );
     }
-    const p95 = percentile(
-      [...times].sort((a, b) => a - b),
-      95,
-    );
-    p95s.set(`${slots}+${reservists}`, [...(p95s.get(`${slots}+${reservists}`) ?? []), p95]);
-    console.log(
-      `${engine.name.padEnd(14)} ${CALLERS} callers, ${slots}+${reservists} places   ${summary(times)}   ${
-        overbooked ? `WRONG COUNT in ${overbooked} rounds` : 'every place taken once, none over'
-      }`,
-    );
-  }
   await stop();
   await tp.close();
 });
