@@ -98,6 +98,11 @@ await forEachEngine(async (engine) => {
   // The same statement and settings as the REST layer sends, straight to the database from this
   // thread: what the database and the pool take without HTTP, tokens and JSON.
   const headers = new Headers({
+    accept: '*/*',
+    'accept-language': '*',
+    'accept-encoding': 'gzip, deflate',
+    'sec-fetch-mode': 'cors',
+    'user-agent': 'node',
     apikey: tp.anonKey,
     authorization: `Bearer ${tokens[0]}`,
     'content-type': 'application/json',

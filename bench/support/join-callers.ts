@@ -18,7 +18,13 @@ function join(token: string, match: string): Promise<number> {
       {
         method: 'POST',
         agent,
+        // The headers fetch adds on its own too: the server reads, logs and forwards the same.
         headers: {
+          accept: '*/*',
+          'accept-language': '*',
+          'accept-encoding': 'gzip, deflate',
+          'sec-fetch-mode': 'cors',
+          'user-agent': 'node',
           apikey: anonKey,
           authorization: `Bearer ${token}`,
           'content-type': 'application/json',
