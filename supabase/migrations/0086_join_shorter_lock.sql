@@ -1,8 +1,9 @@
 -- Joining under a crowd, continued: the joins that win a place follow each other on the lock of
 -- the match row, so what a join does while holding it sets the pace for all. The lock was taken
 -- three times and the places counted three times (open_match_for_update, seat_account and the
--- place trigger, each through nested procedures). join_match now takes it once and counts once
--- with its own seat in the same statement; the trigger's check is kept, in one statement too.
+-- place trigger, each through nested procedures). join_match now takes it once and counts once,
+-- its own seat in the same statement; the trigger's check is kept, without nested procedures.
+-- The unlocked first look, which refuses most of a crowd, is one statement too.
 --
 -- A count read after the lock must be a statement of its own: its snapshot is then taken after
 -- the wait, so it sees the places of the join that held the lock before.
