@@ -1,5 +1,6 @@
 // The database engines a benchmark runs on: the embedded one always, and a throw-away PostgreSQL
 // server when its binaries are on the machine (stopped when the benchmark ends).
+import net from 'node:net';
 import { findPgBin, startPgServer } from '../../scripts/pg-server.mjs';
 
 export interface Engine {
@@ -15,7 +16,7 @@ export async function forEachEngine(run: (e: Engine) => Promise<void>): Promise<
     console.log('(no PostgreSQL server binaries: server figures skipped)');
     return;
   }
-  const server = startPgServer(bin, 54_000 + (process.pid % 1000));
+  const server = await startOnFreePort(bin);
   let stopped = false;
   const stop = () => {
     if (stopped) return;
@@ -28,6 +29,26 @@ export async function forEachEngine(run: (e: Engine) => Promise<void>): Promise<
     await run({ name: `PostgreSQL ${bin.split('/').at(-2)}`, databaseUrl: server.url });
   } finally {
     stop();
+  }
+}
+
+// Other benchmarks and test runs share this machine: a port free a moment ago may be taken by the
+// time the server binds it, so a few are tried.
+async function startOnFreePort(bin: string): Promise<ReturnType<typeof startPgServer>> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await new Promise<number>((resolve, reject) => {
+      const probe = net.createServer();
+      probe.once('error', reject);
+      probe.listen(0, '127.0.0.1', () => {
+        const { port } = probe.address() as net.AddressInfo;
+        probe.close(() => resolve(port));
+      });
+    });
+    try {
+      return startPgServer(bin, port);
+    } catch (e) {
+      if (attempt === 3) throw e;
+    }
   }
 }
 

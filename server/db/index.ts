@@ -44,6 +44,9 @@ export async function openDatabase(opts: OpenOptions): Promise<Database> {
 async function openPglite(dir: string | undefined): Promise<Database> {
   if (dir) fs.mkdirSync(dir, { recursive: true });
   const db = await PGlite.create(dir ? `file://${dir}` : undefined, { extensions: { pgcrypto } });
+  // The embedded server's log is dropped unread; writing it (each refused statement in full)
+  // cost every refused call more than its own work.
+  await db.exec('set log_min_messages = panic; set log_min_error_statement = panic');
   const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
     async query<T>(sql: string, params?: unknown[]) {
       try {
@@ -120,7 +123,13 @@ async function openPostgres(url: string): Promise<Database> {
     },
     async batch(sql: string) {
       // Without parameters the driver sends a simple query; several statements answer a list.
-      const r = (await c.query(sql)) as unknown as pg.QueryResult | pg.QueryResult[];
+      // The callback form: refusals are a common answer here (a full match) and the promise form
+      // captures a new stack trace for each of them.
+      const r = await new Promise<pg.QueryResult | pg.QueryResult[]>((resolve, reject) =>
+        c.query(sql, (e: Error | undefined, res: unknown) =>
+          e ? reject(e) : resolve(res as pg.QueryResult | pg.QueryResult[]),
+        ),
+      );
       return (Array.isArray(r) ? r : [r]).map((x) => ({
         rows: x.rows as never[],
         affectedRows: x.rowCount ?? 0,

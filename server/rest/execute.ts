@@ -79,7 +79,7 @@ export function base(
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Transaction settings of one request: its headers, as the hosted REST layer passes them, and the limits. */
-function requestSettings(p: Platform, who: RequestIdentity, headers: Headers): Record<string, string> {
+export function requestSettings(p: Platform, who: RequestIdentity, headers: Headers): Record<string, string> {
   const limits = p.config.rest;
   const settings: Record<string, string> = {
     'request.headers': JSON.stringify(Object.fromEntries(headers)),

@@ -187,6 +187,28 @@ describe('join_match', () => {
     expect(await join(await account(), m, true)).toBe('player');
   });
 
+  it('never gives more places than the match has to callers joining at once', async () => {
+    const boss = await account();
+    const m = await match(boss, { slots: 4, reservists: 1 });
+    await sql("insert into public.match_guests (match_id, display_name, role) values ($1, 'Ana', 'player')", [
+      m,
+    ]);
+    const crowd = await Promise.all(Array.from({ length: 9 }, () => account()));
+    const answers = await Promise.all(crowd.map((p) => outcome(join(p, m))));
+    expect(answers.filter((a) => a === 'ok')).toHaveLength(4);
+    expect(answers.filter((a) => a !== 'ok').every((a) => a.includes('match_full'))).toBe(true);
+    const seated = await roster(m);
+    expect(seated.map((s) => s.role).sort()).toEqual(['player', 'player', 'player', 'reservist']);
+    // Each seat told the organiser once, and only the seats.
+    const told = (await notes(boss)).filter((n) => n.url === `/match/${m}` && n.body.startsWith('@'));
+    expect(told.map((n) => n.title).sort()).toEqual([
+      'Nouveau joueur',
+      'Nouveau joueur',
+      'Nouveau joueur',
+      'Nouveau réserviste',
+    ]);
+  });
+
   it('counts guests against the places', async () => {
     const m = await match(host, { slots: 4, reservists: 0 });
     for (const n of ['Ana', 'Bea', 'Cyd', 'Dan']) await joinAsGuest(m, n);
