@@ -253,7 +253,14 @@ console.log(
   `radius change → list repainted: median ${times.sort((a, b) => a - b)[times.length >> 1].toFixed(1)} ms over ${times.length}, REST requests: ${requests}`,
 );
 
-// Switching to the list: the longest main-thread task while the cards render.
+// Switching to the list: the longest main-thread task while the cards render. The list is two
+// queries of at most 80 rows (every match, and the viewer's own): the viewer hosting the next 80
+// fills both, the longest list the screen can show.
+await tp.platform.db.query(
+  `update public.matches set host_id = $1 where id in (
+     select id from public.matches where starts_at > now() order by starts_at offset 80 limit 80)`,
+  [viewer.userId],
+);
 const switcher = await context.newPage();
 await switcher.goto('/');
 await switcher.locator('.venue-marker').first().waitFor({ timeout: 60_000 });
