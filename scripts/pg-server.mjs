@@ -22,7 +22,27 @@ export function startPgServer(bin, port = 54329) {
     asRoot
       ? execFileSync('runuser', ['-u', 'postgres', '--', path.join(bin, cmd), ...args], { stdio: 'pipe' })
       : execFileSync(path.join(bin, cmd), args, { stdio: 'pipe' });
-  if (asRoot) execFileSync('chown', ['postgres:postgres', dir]);
+  try {
+    if (asRoot) execFileSync('chown', ['postgres:postgres', dir]);
+    initAndStart(run, dir, port);
+  } catch (e) {
+    // A server that never started leaves nothing behind (a port taken, a failed initdb).
+    fs.rmSync(dir, { recursive: true, force: true });
+    throw e;
+  }
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop() {
+      try {
+        run('pg_ctl', ['-D', `${dir}/data`, '-m', 'fast', '-w', 'stop']);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  };
+}
+
+function initAndStart(run, dir, port) {
   run('initdb', [
     '-D',
     `${dir}/data`,
@@ -43,14 +63,4 @@ export function startPgServer(bin, port = 54329) {
     `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c synchronous_commit=off -c max_connections=300`,
     'start',
   ]);
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    stop() {
-      try {
-        run('pg_ctl', ['-D', `${dir}/data`, '-m', 'fast', '-w', 'stop']);
-      } finally {
-        fs.rmSync(dir, { recursive: true, force: true });
-      }
-    },
-  };
 }
