@@ -1,5 +1,5 @@
-// Lazy components whose chunk can be asked for before their first render.
-import { type ComponentType, lazy, type ReactElement, useState } from 'react';
+// Components whose code loads on demand: on a first render, or asked for ahead of it.
+import { type ComponentType, lazy, type ReactElement, type ReactNode, Suspense, useState } from 'react';
 
 interface Chunk<P> {
   loaded: ComponentType<P> | null;
@@ -35,4 +35,18 @@ export function preloadable<P extends object>(load: () => Promise<{ default: Com
   };
   const chunk: Chunk<P> = { loaded: null, Lazy: lazy(() => preload().then((c) => ({ default: c }))) };
   return { preload, render: (props: P) => <Preloaded chunk={chunk} props={props} /> };
+}
+
+/** A component whose code is fetched on its first render; `fallback` stands in meanwhile. */
+export function onDemand<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode = null,
+): (props: P) => ReactElement {
+  const Lazy = lazy(() => load().then((c) => ({ default: c })));
+  const Loaded = Lazy as unknown as ComponentType<P>;
+  return (props: P) => (
+    <Suspense fallback={fallback}>
+      <Loaded {...props} />
+    </Suspense>
+  );
 }
