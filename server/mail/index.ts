@@ -30,6 +30,8 @@ create table if not exists _platform.mail (
   html_body text not null,
   created_at timestamptz not null default clock_timestamp()
 );
+-- Newest first by the order of writing: two mails can carry the same clock reading.
+alter table _platform.mail add column if not exists seq bigserial;
 `;
 
 export function createMailbox(db: Database, from: string, smtp?: SmtpSettings): Mailbox {
@@ -53,7 +55,7 @@ export function createMailbox(db: Database, from: string, smtp?: SmtpSettings): 
       const r = await db.query<StoredMail>(
         `select id::text, to_address as "to", subject, text_body as text, html_body as html,
                 to_char(created_at at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as created_at
-           from _platform.mail order by created_at desc, id desc limit 500`,
+           from _platform.mail order by seq desc limit 500`,
       );
       return r.rows;
     },
