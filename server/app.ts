@@ -8,7 +8,16 @@ import { migrate } from './db/migrate.ts';
 import { createFunctionsModule } from './functions/index.ts';
 import { createGeoModule, geoClientSettings } from './geo/index.ts';
 import { createHostingHandler } from './hosting/index.ts';
-import { CORS_HEADERS, json, sendResponse, toRequest, withCors } from './http.ts';
+import {
+  type Answer,
+  CORS_HEADERS,
+  jsonAnswer,
+  sendAnswer,
+  sendResponse,
+  toCall,
+  toRequest,
+  withCors,
+} from './http.ts';
 import { createKeys, loadSecret } from './keys.ts';
 import { createMailbox, createMailboxHandler, MAIL_SCHEMA } from './mail/index.ts';
 import type { Platform, PlatformModule, RunningPlatform, UpgradeHandler } from './platform.ts';
@@ -47,7 +56,7 @@ export async function startPlatform(
   const modules: PlatformModule[] = [
     {
       mounts: [
-        { prefix: '/rest/v1', handler: await createRestHandler(platform), cors: true },
+        { prefix: '/rest/v1', call: await createRestHandler(platform), cors: true },
         { prefix: '/auth/v1', handler: createAuthHandler(platform), cors: true },
         {
           prefix: '/_dev/mail',
@@ -70,37 +79,48 @@ export async function startPlatform(
   const upgrades = new Map<string, UpgradeHandler>(modules.flatMap((m) => Object.entries(m.upgrades ?? {})));
   const hosting = createHostingHandler(config);
 
-  const route = async (req: Request): Promise<Response> => {
-    const { pathname } = new URL(req.url);
+  const tooLarge = () =>
+    jsonAnswer({ code: 'PGRST413', message: 'Payload Too Large', details: null, hint: null }, 413);
+
+  const answerRequest = async (nodeReq: http.IncomingMessage): Promise<Response | Answer> => {
+    const url = new URL(nodeReq.url ?? '/', platform.url || 'http://localhost');
+    const { pathname } = url;
     const mount = mounts.find(
       (m) =>
         pathname === m.prefix ||
         (!m.exact && (pathname.startsWith(`${m.prefix}/`) || pathname.startsWith(`${m.prefix}.`))),
     );
+    if (mount?.cors && nodeReq.method === 'OPTIONS') {
+      return { status: 204, headers: { ...CORS_HEADERS }, body: null };
+    }
+    if (mount && 'call' in mount) {
+      const call = await toCall(nodeReq, url);
+      if (call === 'too-large') return tooLarge();
+      const answer = await mount.call(call);
+      return mount.cors ? { ...answer, headers: { ...answer.headers, ...CORS_HEADERS } } : answer;
+    }
+    const req = await toRequest(nodeReq, url);
+    if (req === 'too-large') return tooLarge();
     if (!mount) return hosting(req);
-    if (!mount.cors) return mount.handler(req);
-    if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
-    return withCors(await mount.handler(req));
+    return mount.cors ? withCors(await mount.handler(req)) : mount.handler(req);
   };
 
   const server = http.createServer(async (nodeReq, nodeRes) => {
     const method = nodeReq.method ?? 'GET';
-    let response: Response;
+    const acceptEncoding = nodeReq.headers['accept-encoding'];
+    let out: Response | Answer;
     try {
-      const req = await toRequest(nodeReq, platform.url || 'http://localhost');
-      response =
-        req === 'too-large'
-          ? json({ code: 'PGRST413', message: 'Payload Too Large', details: null, hint: null }, 413)
-          : await route(req);
+      out = await answerRequest(nodeReq);
     } catch (e) {
       // One line per failure; the error text never holds tokens (they are headers, not logged).
       console.error(
         `request failed: ${method} ${(nodeReq.url ?? '').split('?')[0]}: ${(e as Error).message}`,
       );
-      response = json({ code: 'XX000', message: 'Internal server error', details: null, hint: null }, 500);
+      out = jsonAnswer({ code: 'XX000', message: 'Internal server error', details: null, hint: null }, 500);
     }
     try {
-      await sendResponse(nodeRes, response, method, nodeReq.headers['accept-encoding']);
+      if (out instanceof Response) await sendResponse(nodeRes, out, method, acceptEncoding);
+      else sendAnswer(nodeRes, out, method, acceptEncoding);
     } catch {
       nodeRes.destroy();
     }

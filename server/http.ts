@@ -6,10 +6,46 @@ import type { Keys } from './keys.ts';
 
 export type Handler = (req: Request) => Promise<Response>;
 
-// The text of answers and requests built here, kept beside them: reading a body back through
-// its stream costs more than the rest of a small request.
+/**
+ * What a lean handler reads of a request. A web Request has it, and so has the Call built
+ * straight from node's request: building a web Request and its Response cost a busy REST
+ * interface about a fifth of its thread's time.
+ */
+export interface Call {
+  readonly method: string;
+  readonly url: string;
+  readonly headers: CallHeaders;
+  text(): Promise<string>;
+}
+
+export interface CallHeaders {
+  get(name: string): string | null;
+  forEach(f: (value: string, name: string) => void): void;
+}
+
+/** A lean handler's answer, written out as it stands. */
+export interface Answer {
+  status: number;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+export type CallHandler = (call: Call) => Promise<Answer>;
+
+export function jsonAnswer(body: unknown, status = 200, headers: Record<string, string> = {}): Answer {
+  return {
+    status,
+    headers: { 'content-type': 'application/json; charset=utf-8', ...headers },
+    body: JSON.stringify(body),
+  };
+}
+
+// The text of answers built here, kept beside them: reading a body back through its stream
+// costs more than the rest of a small request.
 const answerTexts = new WeakMap<Response, string>();
 const requestBytes = new WeakMap<Request, Uint8Array>();
+// As Request.text() decodes: UTF-8, a leading byte order mark dropped.
+const utf8 = new TextDecoder();
 
 /** An answer with a text body that sendResponse writes without reading the body stream. */
 export function textResponse(body: string, init: ResponseInit): Response {
@@ -22,7 +58,7 @@ export function textResponse(body: string, init: ResponseInit): Response {
 export function requestText(req: Request): Promise<string> {
   const bytes = requestBytes.get(req);
   if (!bytes || req.bodyUsed) return req.text();
-  return Promise.resolve(new TextDecoder().decode(bytes));
+  return Promise.resolve(utf8.decode(bytes));
 }
 
 export function json(body: unknown, status = 200, headers: Record<string, string> = {}): Response {
@@ -57,7 +93,7 @@ export function withCors(res: Response): Response {
 }
 
 /** The bearer token of a request (Authorization first, then the apikey header or parameter). */
-export function bearerToken(req: Request): string | undefined {
+export function bearerToken(req: Request | Call): string | undefined {
   const auth = req.headers.get('authorization');
   const m = auth && /^Bearer\s+(\S+)$/i.exec(auth);
   if (m) return m[1];
@@ -68,19 +104,23 @@ export function bearerToken(req: Request): string | undefined {
  * Who is calling: the verified token's role and claims, or a 401 answer. A request with no key at
  * all is refused as the hosted gateway does.
  */
-export async function identify(req: Request, keys: Keys): Promise<RequestIdentity | Response> {
+export async function identify(req: Call, keys: Keys): Promise<RequestIdentity | Answer> {
   const token = bearerToken(req);
   if (!token) {
-    return json(
+    return jsonAnswer(
       { message: 'No API key found in request', hint: 'No `apikey` request header or url param was found.' },
       401,
     );
   }
   const who = await keys.verify(token);
   if (!who) {
-    return json({ code: 'PGRST301', details: null, hint: null, message: 'JWT invalid or expired' }, 401, {
-      'www-authenticate': 'Bearer error="invalid_token"',
-    });
+    return jsonAnswer(
+      { code: 'PGRST301', details: null, hint: null, message: 'JWT invalid or expired' },
+      401,
+      {
+        'www-authenticate': 'Bearer error="invalid_token"',
+      },
+    );
   }
   return who;
 }
@@ -102,8 +142,21 @@ export function keepPeerAddress(from: Request, to: Request): Request {
   return to;
 }
 
+/** The body of a node request; undefined for GET and HEAD. */
+async function readBody(req: http.IncomingMessage): Promise<Buffer | undefined | 'too-large'> {
+  if (req.method === 'GET' || req.method === 'HEAD') return undefined;
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const c of req) {
+    size += (c as Buffer).length;
+    if (size > MAX_BODY) return 'too-large';
+    chunks.push(c as Buffer);
+  }
+  return Buffer.concat(chunks);
+}
+
 /** Turns a node request into a web Request; bodies over the limit are cut off with 413. */
-export async function toRequest(req: http.IncomingMessage, base: string): Promise<Request | 'too-large'> {
+export async function toRequest(req: http.IncomingMessage, url: URL): Promise<Request | 'too-large'> {
   const headers = new Headers();
   for (const [k, v] of Object.entries(req.headers)) {
     if (Array.isArray(v)) for (const x of v) headers.append(k, x);
@@ -111,18 +164,9 @@ export async function toRequest(req: http.IncomingMessage, base: string): Promis
   }
   // The caller's address as the hosted service's proxy passes it on; never the client's own claim.
   headers.set('x-forwarded-for', req.socket.remoteAddress ?? '');
-  let body: Buffer | undefined;
-  if (req.method !== 'GET' && req.method !== 'HEAD') {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    for await (const c of req) {
-      size += (c as Buffer).length;
-      if (size > MAX_BODY) return 'too-large';
-      chunks.push(c as Buffer);
-    }
-    body = Buffer.concat(chunks);
-  }
-  const out = new Request(new URL(req.url ?? '/', base), {
+  const body = await readBody(req);
+  if (body === 'too-large') return body;
+  const out = new Request(url, {
     method: req.method,
     headers,
     body: body?.length ? new Uint8Array(body) : undefined,
@@ -130,6 +174,58 @@ export async function toRequest(req: http.IncomingMessage, base: string): Promis
   if (req.socket.remoteAddress) peers.set(out, req.socket.remoteAddress);
   if (body?.length) requestBytes.set(out, body);
   return out;
+}
+
+/** Node's request headers as a Call reads them, with the peer address as x-forwarded-for. */
+class NodeHeaders implements CallHeaders {
+  constructor(
+    private readonly raw: http.IncomingHttpHeaders,
+    private readonly forwardedFor: string,
+  ) {}
+
+  get(name: string): string | null {
+    const k = name.toLowerCase();
+    if (k === 'x-forwarded-for') return this.forwardedFor;
+    const v = this.raw[k];
+    return v === undefined ? null : Array.isArray(v) ? v.join(', ') : v;
+  }
+
+  forEach(f: (value: string, name: string) => void): void {
+    for (const [k, v] of Object.entries(this.raw)) {
+      if (k !== 'x-forwarded-for' && v !== undefined) f(Array.isArray(v) ? v.join(', ') : v, k);
+    }
+    f(this.forwardedFor, 'x-forwarded-for');
+  }
+}
+
+/** Turns a node request into a Call; bodies over the limit are cut off with 413. */
+export async function toCall(req: http.IncomingMessage, url: URL): Promise<Call | 'too-large'> {
+  const body = await readBody(req);
+  if (body === 'too-large') return body;
+  return {
+    method: req.method ?? 'GET',
+    url: url.href,
+    headers: new NodeHeaders(req.headers, req.socket.remoteAddress ?? ''),
+    text: () => Promise.resolve(body?.length ? utf8.decode(body) : ''),
+  };
+}
+
+/** Writes a lean handler's answer, compressed when the client accepts it. */
+export function sendAnswer(
+  res: http.ServerResponse,
+  answer: Answer,
+  method: string,
+  acceptEncoding?: string,
+): void {
+  const headers: Record<string, string | string[]> = { ...answer.headers };
+  writeOut(
+    res,
+    answer.status,
+    headers,
+    answer.body === null ? null : Buffer.from(answer.body),
+    method,
+    acceptEncoding,
+  );
 }
 
 export async function sendResponse(
@@ -146,19 +242,35 @@ export async function sendResponse(
   const cookies = response.headers.getSetCookie();
   if (cookies.length) headers['set-cookie'] = cookies;
   if (method === 'HEAD' || !response.body) {
-    res.writeHead(response.status, headers);
-    res.end();
+    writeOut(res, response.status, headers, null, method, acceptEncoding);
     return;
   }
   const text = answerTexts.get(response);
-  let body: Buffer = text !== undefined ? Buffer.from(text) : Buffer.from(await response.arrayBuffer());
+  const body: Buffer = text !== undefined ? Buffer.from(text) : Buffer.from(await response.arrayBuffer());
+  writeOut(res, response.status, headers, body, method, acceptEncoding);
+}
+
+function writeOut(
+  res: http.ServerResponse,
+  status: number,
+  headers: Record<string, string | string[]>,
+  raw: Buffer | null,
+  method: string,
+  acceptEncoding: string | undefined,
+): void {
+  if (method === 'HEAD' || raw === null) {
+    res.writeHead(status, headers);
+    res.end();
+    return;
+  }
+  let body = raw;
   const encoding = pickEncoding(acceptEncoding);
   if (isCompressible(String(headers['content-type'] ?? ''))) varyOnEncoding(headers);
-  if (encoding && shouldCompress(response.status, headers, body.length)) {
+  if (encoding && shouldCompress(status, headers, body.length)) {
     body = compress(body, encoding);
     headers['content-encoding'] = encoding;
     delete headers['content-length'];
   }
-  res.writeHead(response.status, headers);
+  res.writeHead(status, headers);
   res.end(body);
 }

@@ -3,7 +3,7 @@ import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { ServerConfig } from './config.ts';
 import type { Database } from './db/index.ts';
-import type { Handler } from './http.ts';
+import type { CallHandler, Handler } from './http.ts';
 import type { Keys } from './keys.ts';
 import type { Mailbox } from './mail/index.ts';
 
@@ -29,15 +29,18 @@ export interface RunningPlatform extends Platform {
   close(): Promise<void>;
 }
 
-export interface Mount {
+export type Mount = {
   /** Path prefix, matched whole or followed by '/' or '.'. */
   prefix: string;
   /** Match the path itself only (a site endpoint beside files that share its name). */
   exact?: boolean;
-  handler: Handler;
   /** Backend APIs answer other origins and preflights; pages do not. */
   cors: boolean;
-}
+} & (
+  | { handler: Handler }
+  /** A lean handler: served without building a web Request and Response (the busiest API). */
+  | { call: CallHandler }
+);
 
 /** What one subsystem adds to the platform. */
 export interface PlatformModule {

@@ -1,5 +1,5 @@
 // Error answers in the hosted REST shape, and the status each database error class gets there.
-import { json } from '../http.ts';
+import { type Answer, jsonAnswer } from '../http.ts';
 
 export interface RestError {
   status: number;
@@ -25,8 +25,8 @@ export function isRestError(v: unknown): v is RestError {
   return typeof v === 'object' && v !== null && 'status' in v && 'code' in v && 'message' in v;
 }
 
-export function errorResponse(e: RestError): Response {
-  return json({ code: e.code, details: e.details, hint: e.hint, message: e.message }, e.status);
+export function errorAnswer(e: RestError): Answer {
+  return jsonAnswer({ code: e.code, details: e.details, hint: e.hint, message: e.message }, e.status);
 }
 
 export const missingTable = (name: string): RestError => ({

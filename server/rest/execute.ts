@@ -1,7 +1,7 @@
 // What a planned request runs, and how its result becomes the answer the client library expects.
 
 import { asCaller, type RequestIdentity, runAsCaller } from '../db/index.ts';
-import { json, textResponse } from '../http.ts';
+import { type Answer, type Call, type CallHeaders, jsonAnswer } from '../http.ts';
 import type { Platform } from '../platform.ts';
 import type { Sql } from './build.ts';
 import { fromDatabase, type RestError, restError } from './errors.ts';
@@ -31,12 +31,12 @@ export interface Prefer {
 }
 
 class RollbackSignal extends Error {
-  constructor(readonly value: Response) {
+  constructor(readonly value: Answer) {
     super('rollback');
   }
 }
 
-export function parsePrefer(req: Request): Prefer {
+export function parsePrefer(req: Call): Prefer {
   const words = (req.headers.get('prefer') ?? '').split(/\s*[,;]\s*/);
   return {
     representation: words.includes('return=representation'),
@@ -52,10 +52,10 @@ export function parsePrefer(req: Request): Prefer {
 }
 
 /** `Accept: ...;nulls=stripped` asks for objects without their null members. */
-export const strips = (req: Request): boolean => (req.headers.get('accept') ?? '').includes('nulls=stripped');
+export const strips = (req: Call): boolean => (req.headers.get('accept') ?? '').includes('nulls=stripped');
 
 export function base(
-  req: Request,
+  req: Call,
   kind: Plan['kind'],
   status: number,
   sql: Sql,
@@ -79,10 +79,18 @@ export function base(
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Transaction settings of one request: its headers, as the hosted REST layer passes them, and the limits. */
-export function requestSettings(p: Platform, who: RequestIdentity, headers: Headers): Record<string, string> {
+export function requestSettings(
+  p: Platform,
+  who: RequestIdentity,
+  headers: CallHeaders,
+): Record<string, string> {
   const limits = p.config.rest;
+  const all: Record<string, string> = {};
+  headers.forEach((value, name) => {
+    all[name] = value;
+  });
   const settings: Record<string, string> = {
-    'request.headers': JSON.stringify(Object.fromEntries(headers)),
+    'request.headers': JSON.stringify(all),
     'varnelo.max_rows': String(limits.maxRows),
     'varnelo.max_bytes': String(limits.maxBytes),
     'varnelo.guest_joins_per_match': String(limits.guestJoinsPerMatch),
@@ -125,8 +133,8 @@ export async function execute(
   p: Platform,
   who: RequestIdentity,
   plan: Plan,
-  headers: Headers,
-): Promise<Response | RestError> {
+  headers: CallHeaders,
+): Promise<Answer | RestError> {
   const settings = requestSettings(p, who, headers);
   try {
     // Whether the transaction commits depends on the answer only for a dry run and for a write
@@ -167,25 +175,27 @@ export async function execute(
 
 type Row = { body: string | null; n?: number; total?: number };
 
-function answer(plan: Plan, row: Row | undefined, affected: number): Response {
+function answer(plan: Plan, row: Row | undefined, affected: number): Answer {
   switch (plan.kind) {
     case 'void':
-      return new Response(null, { status: 204 });
+      return { status: 204, headers: {}, body: null };
     case 'minimal':
-      return new Response(null, {
+      return {
         status: plan.status,
         headers: { 'content-range': `*/${plan.countExact ? affected : '*'}` },
-      });
+        body: null,
+      };
     case 'head':
-      return new Response(null, {
+      return {
         status: 200,
         headers: {
           'content-type': JSON_TYPE,
           'content-range': `*/${plan.countExact ? (row?.total ?? 0) : '*'}`,
         },
-      });
+        body: null,
+      };
     case 'scalar':
-      return textResponse(row?.body ?? 'null', { status: 200, headers: { 'content-type': JSON_TYPE } });
+      return { status: 200, headers: { 'content-type': JSON_TYPE }, body: row?.body ?? 'null' };
   }
   const body = row?.body ?? '[]';
   const n = row?.n ?? 0;
@@ -194,7 +204,7 @@ function answer(plan: Plan, row: Row | undefined, affected: number): Response {
   const range = `${n > 0 ? `${plan.offset}-${plan.offset + n - 1}` : '*'}/${total ?? '*'}`;
   if (plan.single) {
     if (n !== 1) {
-      return json(
+      return jsonAnswer(
         {
           code: 'PGRST116',
           details: `The result contains ${n} rows`,
@@ -204,14 +214,16 @@ function answer(plan: Plan, row: Row | undefined, affected: number): Response {
         406,
       );
     }
-    return textResponse(body.trim().slice(1, -1).trim(), {
+    return {
       status: plan.status,
       headers: { 'content-type': 'application/vnd.pgrst.object+json; charset=utf-8', 'content-range': range },
-    });
+      body: body.trim().slice(1, -1).trim(),
+    };
   }
   const partial = total !== undefined && n < total && plan.status === 200;
-  return textResponse(body, {
+  return {
     status: partial ? 206 : plan.status,
     headers: { 'content-type': JSON_TYPE, 'content-range': range },
-  });
+    body,
+  };
 }

@@ -1,9 +1,9 @@
 // REST interface at /rest/v1: tables and procedures of schema public, as the client library calls them.
 
-import { type Handler, identify, json, requestText } from '../http.ts';
+import { type Call, type CallHandler, identify, jsonAnswer } from '../http.ts';
 import type { Platform } from '../platform.ts';
 import { type Catalogue, CatalogueCache } from './catalogue.ts';
-import { errorResponse, isRestError, missingTable, type RestError, restError } from './errors.ts';
+import { errorAnswer, isRestError, missingTable, type RestError, restError } from './errors.ts';
 import { execute, type Plan } from './execute.ts';
 import { parseSelect, type SelectItem } from './parse.ts';
 import { planProcedure } from './procedure.ts';
@@ -12,7 +12,7 @@ import { planDelete, planInsert, planUpdate } from './write.ts';
 
 export type { Plan } from './execute.ts';
 
-export async function createRestHandler(p: Platform): Promise<Handler> {
+export async function createRestHandler(p: Platform): Promise<CallHandler> {
   const cache = new CatalogueCache(p.db);
   p.onSchemaChange(async () => {
     await cache.reload();
@@ -20,17 +20,17 @@ export async function createRestHandler(p: Platform): Promise<Handler> {
 
   return async (req) => {
     const who = await identify(req, p.keys);
-    if (who instanceof Response) return who;
+    if ('status' in who) return who;
     const url = new URL(req.url);
     const path = url.pathname.slice('/rest/v1'.length).replace(/\/+$/, '');
     if (path === '')
-      return json({ swagger: '2.0', info: { title: 'Varnelo REST', version: '1' }, paths: {} });
+      return jsonAnswer({ swagger: '2.0', info: { title: 'Varnelo REST', version: '1' }, paths: {} });
 
     const profile = req.headers.get(
       req.method === 'GET' || req.method === 'HEAD' ? 'accept-profile' : 'content-profile',
     );
     if (profile && profile !== 'public') {
-      return errorResponse(
+      return errorAnswer(
         restError(
           406,
           'PGRST106',
@@ -42,17 +42,17 @@ export async function createRestHandler(p: Platform): Promise<Handler> {
     }
     const accept = req.headers.get('accept') ?? '';
     if (/text\/csv|geo\+json|pgrst\.plan/.test(accept)) {
-      return errorResponse(restError(406, 'PGRST107', `None of these media types are available: ${accept}`));
+      return errorAnswer(restError(406, 'PGRST107', `None of these media types are available: ${accept}`));
     }
 
     let body: unknown;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      const text = await requestText(req);
+      const text = await req.text();
       if (text.trim() !== '') {
         try {
           body = JSON.parse(text);
         } catch {
-          return errorResponse(restError(400, 'PGRST102', 'Empty or invalid json'));
+          return errorAnswer(restError(400, 'PGRST102', 'Empty or invalid json'));
         }
       }
     }
@@ -65,7 +65,7 @@ export async function createRestHandler(p: Platform): Promise<Handler> {
           cat = await cache.reloadForMiss();
           continue;
         }
-        return errorResponse(plan);
+        return errorAnswer(plan);
       }
       const out = await execute(p, who, plan, req.headers);
       // A name the database did not know although the catalogue did: the schema moved under us.
@@ -74,7 +74,7 @@ export async function createRestHandler(p: Platform): Promise<Handler> {
           cat = await cache.reloadForMiss();
           continue;
         }
-        return errorResponse(out);
+        return errorAnswer(out);
       }
       return out;
     }
@@ -82,7 +82,7 @@ export async function createRestHandler(p: Platform): Promise<Handler> {
 }
 export function planRequest(
   cat: Catalogue,
-  req: Request,
+  req: Call,
   url: URL,
   path: string,
   body: unknown,

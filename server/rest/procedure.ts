@@ -1,5 +1,6 @@
 // Procedure calls at /rpc/{name}: arguments from the body (POST) or the query (GET, read only).
 
+import type { Call } from '../http.ts';
 import { ident, readSql, Sql } from './build.ts';
 import type { Catalogue, Fn } from './catalogue.ts';
 import { isRestError, missingFunction, type RestError, restError } from './errors.ts';
@@ -46,7 +47,7 @@ function argSql(sql: Sql, type: string, composite: boolean, value: unknown, from
 
 export function planProcedure(
   cat: Catalogue,
-  req: Request,
+  req: Call,
   url: URL,
   name: string,
   body: unknown,

@@ -1,5 +1,6 @@
 // Reads of a table or view: the select tree, its filters and paging, and the HEAD count.
 
+import type { Call } from '../http.ts';
 import { childAt, type Node, readSql, resolveNode, Sql, tableRef, whereClause, whereOf } from './build.ts';
 import type { Catalogue, Relation } from './catalogue.ts';
 import { isRestError, missingColumn, type RestError, restError } from './errors.ts';
@@ -7,7 +8,7 @@ import { base, type Plan, parsePrefer, strips } from './execute.ts';
 import { parseFilterKey, parseFilterValue, parseLogic, parseOrder, parseSelect } from './parse.ts';
 
 /** Offset and limit from the parameters and the Range header (the tighter one wins). */
-function paging(url: URL, req: Request): { limit?: number; offset: number } | RestError {
+function paging(url: URL, req: Call): { limit?: number; offset: number } | RestError {
   const num = (name: string): number | undefined | RestError => {
     const v = url.searchParams.get(name);
     if (v === null) return undefined;
@@ -39,7 +40,7 @@ export function buildNode(
   cat: Catalogue,
   rel: Relation,
   url: URL,
-  req: Request,
+  req: Call,
   skip: Set<string> = new Set(),
   defaultSelect = '*',
 ): Node | RestError {
@@ -91,7 +92,7 @@ export function buildNode(
 }
 
 /** HEAD: the count of the filtered rows of `from`, nothing else. */
-export function headPlan(req: Request, sql: Sql, node: Node, from: string, prefix = ''): Plan | RestError {
+export function headPlan(req: Call, sql: Sql, node: Node, from: string, prefix = ''): Plan | RestError {
   const where = whereOf(sql, node, 't0');
   if (isRestError(where)) return where;
   return base(
@@ -106,7 +107,7 @@ export function headPlan(req: Request, sql: Sql, node: Node, from: string, prefi
   );
 }
 
-export function planRead(cat: Catalogue, rel: Relation, req: Request, url: URL): Plan | RestError {
+export function planRead(cat: Catalogue, rel: Relation, req: Call, url: URL): Plan | RestError {
   const node = buildNode(cat, rel, url, req);
   if (isRestError(node)) return node;
   const sql = new Sql();

@@ -1,5 +1,6 @@
 // Writes: insert (with upsert), update and delete, answered minimally or with their representation.
 
+import type { Call } from '../http.ts';
 import { ident, type Node, readSql, resolveNode, Sql, tableRef, whereClause, whereOf } from './build.ts';
 import type { Catalogue, Relation } from './catalogue.ts';
 import { isRestError, missingColumn, type RestError, restError } from './errors.ts';
@@ -29,7 +30,7 @@ const missingPayloadColumn = (rel: Relation, col: string): RestError => ({
 function writeAnswer(
   cat: Catalogue,
   rel: Relation,
-  req: Request,
+  req: Call,
   url: URL,
   sql: Sql,
   statement: string,
@@ -84,7 +85,7 @@ function returnedColumns(node: Node): string {
 export function planInsert(
   cat: Catalogue,
   rel: Relation,
-  req: Request,
+  req: Call,
   url: URL,
   body: unknown,
 ): Plan | RestError {
@@ -154,7 +155,7 @@ export function planInsert(
 function writeFilters(
   cat: Catalogue,
   rel: Relation,
-  req: Request,
+  req: Call,
   url: URL,
   sql: Sql,
   verb: string,
@@ -171,7 +172,7 @@ function writeFilters(
 export function planUpdate(
   cat: Catalogue,
   rel: Relation,
-  req: Request,
+  req: Call,
   url: URL,
   body: unknown,
 ): Plan | RestError {
@@ -195,7 +196,7 @@ export function planUpdate(
   return writeAnswer(cat, rel, req, url, sql, `update ${type} as t0 set ${sets}${from}${where}`, 200);
 }
 
-export function planDelete(cat: Catalogue, rel: Relation, req: Request, url: URL): Plan | RestError {
+export function planDelete(cat: Catalogue, rel: Relation, req: Call, url: URL): Plan | RestError {
   const sql = new Sql();
   const where = writeFilters(cat, rel, req, url, sql, 'DELETE');
   if (isRestError(where)) return where;
