@@ -1,8 +1,7 @@
 // One database interface over the embedded PGlite or a PostgreSQL server.
 import fs from 'node:fs';
 import path from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
-import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { Worker } from 'node:worker_threads';
 import pg from 'pg';
 import { inlineParams, sqlLiteral } from './literal.ts';
 
@@ -41,49 +40,104 @@ export async function openDatabase(opts: OpenOptions): Promise<Database> {
   return openPglite(opts.dataDir === 'memory' ? undefined : path.join(opts.dataDir, 'pg'));
 }
 
+/** A reply of the database thread: a value, or the fields of the error it met. */
+type Reply =
+  { id: number; ok: true; value?: unknown } | { id: number; ok: false; error: Record<string, unknown> };
+
+// The embedded engine runs its statements on a thread of its own (pglite-worker.mjs): on the
+// platform's thread they held up every request behind every statement.
 async function openPglite(dir: string | undefined): Promise<Database> {
   if (dir) fs.mkdirSync(dir, { recursive: true });
-  const db = await PGlite.create(dir ? `file://${dir}` : undefined, { extensions: { pgcrypto } });
-  // The embedded server's log is dropped unread; writing it (each refused statement in full)
-  // cost every refused call more than its own work.
-  await db.exec('set log_min_messages = panic; set log_min_error_statement = panic');
-  const wrap = (q: Pick<PGlite, 'query' | 'exec'>): Queryable => ({
-    async query<T>(sql: string, params?: unknown[]) {
-      try {
-        const r = await q.query<T>(sql, params as unknown[]);
-        return { rows: r.rows, affectedRows: r.affectedRows ?? 0 };
-      } catch (e) {
-        // PGlite converts some parameters itself and fails without a SQLSTATE where the server
-        // would answer invalid_text_representation.
-        if (e instanceof Error && !('code' in e) && /^Invalid input for /.test(e.message)) {
-          throw Object.assign(new Error(e.message), { code: '22P02' });
-        }
-        throw e;
+  const worker = new Worker(new URL('./pglite-worker.mjs', import.meta.url), { workerData: { dir } });
+  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+  const handlers = new Map<string, Set<(p: string) => void>>();
+  let nextId = 1;
+  let failure: Error | undefined;
+  const ready = new Promise<void>((resolve, reject) => {
+    worker.on('message', (m: Reply | { ready: true } | { channel: string; payload: string }) => {
+      if ('ready' in m) return resolve();
+      if ('channel' in m) {
+        for (const h of handlers.get(m.channel) ?? []) h(m.payload);
+        return;
       }
-    },
-    async exec(sql: string) {
-      await q.exec(sql);
-    },
-    async batch(sql: string) {
-      const list = await q.exec(sql);
-      return list.map((r) => ({ rows: r.rows as never[], affectedRows: r.affectedRows ?? 0 }));
-    },
+      const p = pending.get(m.id);
+      pending.delete(m.id);
+      if (m.ok) p?.resolve(m.value);
+      else p?.reject(databaseError(m.error));
+    });
+    const fail = (e: Error) => {
+      failure ??= e;
+      reject(e);
+      for (const p of pending.values()) p.reject(e);
+      pending.clear();
+    };
+    worker.on('error', fail);
+    worker.on('exit', () => fail(new Error('the embedded database has stopped')));
   });
-  const top = wrap(db);
+  await ready;
+  const call = <T>(msg: Record<string, unknown>): Promise<T> => {
+    if (failure) return Promise.reject(failure);
+    const id = nextId++;
+    return new Promise<T>((resolve, reject) => {
+      pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
+      worker.postMessage({ ...msg, id });
+    });
+  };
+  const wrap = (tx?: number): Queryable => ({
+    query: <T>(sql: string, params?: unknown[]) =>
+      call<QueryResult<T>>({ op: 'query', sql, params: params ?? [], tx }),
+    async exec(sql: string) {
+      await call({ op: 'exec', sql, tx });
+    },
+    batch: (sql: string) => call<QueryResult[]>({ op: 'exec', sql, tx }),
+  });
+  const top = wrap();
   return {
     kind: 'pglite',
     query: top.query,
     exec: top.exec,
     batch: top.batch,
-    transaction(fn) {
-      return db.transaction((tx) => fn(wrap(tx)));
+    async transaction(fn) {
+      const tx = await call<number>({ op: 'begin' });
+      let out: Awaited<ReturnType<typeof fn>>;
+      try {
+        out = await fn(wrap(tx));
+      } catch (e) {
+        await call({ op: 'end', tx, commit: false }).catch(() => {});
+        throw e;
+      }
+      await call({ op: 'end', tx, commit: true });
+      return out;
     },
     async listen(channel, onPayload) {
-      const off = await db.listen(channel, onPayload);
-      return async () => off();
+      let set = handlers.get(channel);
+      if (!set) {
+        set = new Set();
+        handlers.set(channel, set);
+        await call({ op: 'listen', channel });
+      }
+      set.add(onPayload);
+      return async () => {
+        set.delete(onPayload);
+      };
     },
-    close: () => db.close(),
+    async close() {
+      await call({ op: 'close' }).catch(() => {});
+      failure ??= new Error('the embedded database is closed');
+      await worker.terminate();
+    },
   };
+}
+
+/** An error of the database thread as the platform reads errors: message, SQLSTATE and the rest. */
+function databaseError(fields: Record<string, unknown>): Error {
+  const { message, name, ...rest } = fields;
+  // PGlite converts some parameters itself and fails without a SQLSTATE where the server would
+  // answer invalid_text_representation.
+  if (!('code' in rest) && /^Invalid input for /.test(String(message))) rest.code = '22P02';
+  const e = Object.assign(new Error(String(message)), rest);
+  if (typeof name === 'string' && name !== 'Error') e.name = name;
+  return e;
 }
 
 async function openPostgres(url: string): Promise<Database> {
