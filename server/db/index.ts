@@ -2,7 +2,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import pg from 'pg';
 import { inlineParams, sqlLiteral } from './literal.ts';
 
 export interface QueryResult<T = Record<string, unknown>> {
@@ -44,16 +43,24 @@ export async function openDatabase(opts: OpenOptions): Promise<Database> {
 type Reply =
   { id: number; ok: true; value?: unknown } | { id: number; ok: false; error: Record<string, unknown> };
 
-// The embedded engine runs its statements on a thread of its own (pglite-worker.mjs): on the
-// platform's thread they held up every request behind every statement.
+// Both engines run on a thread of their own (thread.mjs): the embedded engine's statements, or
+// the driver's work for a server, held up every request on the platform's thread.
 async function openPglite(dir: string | undefined): Promise<Database> {
   if (dir) fs.mkdirSync(dir, { recursive: true });
-  const worker = new Worker(new URL('./pglite-worker.mjs', import.meta.url), { workerData: { dir } });
+  return openThread('pglite', { dir });
+}
+
+function openPostgres(url: string): Promise<Database> {
+  return openThread('postgres', { url });
+}
+
+async function openThread(kind: Database['kind'], data: { dir?: string; url?: string }): Promise<Database> {
+  const worker = new Worker(new URL('./thread.mjs', import.meta.url), { workerData: data });
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const handlers = new Map<string, Set<(p: string) => void>>();
   let nextId = 1;
   let failure: Error | undefined;
-  const ready = new Promise<void>((resolve, reject) => {
+  await new Promise<void>((resolve, reject) => {
     worker.on('message', (m: Reply | { ready: true } | { channel: string; payload: string }) => {
       if ('ready' in m) return resolve();
       if ('channel' in m) {
@@ -72,9 +79,8 @@ async function openPglite(dir: string | undefined): Promise<Database> {
       pending.clear();
     };
     worker.on('error', fail);
-    worker.on('exit', () => fail(new Error('the embedded database has stopped')));
+    worker.on('exit', () => fail(new Error('the database thread has stopped')));
   });
-  await ready;
   const call = <T>(msg: Record<string, unknown>): Promise<T> => {
     if (failure) return Promise.reject(failure);
     const id = nextId++;
@@ -84,8 +90,7 @@ async function openPglite(dir: string | undefined): Promise<Database> {
     });
   };
   const wrap = (tx?: number): Queryable => ({
-    query: <T>(sql: string, params?: unknown[]) =>
-      call<QueryResult<T>>({ op: 'query', sql, params: params ?? [], tx }),
+    query: <T>(sql: string, params?: unknown[]) => call<QueryResult<T>>({ op: 'query', sql, params, tx }),
     async exec(sql: string) {
       await call({ op: 'exec', sql, tx });
     },
@@ -93,7 +98,7 @@ async function openPglite(dir: string | undefined): Promise<Database> {
   });
   const top = wrap();
   return {
-    kind: 'pglite',
+    kind,
     query: top.query,
     exec: top.exec,
     batch: top.batch,
@@ -123,7 +128,7 @@ async function openPglite(dir: string | undefined): Promise<Database> {
     },
     async close() {
       await call({ op: 'close' }).catch(() => {});
-      failure ??= new Error('the embedded database is closed');
+      failure ??= new Error('the database is closed');
       await worker.terminate();
     },
   };
@@ -138,97 +143,6 @@ function databaseError(fields: Record<string, unknown>): Error {
   const e = Object.assign(new Error(String(message)), rest);
   if (typeof name === 'string' && name !== 'Error') e.name = name;
   return e;
-}
-
-async function openPostgres(url: string): Promise<Database> {
-  // Keep every value as text, as PGlite's answers reach callers through JSON built in SQL anyway.
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
-  // Idle connections may be ended by the server (a dropped test database); that is not fatal.
-  pool.on('error', () => {});
-  const listener = new pg.Client({ connectionString: url });
-  listener.on('error', () => {});
-  await listener.connect();
-  const handlers = new Map<string, Set<(p: string) => void>>();
-  listener.on('notification', (n) => {
-    for (const h of handlers.get(n.channel) ?? []) h(n.payload ?? '');
-  });
-  // A connection that answered an error (a refused join, a policy) is still good and goes back
-  // to the pool; pool.query would close it and the next call would wait for a new server process.
-  const release = (c: pg.PoolClient, e?: unknown) =>
-    c.release(e === undefined || e instanceof pg.DatabaseError ? undefined : (e as Error));
-  const withClient = async <T>(fn: (c: pg.PoolClient) => Promise<T>): Promise<T> => {
-    const c = await pool.connect();
-    try {
-      const out = await fn(c);
-      release(c);
-      return out;
-    } catch (e) {
-      release(c, e);
-      throw e;
-    }
-  };
-  const wrap = (c: pg.PoolClient): Queryable => ({
-    async query<T>(sql: string, params?: unknown[]) {
-      const r = await c.query(sql, params);
-      return { rows: r.rows as T[], affectedRows: r.rowCount ?? 0 };
-    },
-    async exec(sql: string) {
-      await c.query(sql);
-    },
-    async batch(sql: string) {
-      // Without parameters the driver sends a simple query; several statements answer a list.
-      // The callback form: refusals are a common answer here (a full match) and the promise form
-      // captures a new stack trace for each of them.
-      const r = await new Promise<pg.QueryResult | pg.QueryResult[]>((resolve, reject) =>
-        c.query(sql, (e: Error | undefined, res: unknown) =>
-          e ? reject(e) : resolve(res as pg.QueryResult | pg.QueryResult[]),
-        ),
-      );
-      return (Array.isArray(r) ? r : [r]).map((x) => ({
-        rows: x.rows as never[],
-        affectedRows: x.rowCount ?? 0,
-      }));
-    },
-  });
-  return {
-    kind: 'postgres',
-    query: (sql, params) => withClient((c) => wrap(c).query(sql, params)),
-    exec: (sql) => withClient((c) => wrap(c).exec(sql)),
-    batch: (sql) => withClient((c) => wrap(c).batch(sql)),
-    async transaction(fn) {
-      const client = await pool.connect();
-      try {
-        await client.query('begin');
-        const out = await fn(wrap(client));
-        await client.query('commit');
-        release(client);
-        return out;
-      } catch (e) {
-        const undone = await client.query('rollback').then(
-          () => undefined,
-          (r: unknown) => r,
-        );
-        release(client, undone);
-        throw e;
-      }
-    },
-    async listen(channel, onPayload) {
-      let set = handlers.get(channel);
-      if (!set) {
-        set = new Set();
-        handlers.set(channel, set);
-        await listener.query(`listen ${pg.escapeIdentifier(channel)}`);
-      }
-      set.add(onPayload);
-      return async () => {
-        set.delete(onPayload);
-      };
-    },
-    async close() {
-      await listener.end();
-      await pool.end();
-    },
-  };
 }
 
 /** Identity of the caller of one request, as read from its verified token. */
