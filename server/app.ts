@@ -23,7 +23,7 @@ import { createMailbox, createMailboxHandler, MAIL_SCHEMA } from './mail/index.t
 import type { Platform, PlatformModule, RunningPlatform, UpgradeHandler } from './platform.ts';
 import { createPushDispatchModule, loadVapidKeys, pushFunctionSecrets } from './push.ts';
 import { createRealtimeModule } from './realtime/index.ts';
-import { createRestHandler } from './rest/index.ts';
+import { createRestHandler, limitSettings } from './rest/index.ts';
 import { createSchedulerModule } from './scheduler.ts';
 import { createStorageModule } from './storage/index.ts';
 
@@ -34,7 +34,7 @@ export async function startPlatform(
   opts: { log?: boolean } = {},
 ): Promise<RunningPlatform> {
   if (config.dataDir !== 'memory') fs.mkdirSync(config.dataDir, { recursive: true });
-  const db = await openDatabase(config);
+  const db = await openDatabase({ ...config, settings: limitSettings(config.rest) });
   const { fresh } = await migrate(db, config.migrationsDir, [MAIL_SCHEMA, AUTH_SCHEMA]);
   if (fresh && config.seed === 'demo' && fs.existsSync(config.seedFile)) {
     await db.exec(fs.readFileSync(config.seedFile, 'utf8'));

@@ -32,11 +32,16 @@ export interface Database extends Queryable {
 export interface OpenOptions {
   dataDir: string | 'memory';
   databaseUrl?: string;
+  /** Settings every connection starts its session with. */
+  settings?: Record<string, string>;
 }
 
 export async function openDatabase(opts: OpenOptions): Promise<Database> {
-  if (opts.databaseUrl) return openPostgres(opts.databaseUrl);
-  return openPglite(opts.dataDir === 'memory' ? undefined : path.join(opts.dataDir, 'pg'));
+  const settings = opts.settings ?? {};
+  if (opts.databaseUrl) return openThread('postgres', { url: opts.databaseUrl, settings });
+  const dir = opts.dataDir === 'memory' ? undefined : path.join(opts.dataDir, 'pg');
+  if (dir) fs.mkdirSync(dir, { recursive: true });
+  return openThread('pglite', { dir, settings });
 }
 
 /** A reply of the database thread: a value, or the fields of the error it met. */
@@ -45,16 +50,10 @@ type Reply =
 
 // Both engines run on a thread of their own (thread.mjs): the embedded engine's statements, or
 // the driver's work for a server, held up every request on the platform's thread.
-async function openPglite(dir: string | undefined): Promise<Database> {
-  if (dir) fs.mkdirSync(dir, { recursive: true });
-  return openThread('pglite', { dir });
-}
-
-function openPostgres(url: string): Promise<Database> {
-  return openThread('postgres', { url });
-}
-
-async function openThread(kind: Database['kind'], data: { dir?: string; url?: string }): Promise<Database> {
+async function openThread(
+  kind: Database['kind'],
+  data: { dir?: string; url?: string; settings: Record<string, string> },
+): Promise<Database> {
   const worker = new Worker(new URL('./thread.mjs', import.meta.url), { workerData: data });
   const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
   const handlers = new Map<string, Set<(p: string) => void>>();

@@ -4,7 +4,15 @@
 import { parentPort, workerData } from 'node:worker_threads';
 
 const port = parentPort;
-const engine = workerData.url ? await openPostgres(workerData.url) : await openPglite(workerData.dir);
+/** The statement that starts each session with the platform's own settings. */
+function sessionStatement(settings) {
+  const names = Object.keys(settings);
+  if (names.length === 0) return undefined;
+  return {
+    sql: `select ${names.map((_, i) => `pg_catalog.set_config($${2 * i + 1}, $${2 * i + 2}, false)`).join(', ')}`,
+    params: names.flatMap((n) => [n, settings[n]]),
+  };
+}
 
 const result = (r) => ({ rows: r.rows, affectedRows: r.affectedRows ?? r.rowCount ?? 0 });
 
@@ -26,6 +34,8 @@ async function openPglite(dir) {
   // The embedded server's log is dropped unread; writing it (each refused statement in full)
   // cost every refused call more than its own work.
   await db.exec('set log_min_messages = panic; set log_min_error_statement = panic');
+  const start = sessionStatement(workerData.settings);
+  if (start) await db.query(start.sql, start.params);
   const ROLLBACK = Symbol('rollback');
   const on = (q) => ({
     query: (sql, params) => q.query(sql, params).then(result),
@@ -71,6 +81,9 @@ async function openPostgres(url) {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // Idle connections may be ended by the server (a dropped test database); that is not fatal.
   pool.on('error', () => {});
+  // Queued on a new connection before anything it is handed over for.
+  const start = sessionStatement(workerData.settings);
+  if (start) pool.on('connect', (c) => c.query(start.sql, start.params).catch(() => {}));
   const listener = new pg.Client({ connectionString: url });
   listener.on('error', () => {});
   await listener.connect();
@@ -137,6 +150,8 @@ async function openPostgres(url) {
     },
   };
 }
+
+const engine = workerData.url ? await openPostgres(workerData.url) : await openPglite(workerData.dir);
 
 /** Open transactions by number. */
 const open = new Map();

@@ -1,5 +1,6 @@
 // What a planned request runs, and how its result becomes the answer the client library expects.
 
+import type { RestLimits } from '../config.ts';
 import { asCaller, type RequestIdentity, runAsCaller } from '../db/index.ts';
 import { type Answer, type Call, type CallHeaders, jsonAnswer } from '../http.ts';
 import type { Platform } from '../platform.ts';
@@ -89,20 +90,27 @@ export function requestSettings(
   headers.forEach((value, name) => {
     all[name] = value;
   });
-  const settings: Record<string, string> = {
-    'request.headers': JSON.stringify(all),
-    'varnelo.max_rows': String(limits.maxRows),
-    'varnelo.max_bytes': String(limits.maxBytes),
-    'varnelo.guest_joins_per_match': String(limits.guestJoinsPerMatch),
-    'varnelo.guest_joins_per_hour': String(limits.guestJoinsPerHour),
-    'varnelo.invite_mails_per_day': String(limits.inviteMailsPerDay),
-  };
+  const settings: Record<string, string> = { 'request.headers': JSON.stringify(all) };
   if (who.role !== 'service_role') {
     settings.statement_timeout = String(
       who.role === 'anon' ? limits.anonTimeoutMs : limits.authenticatedTimeoutMs,
     );
   }
   return settings;
+}
+
+/**
+ * The limits every request shares, set once on each database connection rather than in each
+ * request's transaction: on the embedded engine those five settings cost a tenth of a join.
+ */
+export function limitSettings(limits: RestLimits): Record<string, string> {
+  return {
+    'varnelo.max_rows': String(limits.maxRows),
+    'varnelo.max_bytes': String(limits.maxBytes),
+    'varnelo.guest_joins_per_match': String(limits.guestJoinsPerMatch),
+    'varnelo.guest_joins_per_hour': String(limits.guestJoinsPerHour),
+    'varnelo.invite_mails_per_day': String(limits.inviteMailsPerDay),
+  };
 }
 
 /** The caps of the answer and the time limit, as refusals of the request. */

@@ -10,7 +10,7 @@ import { planProcedure } from './procedure.ts';
 import { planRead } from './read.ts';
 import { planDelete, planInsert, planUpdate } from './write.ts';
 
-export type { Plan } from './execute.ts';
+export { limitSettings, type Plan } from './execute.ts';
 
 export async function createRestHandler(p: Platform): Promise<CallHandler> {
   const cache = new CatalogueCache(p.db);
