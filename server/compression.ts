@@ -8,9 +8,21 @@ const MIN_BYTES = 1024;
 
 export type Encoding = 'br' | 'gzip';
 
+// Clients send a handful of distinct values, each on every request: read once each.
+const picked = new Map<string, Encoding | null>();
+
 /** The best encoding the client accepts (q=0 refuses), br first. */
 export function pickEncoding(acceptEncoding: string | null | undefined): Encoding | null {
   if (!acceptEncoding) return null;
+  const known = picked.get(acceptEncoding);
+  if (known !== undefined) return known;
+  const encoding = readAcceptEncoding(acceptEncoding);
+  if (picked.size >= 64) picked.clear();
+  picked.set(acceptEncoding, encoding);
+  return encoding;
+}
+
+function readAcceptEncoding(acceptEncoding: string): Encoding | null {
   const accepted = new Map<string, number>();
   for (const part of acceptEncoding.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';');

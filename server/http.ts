@@ -202,12 +202,25 @@ class NodeHeaders implements CallHeaders {
 export async function toCall(req: http.IncomingMessage, url: URL): Promise<Call | 'too-large'> {
   const body = await readBody(req);
   if (body === 'too-large') return body;
-  return {
-    method: req.method ?? 'GET',
-    url: url.href,
-    headers: new NodeHeaders(req.headers, req.socket.remoteAddress ?? ''),
-    text: () => Promise.resolve(body?.length ? utf8.decode(body) : ''),
-  };
+  return new NodeCall(req, url.href, body);
+}
+
+class NodeCall implements Call {
+  readonly method: string;
+  readonly headers: NodeHeaders;
+
+  constructor(
+    req: http.IncomingMessage,
+    readonly url: string,
+    private readonly body: Buffer | undefined,
+  ) {
+    this.method = req.method ?? 'GET';
+    this.headers = new NodeHeaders(req.headers, req.socket.remoteAddress ?? '');
+  }
+
+  text(): Promise<string> {
+    return Promise.resolve(this.body?.length ? utf8.decode(this.body) : '');
+  }
 }
 
 /** Writes a lean handler's answer, compressed when the client accepts it. */

@@ -139,7 +139,12 @@ function databaseError(fields: Record<string, unknown>): Error {
   // PGlite converts some parameters itself and fails without a SQLSTATE where the server would
   // answer invalid_text_representation.
   if (!('code' in rest) && /^Invalid input for /.test(String(message))) rest.code = '22P02';
+  // A stack taken here would only show this message handler, and refusals (a full match) are a
+  // common answer: taking one cost the platform's thread more than the rest of the reply.
+  const limit = Error.stackTraceLimit;
+  Error.stackTraceLimit = 0;
   const e = Object.assign(new Error(String(message)), rest);
+  Error.stackTraceLimit = limit;
   if (typeof name === 'string' && name !== 'Error') e.name = name;
   return e;
 }
