@@ -91,7 +91,9 @@ export function requestSettings(
     all[name] = value;
   });
   const settings: Record<string, string> = { 'request.headers': JSON.stringify(all) };
-  if (who.role !== 'service_role') {
+  // The embedded engine never times a statement out (it has no timer to do it with): there the
+  // setting only cost each request its time.
+  if (who.role !== 'service_role' && p.db.kind === 'postgres') {
     settings.statement_timeout = String(
       who.role === 'anon' ? limits.anonTimeoutMs : limits.authenticatedTimeoutMs,
     );
