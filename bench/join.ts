@@ -173,5 +173,7 @@ await forEachEngine(async (engine) => {
 
 for (const [places, [embedded, server]] of p95s) {
   if (server !== undefined)
-    console.log(`${places} places: p95 embedded / server ${(embedded / server).toFixed(2)}×`);
+    console.log(
+      `${places} places: p95 over HTTP on the server ${server.toFixed(1)} ms (goal ≤ 50), embedded / server ${(embedded / server).toFixed(2)}× (goal ≤ 2)`,
+    );
 }
