@@ -59,6 +59,7 @@ async function openThread(
   const handlers = new Map<string, Set<(p: string) => void>>();
   let nextId = 1;
   let failure: Error | undefined;
+  let opened = false;
   await new Promise<void>((resolve, reject) => {
     worker.on('message', (m: Reply | { ready: true } | { channel: string; payload: string }) => {
       if ('ready' in m) return resolve();
@@ -72,6 +73,8 @@ async function openThread(
       else p?.reject(databaseError(m.error));
     });
     const fail = (e: Error) => {
+      // Once open, a database that stops is worth a line: every call is refused from then on.
+      if (!failure && opened) console.error(`database thread stopped: ${e.message}`);
       failure ??= e;
       reject(e);
       for (const p of pending.values()) p.reject(e);
@@ -80,6 +83,7 @@ async function openThread(
     worker.on('error', fail);
     worker.on('exit', () => fail(new Error('the database thread has stopped')));
   });
+  opened = true;
   const call = <T>(msg: Record<string, unknown>): Promise<T> => {
     if (failure) return Promise.reject(failure);
     const id = nextId++;
