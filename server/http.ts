@@ -43,7 +43,6 @@ export function jsonAnswer(body: unknown, status = 200, headers: Record<string, 
 // The text of answers built here, kept beside them: reading a body back through its stream
 // costs more than the rest of a small request.
 const answerTexts = new WeakMap<Response, string>();
-const requestBytes = new WeakMap<Request, Uint8Array>();
 // As Request.text() decodes: UTF-8, a leading byte order mark dropped.
 const utf8 = new TextDecoder();
 
@@ -54,12 +53,6 @@ export function textResponse(body: string, init: ResponseInit): Response {
   return res;
 }
 
-/** The body of a request as text, as req.text() would give it. */
-export function requestText(req: Request): Promise<string> {
-  const bytes = requestBytes.get(req);
-  if (!bytes || req.bodyUsed) return req.text();
-  return Promise.resolve(utf8.decode(bytes));
-}
 
 export function json(body: unknown, status = 200, headers: Record<string, string> = {}): Response {
   return textResponse(JSON.stringify(body), {
@@ -172,7 +165,6 @@ export async function toRequest(req: http.IncomingMessage, url: URL): Promise<Re
     body: body?.length ? new Uint8Array(body) : undefined,
   });
   if (req.socket.remoteAddress) peers.set(out, req.socket.remoteAddress);
-  if (body?.length) requestBytes.set(out, body);
   return out;
 }
 

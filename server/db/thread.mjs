@@ -7,6 +7,7 @@ const port = parentPort;
 // Errors leave this thread as their fields (errorFields), never with their stacks; the drivers
 // build one for every refused statement, and a full match refuses most of a crowd.
 Error.stackTraceLimit = 0;
+
 /** The statement that starts each session with the platform's own settings. */
 function sessionStatement(settings) {
   const names = Object.keys(settings);
