@@ -53,7 +53,6 @@ export function textResponse(body: string, init: ResponseInit): Response {
   return res;
 }
 
-
 export function json(body: unknown, status = 200, headers: Record<string, string> = {}): Response {
   return textResponse(JSON.stringify(body), {
     status,
