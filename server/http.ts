@@ -85,7 +85,7 @@ export function withCors(res: Response): Response {
 }
 
 /** The bearer token of a request (Authorization first, then the apikey header or parameter). */
-export function bearerToken(req: Request | Call): string | undefined {
+export function bearerToken(req: Call): string | undefined {
   const auth = req.headers.get('authorization');
   const m = auth && /^Bearer\s+(\S+)$/i.exec(auth);
   if (m) return m[1];

@@ -168,7 +168,8 @@ function reply(id, work) {
   );
 }
 
-function on(tx) {
+/** Where a statement runs: the engine, or the open transaction it names. */
+function target(tx) {
   const q = tx === undefined ? engine : open.get(tx);
   if (!q) throw new Error('transaction already ended');
   return q;
@@ -177,9 +178,9 @@ function on(tx) {
 port.on('message', (m) => {
   switch (m.op) {
     case 'query':
-      return reply(m.id, (async () => on(m.tx).query(m.sql, m.params))());
+      return reply(m.id, (async () => target(m.tx).query(m.sql, m.params))());
     case 'exec':
-      return reply(m.id, (async () => on(m.tx).exec(m.sql))());
+      return reply(m.id, (async () => target(m.tx).exec(m.sql))());
     case 'begin':
       return reply(
         m.id,
@@ -193,7 +194,7 @@ port.on('message', (m) => {
       return reply(
         m.id,
         (async () => {
-          const tx = on(m.tx);
+          const tx = target(m.tx);
           open.delete(m.tx);
           await tx.end(m.commit);
         })(),

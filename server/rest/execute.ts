@@ -79,7 +79,7 @@ export function base(
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 
-/** Transaction settings of one request: its headers, as the hosted REST layer passes them, and the limits. */
+/** Transaction settings of one request: its headers, as the hosted REST layer passes them, and its time limit. */
 export function requestSettings(
   p: Platform,
   who: RequestIdentity,
