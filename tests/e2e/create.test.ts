@@ -240,7 +240,8 @@ describe('creating a match', () => {
     const saved = wizard(page).getByRole('button', { name: /^Stade Chaban/ });
     await saved.waitFor();
     expect(await saved.innerText()).toMatch(/Extérieur · Synthétique · 7 €\/j\./);
-    expect(await saved.innerText()).toMatch(/≈ \d+(\.\d)? km/);
+    // The distance follows once the viewer's location has answered, which may be after the venues.
+    await saved.getByText(/≈ \d+(\.\d)? km/).waitFor();
     await saved.click();
     expect(await saved.getAttribute('aria-pressed')).toBe('true');
     expect(await wizard(page).getByLabel('Tarif par joueur en euros').inputValue()).toBe('7');

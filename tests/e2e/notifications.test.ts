@@ -182,7 +182,7 @@ describe('worker', () => {
     });
 
     await expect
-      .poll(() => page.evaluate(() => (window as unknown as { seen: unknown[] }).seen))
+      .poll(() => page.evaluate(() => (window as unknown as { seen: unknown[] }).seen), { timeout: 10_000 })
       .toEqual([{ type: 'varnelo-push', ...payload }]);
     await page.getByRole('button', { name: 'Notifications · 1 non lue' }).waitFor({ timeout: 2000 });
     const shown = await page.evaluate(async () =>
@@ -205,13 +205,16 @@ describe('worker', () => {
     // Plain text is shown under the default title.
     await cdp.send('ServiceWorker.deliverPushMessage', { origin: tp.url, registrationId, data: 'Salut' });
     await expect
-      .poll(async () =>
-        page.evaluate(async () =>
-          (await (await navigator.serviceWorker.ready).getNotifications({ tag: 'varnelo' })).map((n) => [
-            n.title,
-            n.body,
-          ]),
-        ),
+      .poll(
+        async () =>
+          page.evaluate(async () =>
+            (await (await navigator.serviceWorker.ready).getNotifications({ tag: 'varnelo' })).map((n) => [
+              n.title,
+              n.body,
+            ]),
+          ),
+        // The worker shows it on its own schedule; under a full test run that can pass a second.
+        { timeout: 10_000 },
       )
       .toEqual([['Varnelo', 'Salut']]);
     await context.close();
