@@ -98,8 +98,9 @@ describe('offline at the pitch', () => {
     await host.client.from('matches').update({ title: 'Five de retour' }).eq('id', opened.id);
     await context.setOffline(false);
     await page.getByRole('heading', { name: 'Five de retour' }).waitFor();
-    expect(await page.getByText(/^Hors ligne/).count()).toBe(0);
-    expect(await join.isDisabled()).toBe(false);
+    // The data and the connectivity state arrive on their own events, in either order.
+    await expect.poll(() => page.getByText(/^Hors ligne/).count()).toBe(0);
+    await expect.poll(() => join.isDisabled()).toBe(false);
 
     // Signing out drops the kept answers.
     expect((await keptReads(page)).length).toBeGreaterThan(0);
