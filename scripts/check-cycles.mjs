@@ -1,10 +1,10 @@
-// No module of the local platform or of the server functions may import itself back, through any
+// No module of the app, the local platform or the server functions may import itself back, through any
 // chain of relative imports (type-only ones included: they are where a split starts to rot).
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const ROOTS = ['server', 'supabase/functions'];
+const ROOTS = ['src', 'server', 'supabase/functions'];
 const SPECIFIER = /\b(?:from|import|import\s*\()\s*(['"`])(\.{1,2}\/[^'"`]+)\1/g;
 
 const walk = (d) =>
@@ -57,5 +57,5 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === path.resolve(process.a
     console.error(`Import cycles:\n${cycles.map((c) => `  ${c}`).join('\n')}`);
     process.exit(1);
   }
-  console.log('import cycles (server, functions): none');
+  console.log('import cycles (app, server, functions): none');
 }
