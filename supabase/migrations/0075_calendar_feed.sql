@@ -86,7 +86,7 @@ $$;
 
 -- The feed's matches for a secret, for the feed function only (service role): null for an unknown
 -- secret, else the upcoming matches and those of the last month where the player organises or holds
--- a place (or held one when it was cancelled), at most 200, nearest first.
+-- a place (or held one when it was cancelled), at most 200, the earliest first.
 create or replace function public.calendar_feed_matches(p_token text)
 returns jsonb
 language plpgsql
