@@ -226,6 +226,15 @@ describe('stored objects', () => {
     expect(await sql('select 1 from _platform.storage_blobs where object_id = $1', [old.id])).toEqual([]);
     const replaced = await fetch(bucket.getPublicUrl(`${me.id}/old.jpg`).data.publicUrl);
     expect([...new Uint8Array(await replaced.arrayBuffer())]).toEqual([5, 5, 5, 5]);
+
+    const [now] = await sql<{ version: string }>(
+      `select version from storage.objects where bucket_id = 'avatars' and name = $1`,
+      [`${me.id}/old.jpg`],
+    );
+    const nowFile = path.join(dataDir, 'storage', now.version.slice(0, 2), now.version);
+    expect(fs.existsSync(nowFile)).toBe(true);
+    expect((await bucket.remove([`${me.id}/old.jpg`])).error).toBeNull();
+    expect(fs.existsSync(nowFile)).toBe(false);
   });
 
   it.each([
