@@ -11,19 +11,22 @@ import { createHostingHandler } from './hosting/index.ts';
 import {
   type Answer,
   CORS_HEADERS,
+  isTooLarge,
   jsonAnswer,
+  SECURITY_HEADERS,
   sendAnswer,
   sendResponse,
+  type TooLarge,
   toCall,
   toRequest,
   withCors,
 } from './http.ts';
 import { createKeys, loadSecret } from './keys.ts';
 import { createMailbox, createMailboxHandler, MAIL_SCHEMA } from './mail/index.ts';
-import type { Platform, PlatformModule, RunningPlatform, UpgradeHandler } from './platform.ts';
+import type { Mount, Platform, PlatformModule, RunningPlatform, UpgradeHandler } from './platform.ts';
 import { createPushDispatchModule, loadVapidKeys, pushFunctionSecrets } from './push.ts';
 import { createRealtimeModule } from './realtime/index.ts';
-import { createRestHandler, limitSettings } from './rest/index.ts';
+import { createRestHandler, limitSettings, REST_MAX_BODY } from './rest/index.ts';
 import { createSchedulerModule } from './scheduler.ts';
 import { createStorageModule } from './storage/index.ts';
 
@@ -56,8 +59,21 @@ export async function startPlatform(
   const modules: PlatformModule[] = [
     {
       mounts: [
-        { prefix: '/rest/v1', call: await createRestHandler(platform), cors: true },
-        { prefix: '/auth/v1', handler: createAuthHandler(platform), cors: true },
+        {
+          prefix: '/rest/v1',
+          call: await createRestHandler(platform),
+          cors: true,
+          maxBody: REST_MAX_BODY,
+          tooLarge: () =>
+            jsonAnswer({ code: 'PGRST413', message: 'Payload Too Large', details: null, hint: null }, 413),
+        },
+        {
+          prefix: '/auth/v1',
+          handler: createAuthHandler(platform),
+          cors: true,
+          tooLarge: () =>
+            jsonAnswer({ code: 413, error_code: 'request_too_large', msg: 'Request body too large' }, 413),
+        },
         {
           prefix: '/_dev/mail',
           handler: config.devMailbox
@@ -79,28 +95,21 @@ export async function startPlatform(
   const upgrades = new Map<string, UpgradeHandler>(modules.flatMap((m) => Object.entries(m.upgrades ?? {})));
   const hosting = createHostingHandler(config);
 
-  const tooLarge = () =>
-    jsonAnswer({ code: 'PGRST413', message: 'Payload Too Large', details: null, hint: null }, 413);
-
-  const answerRequest = async (nodeReq: http.IncomingMessage): Promise<Response | Answer> => {
-    const url = new URL(nodeReq.url ?? '/', platform.url || 'http://localhost');
+  const answerRequest = async (nodeReq: http.IncomingMessage, url: URL): Promise<Response | Answer> => {
     const { pathname } = url;
-    const mount = mounts.find(
-      (m) =>
-        pathname === m.prefix ||
-        (!m.exact && (pathname.startsWith(`${m.prefix}/`) || pathname.startsWith(`${m.prefix}.`))),
-    );
+    const mount = findMount(mounts, pathname);
     if (mount?.cors && nodeReq.method === 'OPTIONS') {
       return { status: 204, headers: { ...CORS_HEADERS }, body: null };
     }
+    const maxBody = mount?.maxBody ?? DEFAULT_MAX_BODY;
     if (mount && 'call' in mount) {
-      const call = await toCall(nodeReq, url);
-      if (call === 'too-large') return tooLarge();
+      const call = await toCall(nodeReq, url, maxBody);
+      if (isTooLarge(call)) return tooLarge(mount, call);
       const answer = await mount.call(call);
       return mount.cors ? { ...answer, headers: { ...answer.headers, ...CORS_HEADERS } } : answer;
     }
-    const req = await toRequest(nodeReq, url);
-    if (req === 'too-large') return tooLarge();
+    const req = await toRequest(nodeReq, url, maxBody);
+    if (isTooLarge(req)) return tooLarge(mount, req);
     if (!mount) return hosting(req);
     return mount.cors ? withCors(await mount.handler(req)) : mount.handler(req);
   };
@@ -108,9 +117,10 @@ export async function startPlatform(
   const server = http.createServer(async (nodeReq, nodeRes) => {
     const method = nodeReq.method ?? 'GET';
     const acceptEncoding = nodeReq.headers['accept-encoding'];
+    const url = new URL(nodeReq.url ?? '/', platform.url || 'http://localhost');
     let out: Response | Answer;
     try {
-      out = await answerRequest(nodeReq);
+      out = await answerRequest(nodeReq, url);
     } catch (e) {
       // One line per failure; the error text never holds tokens (they are headers, not logged).
       console.error(
@@ -118,6 +128,8 @@ export async function startPlatform(
       );
       out = jsonAnswer({ code: 'XX000', message: 'Internal server error', details: null, hint: null }, 500);
     }
+    // The site's pages carry the hosting rules' headers; everything else is the backend's.
+    if (findMount(mounts, url.pathname) || out.status === 413) out = withSecurityHeaders(out);
     try {
       if (out instanceof Response) await sendResponse(nodeRes, out, method, acceptEncoding);
       else sendAnswer(nodeRes, out, method, acceptEncoding);
@@ -156,6 +168,35 @@ export async function startPlatform(
       await db.close();
     },
   });
+}
+
+const DEFAULT_MAX_BODY = 64 * 1024;
+
+function findMount(mounts: Mount[], pathname: string): Mount | undefined {
+  return mounts.find(
+    (m) =>
+      pathname === m.prefix ||
+      (!m.exact && (pathname.startsWith(`${m.prefix}/`) || pathname.startsWith(`${m.prefix}.`))),
+  );
+}
+
+/** 413 in the mount's own shape; a body left unread closes the connection after the answer. */
+function tooLarge(mount: Mount | undefined, body: TooLarge): Answer {
+  const answer = mount?.tooLarge?.() ?? jsonAnswer({ message: 'Payload Too Large' }, 413);
+  return body.drained ? answer : { ...answer, headers: { ...answer.headers, connection: 'close' } };
+}
+
+function withSecurityHeaders(out: Response | Answer): Response | Answer {
+  if (!(out instanceof Response)) return { ...out, headers: { ...SECURITY_HEADERS, ...out.headers } };
+  try {
+    for (const [k, v] of Object.entries(SECURITY_HEADERS)) if (!out.headers.has(k)) out.headers.set(k, v);
+    return out;
+  } catch {
+    // Headers of a fetched answer are immutable: copy them.
+    const headers = new Headers(out.headers);
+    for (const [k, v] of Object.entries(SECURITY_HEADERS)) if (!headers.has(k)) headers.set(k, v);
+    return new Response(out.body, { status: out.status, statusText: out.statusText, headers });
+  }
 }
 
 function publicConfigScript(p: Platform): Response {

@@ -47,6 +47,8 @@ export interface ServerConfig {
   push: PushSettings;
   /** Limits of one REST request, as the hosted service sets them. */
   rest: RestLimits;
+  /** Bytes of stored objects one account may hold in all buckets together. */
+  storageQuotaBytes: number;
 }
 
 export interface PushSettings {
@@ -164,6 +166,11 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       guestJoinsPerHour: positiveNumber('VARNELO_GUEST_JOINS_PER_HOUR', env.VARNELO_GUEST_JOINS_PER_HOUR, 10),
       inviteMailsPerDay: positiveNumber('VARNELO_INVITE_MAILS_PER_DAY', env.VARNELO_INVITE_MAILS_PER_DAY, 20),
     },
+    storageQuotaBytes: positiveNumber(
+      'VARNELO_STORAGE_QUOTA_BYTES',
+      env.VARNELO_STORAGE_QUOTA_BYTES,
+      50 * 1024 * 1024,
+    ),
     schedulerIntervalMs: positiveNumber(
       'VARNELO_SCHEDULER_INTERVAL_MS',
       env.VARNELO_SCHEDULER_INTERVAL_MS,

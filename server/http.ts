@@ -71,6 +71,18 @@ export const CORS_HEADERS: Record<string, string> = {
 
 const CORS_ENTRIES = Object.entries(CORS_HEADERS);
 
+/**
+ * The baseline the site's pages get, for the backend's own answers on the same origin. No page
+ * policy beyond refusing frames: JSON clients and the dev mailbox's page must keep working.
+ */
+export const SECURITY_HEADERS: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'x-frame-options': 'DENY',
+  'referrer-policy': 'strict-origin-when-cross-origin',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'content-security-policy': "frame-ancestors 'none'",
+};
+
 export function withCors(res: Response): Response {
   // Headers of an answer built here can take the CORS headers as they are; copying the answer
   // would turn its body into a stream read back chunk by chunk.
@@ -117,7 +129,15 @@ export async function identify(req: Call, keys: Keys): Promise<RequestIdentity |
   return who;
 }
 
-const MAX_BODY = 6 * 1024 * 1024;
+/** A body over its route's limit; `drained` when the rest of it was read off the connection. */
+export interface TooLarge {
+  tooLarge: true;
+  drained: boolean;
+}
+
+// Past the limit the rest of a body is still read and dropped, so the connection stays in step for
+// the client's next request; beyond this much it is cheaper to close the connection instead.
+const MAX_DRAIN = 16 * 1024 * 1024;
 
 // The peer address of each request, from its socket: headers a client sends never decide it.
 const peers = new WeakMap<Request, string>();
@@ -134,21 +154,40 @@ export function keepPeerAddress(from: Request, to: Request): Request {
   return to;
 }
 
-/** The body of a node request; undefined for GET and HEAD. */
-async function readBody(req: http.IncomingMessage): Promise<Buffer | undefined | 'too-large'> {
-  if (req.method === 'GET' || req.method === 'HEAD') return undefined;
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const c of req) {
-    size += (c as Buffer).length;
-    if (size > MAX_BODY) return 'too-large';
-    chunks.push(c as Buffer);
+/** The body of a node request up to maxBody bytes; undefined for GET and HEAD. */
+function readBody(req: http.IncomingMessage, maxBody: number): Promise<Buffer | undefined | TooLarge> {
+  if (req.method === 'GET' || req.method === 'HEAD') return Promise.resolve(undefined);
+  if (Number(req.headers['content-length']) > MAX_DRAIN) {
+    return Promise.resolve({ tooLarge: true, drained: false });
   }
-  return Buffer.concat(chunks);
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (c: Buffer) => {
+      size += c.length;
+      if (size <= maxBody) chunks.push(c);
+      else chunks.length = 0;
+      if (size > MAX_DRAIN) {
+        // Left unread, not destroyed: the answer still goes out before the connection closes.
+        req.off('data', onData).off('end', onEnd).off('error', reject);
+        req.pause();
+        resolve({ tooLarge: true, drained: false });
+      }
+    };
+    const onEnd = () => resolve(size > maxBody ? { tooLarge: true, drained: true } : Buffer.concat(chunks));
+    req.on('data', onData).on('end', onEnd).on('error', reject);
+  });
 }
 
-/** Turns a node request into a web Request; bodies over the limit are cut off with 413. */
-export async function toRequest(req: http.IncomingMessage, url: URL): Promise<Request | 'too-large'> {
+export const isTooLarge = (v: unknown): v is TooLarge =>
+  typeof v === 'object' && v !== null && 'tooLarge' in v;
+
+/** Turns a node request into a web Request; bodies over maxBody are not kept. */
+export async function toRequest(
+  req: http.IncomingMessage,
+  url: URL,
+  maxBody: number,
+): Promise<Request | TooLarge> {
   const headers = new Headers();
   for (const [k, v] of Object.entries(req.headers)) {
     if (Array.isArray(v)) for (const x of v) headers.append(k, x);
@@ -156,8 +195,8 @@ export async function toRequest(req: http.IncomingMessage, url: URL): Promise<Re
   }
   // The caller's address as the hosted service's proxy passes it on; never the client's own claim.
   headers.set('x-forwarded-for', req.socket.remoteAddress ?? '');
-  const body = await readBody(req);
-  if (body === 'too-large') return body;
+  const body = await readBody(req, maxBody);
+  if (isTooLarge(body)) return body;
   const out = new Request(url, {
     method: req.method,
     headers,
@@ -189,10 +228,10 @@ class NodeHeaders implements CallHeaders {
   }
 }
 
-/** Turns a node request into a Call; bodies over the limit are cut off with 413. */
-export async function toCall(req: http.IncomingMessage, url: URL): Promise<Call | 'too-large'> {
-  const body = await readBody(req);
-  if (body === 'too-large') return body;
+/** Turns a node request into a Call; bodies over maxBody are not kept. */
+export async function toCall(req: http.IncomingMessage, url: URL, maxBody: number): Promise<Call | TooLarge> {
+  const body = await readBody(req, maxBody);
+  if (isTooLarge(body)) return body;
   return new NodeCall(req, url.href, body);
 }
 

@@ -3,7 +3,7 @@ import type http from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { ServerConfig } from './config.ts';
 import type { Database } from './db/index.ts';
-import type { CallHandler, Handler } from './http.ts';
+import type { Answer, CallHandler, Handler } from './http.ts';
 import type { Keys } from './keys.ts';
 import type { Mailbox } from './mail/index.ts';
 
@@ -36,6 +36,10 @@ export type Mount = {
   exact?: boolean;
   /** Backend APIs answer other origins and preflights; pages do not. */
   cors: boolean;
+  /** Largest request body, bytes (64 KiB when unset). */
+  maxBody?: number;
+  /** The 413 answer in this API's own error shape. */
+  tooLarge?: () => Answer;
 } & (
   | { handler: Handler }
   /** A lean handler: served without building a web Request and Response (the busiest API). */

@@ -25,6 +25,10 @@ const IDLE_MS = 60_000;
 const MAX_FRAME = 1024 * 1024;
 /** Changes handled per delivery round. */
 const BATCH = 256;
+/** Channels one socket may hold (joins under way count), and bindings one join may ask for. */
+export const MAX_CHANNELS = 100;
+export const MAX_BINDINGS = 100;
+const TOO_MANY_CHANNELS = 'ChannelRateLimitReached: Too many channels';
 /** Timers cannot wait longer than about 24.8 days; a later expiry is checked again then. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -35,6 +39,8 @@ interface Connection {
   vsn: Vsn;
   apikey: string;
   channels: Map<string, Channel>;
+  /** Joins of new topics still being checked. */
+  joining: number;
   lastSeen: number;
 }
 
@@ -163,6 +169,26 @@ export function createRealtimeModule(platform: Platform): PlatformModule & {
       reply(conn, f, 'error', { reason: 'TopicNameRequired: You must provide a topic name' });
       return;
     }
+    // Each channel costs every later change a check: refused before any work is done for it.
+    if (!conn.channels.has(f.topic) && conn.channels.size + conn.joining >= MAX_CHANNELS) {
+      reply(conn, f, 'error', { reason: TOO_MANY_CHANNELS });
+      return;
+    }
+    const config = (f.payload.config ?? {}) as Row;
+    const wanted = Array.isArray(config.postgres_changes) ? (config.postgres_changes as unknown[]) : [];
+    if (wanted.length > MAX_BINDINGS) {
+      reply(conn, f, 'error', { reason: `Too many postgres_changes bindings (at most ${MAX_BINDINGS})` });
+      return;
+    }
+    conn.joining++;
+    try {
+      await admit(conn, f, config, wanted);
+    } finally {
+      conn.joining--;
+    }
+  }
+
+  async function admit(conn: Connection, f: Frame, config: Row, wanted: unknown[]): Promise<void> {
     const given = f.payload.access_token ?? f.payload.user_token;
     // Publishable keys (sb_...) are not tokens: the socket's key decides then.
     const token = typeof given === 'string' && given && !given.startsWith('sb_') ? given : conn.apikey;
@@ -171,8 +197,6 @@ export function createRealtimeModule(platform: Platform): PlatformModule & {
       reply(conn, f, 'error', { reason: caller });
       return;
     }
-    const config = (f.payload.config ?? {}) as Row;
-    const wanted = Array.isArray(config.postgres_changes) ? (config.postgres_changes as unknown[]) : [];
     const echoed: Row[] = [];
     const bindings: Binding[] = [];
     const problems: string[] = [];
@@ -297,7 +321,7 @@ export function createRealtimeModule(platform: Platform): PlatformModule & {
   }
 
   function onConnection(ws: WebSocket, vsn: Vsn, apikey: string): void {
-    const conn: Connection = { ws, vsn, apikey, channels: new Map(), lastSeen: Date.now() };
+    const conn: Connection = { ws, vsn, apikey, channels: new Map(), joining: 0, lastSeen: Date.now() };
     connections.add(conn);
     // Frames of one socket are handled in order, even when a join waits for the database.
     let chain = Promise.resolve();

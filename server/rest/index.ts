@@ -12,6 +12,9 @@ import { planDelete, planInsert, planUpdate } from './write.ts';
 
 export { limitSettings, type Plan } from './execute.ts';
 
+/** Largest REST or procedure body: the app's writes are a few kilobytes; parsing megabytes holds the thread. */
+export const REST_MAX_BODY = 1024 * 1024;
+
 export async function createRestHandler(p: Platform): Promise<CallHandler> {
   const cache = new CatalogueCache(p.db);
   p.onSchemaChange(async () => {

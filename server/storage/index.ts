@@ -1,15 +1,16 @@
 // File storage at /storage/v1: the object routes the client library uses, with write access decided
-// by row security on storage.objects and the bytes kept in the database beside their metadata row.
+// by row security on storage.objects and the bytes kept in files named by the row's version.
 import crypto from 'node:crypto';
 import { asCaller, type Queryable, type RequestIdentity } from '../db/index.ts';
-import { bearerToken, json } from '../http.ts';
+import { bearerToken, json, jsonAnswer } from '../http.ts';
 import type { Platform, PlatformModule } from '../platform.ts';
-import { keyFromUrlSegments, mimeAllowed } from './paths.ts';
+import { openFileStore } from './files.ts';
+import { hasControlCharacters, keyFromUrlSegments, mimeAllowed } from './paths.ts';
 
 /** Largest object accepted in any bucket. */
 export const MAX_OBJECT_BYTES = 5 * 1024 * 1024;
 
-// Blobs follow their metadata row: removing the row (through this API or plain SQL) drops the bytes.
+// Where objects stored before files were used keep their bytes; still served, never written.
 const BLOB_SCHEMA = `
 create table if not exists _platform.storage_blobs (
   object_id uuid primary key references storage.objects (id) on delete cascade,
@@ -69,7 +70,18 @@ const HEADER_SAFE = /^[\x20-\x7e]*$/;
 const asPlatform = (tx: Queryable) => tx.query('set local role none');
 
 export function createStorageModule(p: Platform): PlatformModule {
-  const ready = p.db.exec(BLOB_SCHEMA);
+  const files = openFileStore(p.config.dataDir);
+  const ready = (async () => {
+    await p.db.exec(BLOB_SCHEMA);
+    // Files of rows removed by plain SQL (an account deleted) or of uploads cut short.
+    await files.sweep(async (versions) => {
+      const r = await p.db.query<{ version: string }>(
+        'select version from storage.objects where version = any($1::text[])',
+        [versions],
+      );
+      return new Set(r.rows.map((x) => x.version));
+    });
+  })();
   ready.catch(() => {});
 
   async function caller(req: Request): Promise<RequestIdentity | Response> {
@@ -118,9 +130,23 @@ export function createStorageModule(p: Platform): PlatformModule {
     };
     const sub = typeof who.claims.sub === 'string' ? who.claims.sub : null;
     const owner = sub && UUID.test(sub) ? sub : null;
-    const version = crypto.randomUUID();
     const metaJson = JSON.stringify(metadata);
 
+    // The account's other objects plus this one may not pass its quota; a replaced object's
+    // former size does not count.
+    const held = await p.db.query<{ total: string | null; replaced: string | null }>(
+      `select sum((metadata ->> 'size')::bigint) filter (where not (bucket_id = $2 and name = $3))::text as total,
+              max(version) filter (where bucket_id = $2 and name = $3) as replaced
+         from storage.objects where owner_id = $1 or (bucket_id = $2 and name = $3)`,
+      [sub, bucketId, key],
+    );
+    const replaced = held.rows[0]?.replaced;
+    if (sub && Number(held.rows[0]?.total ?? 0) + body.bytes.length > p.config.storageQuotaBytes) {
+      return fail(413, 'quota_exceeded', 'The storage quota of this account is used up');
+    }
+
+    const version = await files.write(body.bytes);
+    let kept = false;
     try {
       const id = await asCaller(p.db, who, async (tx) => {
         let objectId: string | undefined;
@@ -156,30 +182,40 @@ export function createStorageModule(p: Platform): PlatformModule {
         }
         if (!objectId) return undefined;
         await asPlatform(tx);
-        await tx.query(
-          `insert into _platform.storage_blobs (object_id, data) values ($1, $2)
-           on conflict (object_id) do update set data = excluded.data`,
-          [objectId, Buffer.from(body.bytes)],
-        );
+        await tx.query('delete from _platform.storage_blobs where object_id = $1', [objectId]);
         return objectId;
       });
       if (!id) return notFound();
+      kept = true;
+      if (replaced && replaced !== version) await files.remove(replaced);
       return json({ Id: id, Key: `${bucketId}/${key}` });
     } catch (e) {
       const refusal = writeRefusal(e);
       if (refusal) return refusal;
       throw e;
+    } finally {
+      if (!kept) await files.remove(version);
     }
   }
 
+  /** The bytes of a row the caller may read: its file, else the database for older objects. */
+  async function bytesOf(row: StoredRow): Promise<Uint8Array | undefined> {
+    const file = await files.read(row.version);
+    if (file) return file;
+    const blob = await p.db.query<{ data: Uint8Array }>(
+      'select data from _platform.storage_blobs where object_id = $1',
+      [row.id],
+    );
+    return blob.rows[0]?.data;
+  }
+
   async function read(req: Request, bucketId: string, key: string, access: 'public' | 'caller') {
-    let found: { metadata: ObjectMetadata; updated_at: Date | string; data: Uint8Array } | undefined;
+    let found: StoredRow | undefined;
     if (access === 'public') {
-      const r = await p.db.query<NonNullable<typeof found>>(
-        `select o.metadata, o.updated_at, b.data
+      const r = await p.db.query<StoredRow>(
+        `select o.id::text, o.metadata, o.updated_at, o.version
            from storage.objects o
            join storage.buckets k on k.id = o.bucket_id
-           join _platform.storage_blobs b on b.object_id = o.id
           where o.bucket_id = $1 and o.name = $2 and k.public`,
         [bucketId, key],
       );
@@ -194,28 +230,25 @@ export function createStorageModule(p: Platform): PlatformModule {
       if (who instanceof Response) return who;
       // The caller's select policy decides whether the object exists for them.
       found = await asCaller(p.db, who, async (tx) => {
-        const meta = await tx.query<{ id: string; metadata: ObjectMetadata; updated_at: Date | string }>(
-          'select id::text, metadata, updated_at from storage.objects where bucket_id = $1 and name = $2',
+        const meta = await tx.query<StoredRow>(
+          `select id::text, metadata, updated_at, version from storage.objects
+            where bucket_id = $1 and name = $2`,
           [bucketId, key],
         );
-        const row = meta.rows[0];
-        if (!row) return undefined;
-        await asPlatform(tx);
-        const blob = await tx.query<{ data: Uint8Array }>(
-          'select data from _platform.storage_blobs where object_id = $1',
-          [row.id],
-        );
-        return (
-          blob.rows[0] && { metadata: row.metadata, updated_at: row.updated_at, data: blob.rows[0].data }
-        );
+        return meta.rows[0];
       });
-      if (!found) return notFound();
     }
-    return objectResponse(req, key, found.metadata, found.updated_at, found.data);
+    const data = found && (await bytesOf(found));
+    if (!found || !data) return notFound();
+    return objectResponse(req, key, found.metadata, found.updated_at, data);
   }
 
   async function remove(req: Request, bucketId: string, names: unknown): Promise<Response> {
-    if (!Array.isArray(names) || !names.every((n) => typeof n === 'string') || names.length > 1000) {
+    if (
+      !Array.isArray(names) ||
+      !names.every((n) => typeof n === 'string' && !hasControlCharacters(n)) ||
+      names.length > 1000
+    ) {
       return fail(400, 'Bad Request', 'body/prefixes must be an array of at most 1000 names');
     }
     const who = await caller(req);
@@ -229,6 +262,7 @@ export function createStorageModule(p: Platform): PlatformModule {
         [bucketId, names],
       ),
     );
+    for (const row of r.rows as { version?: string }[]) await files.remove(row.version);
     return json(r.rows);
   }
 
@@ -238,6 +272,9 @@ export function createStorageModule(p: Platform): PlatformModule {
     if (!(await findBucket(bucketId))) return bucketNotFound();
     const opts = (await req.json().catch(() => null)) as ListOptions | null;
     if (!opts || typeof opts !== 'object') return fail(400, 'Bad Request', 'body must be a JSON object');
+    if (typeof opts.prefix === 'string' && hasControlCharacters(opts.prefix)) {
+      return fail(400, 'InvalidKey', 'Invalid key: contains forbidden characters');
+    }
     const prefix =
       typeof opts.prefix === 'string' && opts.prefix ? `${opts.prefix.replace(/\/+$/, '')}/` : '';
     const r = await asCaller(p.db, who, (tx) =>
@@ -271,6 +308,7 @@ export function createStorageModule(p: Platform): PlatformModule {
       return bucketNotFound();
     }
     if (!bucketId) return routeNotFound(method, pathname);
+    if (hasControlCharacters(bucketId)) return fail(400, 'InvalidBucketName', 'The bucket name is invalid');
     const keySegments = rest.slice(1);
 
     if (route === 'list') {
@@ -303,13 +341,38 @@ export function createStorageModule(p: Platform): PlatformModule {
   };
 
   return {
-    mounts: [{ prefix: '/storage/v1', handler, cors: true }],
+    mounts: [
+      {
+        prefix: '/storage/v1',
+        handler,
+        cors: true,
+        // Room for the multipart wrapping of the largest object.
+        maxBody: MAX_OBJECT_BYTES + 64 * 1024,
+        tooLarge: () =>
+          jsonAnswer(
+            {
+              statusCode: '413',
+              error: 'Payload too large',
+              message: 'The object exceeded the maximum allowed size',
+            },
+            413,
+          ),
+      },
+    ],
     start: () => ready,
+    close: () => files.close(),
   };
 }
 
 function routeNotFound(method: string, pathname: string): Response {
   return json({ statusCode: 404, error: 'Not Found', message: `Route ${method}:${pathname} not found` }, 404);
+}
+
+interface StoredRow {
+  id: string;
+  metadata: ObjectMetadata;
+  updated_at: Date | string;
+  version: string | null;
 }
 
 interface UploadBody {

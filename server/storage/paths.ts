@@ -4,6 +4,12 @@ export const MAX_KEY_LENGTH = 1024;
 
 export type KeyResult = { key: string } | { error: string };
 
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** Names with control characters (NUL above all) reach no query: the database refuses NUL. */
+export const hasControlCharacters = (s: string) => CONTROL.test(s);
+
 /** A decoded object name, or why it is refused. Names never leave the bucket's namespace. */
 export function checkObjectKey(key: string): KeyResult {
   if (key.length === 0) return { error: 'The object name is empty' };
