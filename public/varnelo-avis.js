@@ -1,5 +1,6 @@
 // Reviews on the public pages: loads the published reviews (backend, then /avis, then /avis.json),
-// draws them as text, publishes the landing page's form, and fills the composer and visuals pages.
+// draws them as text, publishes the landing page's form through the reviews endpoint, and fills the
+// composer and visuals pages.
 (() => {
   const ROLE_LABELS = { joueur: 'joueur', joueuse: 'joueuse', orga: 'organisateur' };
   const LANDING_PATH = '/varnelo-foot-bordeaux';
@@ -197,34 +198,32 @@
     }
   }
 
-  /** { ok: true } or { error }. */
+  /** One POST to a reviews endpoint: its answer, or null when what answered is not the endpoint. */
+  async function postReview(url, headers, p) {
+    try {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...headers },
+        body: JSON.stringify(p),
+      });
+      const body = await res.json().catch(() => null);
+      if (res.ok && body?.ok === true) return { ok: true };
+      if (typeof body?.error === 'string' && res.status !== 404) return { error: body.error };
+    } catch {
+      // unreachable: the next address is tried
+    }
+    return null;
+  }
+
+  /** { ok: true } or { error }. Reviews are published only through the endpoint, which limits them. */
   async function publish(p) {
     if (String(p.company || '').trim()) return { ok: true };
+    // The site's own /avis where the host proxies it, else the backend's function address.
+    const viaSite = await postReview('/avis', {}, p);
+    if (viaSite) return viaSite;
     const b = backend();
-    if (b) {
-      const res = await fetch(`${b.url}/rest/v1/site_reviews`, {
-        method: 'POST',
-        headers: { ...restHeaders(b), Prefer: 'return=representation' },
-        body: JSON.stringify({
-          name: p.name,
-          role: p.role,
-          place: p.place || null,
-          quote: p.quote,
-          stars: p.stars,
-          published: true,
-        }),
-      });
-      if (res.status === 429) return { error: 'rate_limited' };
-      return res.ok ? { ok: true } : { error: 'insert_failed' };
-    }
-    const res = await fetch('/avis', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(p),
-    });
-    const body = await res.json().catch(() => ({}));
-    if (res.ok) return { ok: true };
-    return { error: (typeof body?.error === 'string' && body.error) || 'insert_failed' };
+    const viaBackend = b && (await postReview(`${b.url}/functions/v1/avis`, restHeaders(b), p));
+    return viaBackend || { error: 'insert_failed' };
   }
 
   // ---------- landing page: review section and form ----------

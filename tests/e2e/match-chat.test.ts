@@ -102,10 +102,11 @@ describe('match chat', () => {
       .from('match_messages')
       .insert({ match_id: m.id, user_id: sarah.userId, body: 'On joue même sous la pluie ?' });
     expect(error).toBeNull();
-    // Kick-off was a minute ago (the organiser may set any start time).
+    // Kick-off was a minute ago: a fixture, since no organiser may date a match in the past.
     expect(
       (
-        await ines.client
+        await tp
+          .admin()
           .from('matches')
           .update({ starts_at: new Date(Date.now() - 60_000).toISOString() })
           .eq('id', m.id)

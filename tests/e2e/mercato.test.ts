@@ -277,7 +277,9 @@ describe('Mercato', () => {
     const { data: notes } = await admin.from('user_notifications').select('url').eq('user_id', teamInvitee);
     expect(notes).toContainEqual({ url: `/my-team?invite=${teamInvites?.[0]?.id}` });
     const mail = (await tp.mail()).filter((m) => m.to === EMAILS[toTeam]);
-    expect(mail.map((m) => m.subject)).toEqual([`Invitation : ${TEAM}`]);
+    expect(mail.map((m) => m.subject)).toEqual([
+      `Invitation à rejoindre une équipe sur Varnelo : « ${TEAM} »`,
+    ]);
     expect(mail[0].text).toContain(`/my-team?invite=${teamInvites?.[0]?.id}`);
 
     // The other opens the match from the notification and sees the invitation there.

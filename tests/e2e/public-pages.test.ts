@@ -245,7 +245,7 @@ describe('accessibility', () => {
     ['/lancement/', '#bio'],
     ['/telecharger', 'h1'],
   ])('%s has no serious or critical finding', async (path, drawn) => {
-    await tp.client().from('site_reviews').insert({
+    await tp.admin().from('site_reviews').insert({
       name: 'Camille',
       role: 'joueuse',
       place: 'Talence',

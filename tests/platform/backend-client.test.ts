@@ -260,18 +260,23 @@ describe('row security through the client', () => {
     expect(again.error?.code).toBe('23505');
   });
 
-  it('publishes a review for visitors', async () => {
-    const r = await visitor
-      .from('site_reviews')
-      .insert({
-        name: 'Léa',
-        role: 'joueuse',
-        place: null,
-        quote: 'Un match trouvé en deux minutes.',
-        stars: 5,
-        published: true,
-      })
-      .select('id, name');
+  it("publishes a visitor's review through the site's endpoint only, and reads it back", async () => {
+    const review = {
+      name: 'Léa',
+      role: 'joueuse',
+      place: null,
+      quote: 'Un match trouvé en deux minutes.',
+      stars: 5,
+    };
+    const direct = await visitor.from('site_reviews').insert({ ...review, published: true });
+    expect(direct.error?.code).toBe('42501');
+    const res = await fetch(`${tp.url}/avis`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(review),
+    });
+    expect(res.status).toBe(201);
+    const r = await visitor.from('site_reviews').select('id, name').eq('quote', review.quote);
     expect(r.data).toEqual([expect.objectContaining({ name: 'Léa' })]);
   });
 });

@@ -815,7 +815,7 @@ const matrix: Record<string, Case[]> = {
   site_reviews: [
     [
       'visitor',
-      'publishes a review',
+      'publishes a review past the site endpoint',
       (c) =>
         c
           .from('site_reviews')
@@ -827,7 +827,7 @@ const matrix: Record<string, Case[]> = {
             published: true,
           })
           .select('id'),
-      'rows',
+      'denied',
     ],
     [
       'visitor',

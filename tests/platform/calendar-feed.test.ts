@@ -32,6 +32,7 @@ async function profile(email: string): Promise<Account> {
   return a;
 }
 
+// A match in the past cannot be created by its organiser: only as a fixture, with the service key.
 async function newMatch(owner: Account, title: string, startsAt: string) {
   const { data: v, error: ve } = await owner.client
     .from('venues')
@@ -45,7 +46,8 @@ async function newMatch(owner: Account, title: string, startsAt: string) {
     .select('id')
     .single();
   if (ve) throw ve;
-  const { data, error } = await owner.client
+  const writer = Date.parse(startsAt) < Date.now() ? tp.admin() : owner.client;
+  const { data, error } = await writer
     .from('matches')
     .insert({
       title,

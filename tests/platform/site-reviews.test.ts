@@ -1,5 +1,5 @@
-// The reviews endpoint /avis (no sign-in, checks, trap field, per-address limit) and the table's own
-// rules for direct REST inserts (well-formed rows only, an hourly cap).
+// The reviews endpoint /avis (no sign-in, checks, trap field, per-address limit), the only way to
+// publish: direct REST inserts are refused, and an hourly cap holds for everyone.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
@@ -90,31 +90,31 @@ describe('the /avis endpoint', () => {
   });
 });
 
-describe('direct REST inserts into site_reviews', () => {
-  it('accepts a well-formed published row and refuses the others', async () => {
+describe('the site_reviews table', () => {
+  it('refuses direct REST inserts, well-formed or not, so that only the endpoint publishes', async () => {
     const anon = tp.client();
-    expect((await anon.from('site_reviews').insert(good)).error).toBeNull();
-    for (const bad of [
+    for (const row of [
+      { ...good, published: true },
       { ...good, published: false },
       { ...good, stars: 9 },
       { ...good, quote: '   court   ' },
       { ...good, role: 'admin' },
     ]) {
-      expect((await anon.from('site_reviews').insert(bad)).error).not.toBeNull();
+      expect((await anon.from('site_reviews').insert(row)).error?.code).toBe('42501');
     }
-    expect(await count()).toBe(1);
+    expect(await count()).toBe(0);
   });
 
-  it('caps inserts per hour with a clear error', async () => {
+  it('caps reviews per hour for everyone, which the endpoint answers with 429', async () => {
     await tp.platform.db.exec(
       `insert into public.site_reviews (name, quote, stars) select 'Robot', 'Avis en série numéro ' || g, 5 from generate_series(1, 60) g`,
     );
-    const { error, status } = await tp.client().from('site_reviews').insert(good);
-    expect(status).toBe(429);
-    expect(error?.message).toMatch(/trop d’avis/);
+    const res = await post(good);
+    expect(res.status).toBe(429);
+    expect(await res.json()).toEqual({ error: 'rate_limited' });
     // Older reviews no longer count.
     await tp.platform.db.exec(`update public.site_reviews set created_at = now() - interval '2 hours'`);
-    expect((await tp.client().from('site_reviews').insert(good)).error).toBeNull();
+    expect((await post(good)).status).toBe(201);
   });
 
   it('keeps the endpoint procedure away from visitors', async () => {

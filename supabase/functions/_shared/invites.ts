@@ -10,12 +10,27 @@ export const isDeliverable = (email: string) => EMAIL.test(email) && !email.ends
 export const answer = (status: number, body: Record<string, unknown>) => Response.json(body, { status });
 export const refuse = (status: number, error: string) => answer(status, { error });
 export const MAIL_FAILED = "Impossible d'envoyer l'e-mail pour le moment.";
+/** Match and team invitation mails share one daily allowance per sender, and this answer. */
+export const MAIL_ALLOWANCE_SPENT = "Tu as atteint la limite d'invitations par e-mail pour aujourd'hui.";
 
 export const escapeHtml = (s: string) =>
   s.replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
   );
+
+/**
+ * Text typed by a member (names, title, place) as one quoted line: no line breaks or control
+ * characters to fake lines of ours, and a bounded length.
+ */
+export function quoted(raw: string, max = 120): string {
+  const flat = raw
+    .replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]+/gu, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
+  const cut = flat.length > max ? `${flat.slice(0, max - 1)}…` : flat;
+  return `« ${cut.replace(/[«»]/g, '"')} »`;
+}
 
 /** The sender as a person reads it: their name, else their handle, else a neutral word. */
 export const senderName = (who: { name?: string | null; handle?: string | null } | null, fallback: string) =>

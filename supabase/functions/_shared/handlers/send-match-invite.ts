@@ -6,8 +6,10 @@ import {
   escapeHtml,
   inviteCaller,
   isDeliverable,
+  MAIL_ALLOWANCE_SPENT,
   MAIL_FAILED,
   publicOrigin,
+  quoted,
   refuse,
   UUID,
 } from '../invites.ts';
@@ -45,19 +47,6 @@ export function inviteDateText(iso: string): string {
     timeZone: 'Europe/Paris',
   }).format(d);
   return `${day} · ${time}`;
-}
-
-/**
- * Text typed by a member (names, title, place) as one quoted line: no line breaks or control
- * characters to fake lines of ours, and a bounded length.
- */
-export function quoted(raw: string, max = 120): string {
-  const flat = raw
-    .replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]+/gu, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-  const cut = flat.length > max ? `${flat.slice(0, max - 1)}…` : flat;
-  return `« ${cut.replace(/[«»]/g, '"')} »`;
 }
 
 export function inviteMail(match: MatchRow, link: string) {
@@ -136,8 +125,7 @@ export default async function sendMatchInvite(req: Request, env: FunctionEnv): P
   // A daily allowance per sender: the mail carries text the sender typed.
   const claimed = await caller.rpcAsService<boolean>('claim_invite_mail', { p_sender_id: user.id });
   if (claimed === null) return refuse(502, MAIL_FAILED);
-  if (claimed !== true)
-    return refuse(429, "Tu as atteint la limite d'invitations par e-mail pour aujourd'hui.");
+  if (claimed !== true) return refuse(429, MAIL_ALLOWANCE_SPENT);
 
   const link = `${publicOrigin(env)}/m/${encodeURIComponent(match.short_code)}?join=1`;
   const sent = await env.sendMail({ to: toEmail, ...inviteMail(match, link) });

@@ -6,8 +6,10 @@ import {
   escapeHtml,
   inviteCaller,
   isDeliverable,
+  MAIL_ALLOWANCE_SPENT,
   MAIL_FAILED,
   publicOrigin,
+  quoted,
   refuse,
   senderName,
   UUID,
@@ -19,18 +21,29 @@ interface InviteRow {
 }
 
 export function teamInviteMail(teamName: string, from: string, link: string) {
-  const subject = `Invitation : ${teamName}`;
+  // Our words are fixed; names typed by members only ever appear quoted, under a label.
+  const lines: Array<[string, string]> = [
+    ['Équipe', quoted(teamName, 60)],
+    ['Invitation de', from ? quoted(from, 60) : ''],
+  ];
+  const shown = lines.filter(([, v]) => v);
+  const subject = `Invitation à rejoindre une équipe sur Varnelo : ${quoted(teamName, 60)}`;
   const text = [
-    `${from} t'invite à rejoindre l'équipe ${teamName} sur Varnelo.`,
+    'Un membre de Varnelo t’invite à rejoindre son équipe.',
+    '',
+    ...shown.map(([k, v]) => `${k} : ${v}`),
     '',
     `Réponds à l'invitation ici : ${link}`,
     '',
     "Tu peux aussi l'accepter ou la refuser depuis tes notifications dans l'app.",
+    'Varnelo ne te demandera jamais de mot de passe ni de paiement par e-mail.',
   ].join('\n');
   const html = [
-    `<p>${escapeHtml(from)} t'invite à rejoindre l'équipe <strong>${escapeHtml(teamName)}</strong> sur Varnelo.</p>`,
+    '<p>Un membre de Varnelo t’invite à rejoindre son équipe.</p>',
+    `<p>${shown.map(([k, v]) => `${escapeHtml(k)} : ${escapeHtml(v)}`).join('<br>')}</p>`,
     `<p><a href="${escapeHtml(link)}">Voir l'invitation</a></p>`,
     `<p>Tu peux aussi l'accepter ou la refuser depuis tes notifications dans l'app.</p>`,
+    '<p>Varnelo ne te demandera jamais de mot de passe ni de paiement par e-mail.</p>',
   ].join('\n');
   return { subject, text, html };
 }
@@ -76,12 +89,21 @@ export default async function sendTeamInvite(req: Request, env: FunctionEnv): Pr
     { email_sent_at: new Date().toISOString() },
   );
   if (!claimed?.length) return refuse(409, "L'e-mail de cette invitation est déjà parti.");
+  const giveBack = () => caller.patchAsService(`team_invites?id=eq.${q(invite.id)}`, { email_sent_at: null });
+
+  // The same daily allowance as match invitations: one per sender for both kinds. A refused
+  // invitation stays unmailed, so it can still go out another day.
+  const allowed = await caller.rpcAsService<boolean>('claim_invite_mail', { p_sender_id: caller.userId });
+  if (allowed !== true) {
+    await giveBack();
+    return allowed === null ? refuse(502, MAIL_FAILED) : refuse(429, MAIL_ALLOWANCE_SPENT);
+  }
 
   const link = `${publicOrigin(env)}/my-team?invite=${q(invite.id)}`;
-  const from = senderName(sender ?? null, 'Un joueur');
+  const from = senderName(sender ?? null, '');
   const sent = await env.sendMail({ to, ...teamInviteMail(team.name, from, link) });
   if (sent.error) {
-    await caller.patchAsService(`team_invites?id=eq.${q(invite.id)}`, { email_sent_at: null });
+    await giveBack();
     return refuse(502, MAIL_FAILED);
   }
   return answer(200, { sent: true });
