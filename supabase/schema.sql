@@ -523,8 +523,6 @@ create policy push_read_own on public.push_subscriptions as permissive for selec
 create policy push_update_own on public.push_subscriptions as permissive for update to authenticated
   using ((user_id = ( SELECT auth.uid() AS uid)))
   with check ((user_id = ( SELECT auth.uid() AS uid)));
-create policy reviews_publish on public.site_reviews as permissive for insert to anon, authenticated
-  with check ((published AND ((char_length(btrim(name)) >= 2) AND (char_length(btrim(name)) <= 40)) AND (role = ANY (ARRAY['joueur'::text, 'joueuse'::text, 'orga'::text])) AND ((place IS NULL) OR (char_length(place) <= 40)) AND ((char_length(btrim(quote)) >= 10) AND (char_length(btrim(quote)) <= 280)) AND ((stars >= 1) AND (stars <= 5))));
 create policy reviews_read_published on public.site_reviews as permissive for select to anon, authenticated
   using (published);
 create policy team_invites_read on public.team_invites as permissive for select to authenticated
@@ -623,9 +621,7 @@ grant insert (audience, auto_approve, duration_min, format, host_id, indoor, not
 grant update (auto_approve, cancelled_at, duration_min, notes, price_eur, skill_max, skill_min, starts_at, status, team_only, title) on public.matches to authenticated;
 grant insert (auth_key, endpoint, p256dh_key, user_agent, user_id) on public.push_subscriptions to authenticated;
 grant update (auth_key, endpoint, p256dh_key, user_agent, user_id) on public.push_subscriptions to authenticated;
-grant insert (name, place, published, quote, role, stars) on public.site_reviews to anon;
 grant select (created_at, id, name, place, published, quote, role, stars) on public.site_reviews to anon;
-grant insert (name, place, published, quote, role, stars) on public.site_reviews to authenticated;
 grant select (created_at, id, name, place, published, quote, role, stars) on public.site_reviews to authenticated;
 grant insert (body, team_id, user_id) on public.team_messages to authenticated;
 grant update (creator_is_admin, logo_url, name, skill, skill_auto) on public.teams to authenticated;
@@ -1097,6 +1093,19 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION private.match_results_keep_match()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  if current_user in ('authenticated', 'anon') and new.match_id is distinct from old.match_id then
+    raise exception 'result_match_fixed' using errcode = '42501';
+  end if;
+  return new;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION private.match_takes_places(p_match_id uuid)
  RETURNS boolean
  LANGUAGE sql
@@ -1162,6 +1171,26 @@ begin
   end if;
   if new.status = 'cancelled' then
     new.cancelled_at := coalesce(new.cancelled_at, pg_catalog.now());
+  end if;
+  return new;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION private.matches_kickoff_in_future()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SET search_path TO ''
+AS $function$
+begin
+  if current_user not in ('authenticated', 'anon') then
+    return new;
+  end if;
+  -- A match already under way may still be edited; only a new kick-off time is checked.
+  if tg_op = 'UPDATE' and new.starts_at is not distinct from old.starts_at then
+    return new;
+  end if;
+  if new.starts_at < pg_catalog.now() - interval '1 minute' then
+    raise exception 'kickoff_in_past' using errcode = 'P0001';
   end if;
   return new;
 end
@@ -2786,6 +2815,11 @@ begin
   if not private.can_manage_team(p_team_id) then
     raise exception 'forbidden' using errcode = 'P0001';
   end if;
+  -- More names than the team has members cannot all be members.
+  if coalesce(pg_catalog.cardinality(p_user_ids), 0)
+     > (select pg_catalog.count(*) from public.team_members where team_id = p_team_id) then
+    raise exception 'not_a_member' using errcode = 'P0001';
+  end if;
   if me = any (p_user_ids) then
     raise exception 'cannot_remove_self' using errcode = 'P0001';
   end if;
@@ -3010,6 +3044,10 @@ begin
   if pg_catalog.jsonb_typeof(p_assignments) is distinct from 'array' then
     raise exception 'invalid_assignments' using errcode = 'P0001';
   end if;
+  -- Every place, titular or reservist, plus the organiser.
+  if pg_catalog.jsonb_array_length(p_assignments) > m.slots_total + m.reservists_total + 1 then
+    raise exception 'too_many_assignments' using errcode = 'P0001';
+  end if;
   delete from public.match_team_sides where match_id = p_match_id;
   update public.match_guests set side = null where match_id = p_match_id;
   for a in select * from pg_catalog.jsonb_array_elements(p_assignments) loop
@@ -3048,6 +3086,7 @@ CREATE TRIGGER guests_place_free BEFORE INSERT OR UPDATE ON public.match_guests 
 CREATE TRIGGER match_guests_notify_joined AFTER INSERT ON public.match_guests FOR EACH ROW EXECUTE FUNCTION private.notify_match_joined();
 CREATE TRIGGER match_participants_notify_joined AFTER INSERT ON public.match_participants FOR EACH ROW EXECUTE FUNCTION private.notify_match_joined();
 CREATE TRIGGER participants_place_free BEFORE INSERT OR UPDATE ON public.match_participants FOR EACH ROW EXECUTE FUNCTION private.participant_place_free();
+CREATE TRIGGER match_results_keep_match BEFORE UPDATE OF match_id ON public.match_results FOR EACH ROW EXECUTE FUNCTION private.match_results_keep_match();
 CREATE TRIGGER match_results_notify AFTER INSERT OR UPDATE ON public.match_results FOR EACH ROW EXECUTE FUNCTION private.notify_score();
 CREATE TRIGGER match_results_recount AFTER INSERT OR DELETE OR UPDATE ON public.match_results FOR EACH ROW EXECUTE FUNCTION private.recount_after_change();
 CREATE TRIGGER match_team_sides_recount AFTER INSERT OR DELETE OR UPDATE ON public.match_team_sides FOR EACH ROW EXECUTE FUNCTION private.recount_after_change();
@@ -3055,6 +3094,7 @@ CREATE TRIGGER calendar_keep_cancelled_places AFTER UPDATE OF status ON public.m
 CREATE TRIGGER matches_after_cancel AFTER UPDATE OF status ON public.matches FOR EACH ROW WHEN (((new.status = 'cancelled'::text) AND (old.status <> 'cancelled'::text))) EXECUTE FUNCTION private.matches_after_cancel();
 CREATE TRIGGER matches_check_team BEFORE INSERT ON public.matches FOR EACH ROW EXECUTE FUNCTION private.matches_check_team();
 CREATE TRIGGER matches_guard_update BEFORE UPDATE ON public.matches FOR EACH ROW EXECUTE FUNCTION private.matches_guard_update();
+CREATE TRIGGER matches_kickoff_in_future BEFORE INSERT OR UPDATE OF starts_at ON public.matches FOR EACH ROW EXECUTE FUNCTION private.matches_kickoff_in_future();
 CREATE TRIGGER matches_notify_rescheduled AFTER UPDATE OF starts_at ON public.matches FOR EACH ROW WHEN (((new.starts_at IS DISTINCT FROM old.starts_at) AND (new.status = 'open'::text))) EXECUTE FUNCTION private.notify_match_rescheduled();
 CREATE TRIGGER matches_recount AFTER UPDATE OF status ON public.matches FOR EACH ROW WHEN ((old.status IS DISTINCT FROM new.status)) EXECUTE FUNCTION private.recount_after_change();
 CREATE TRIGGER site_reviews_hourly_cap BEFORE INSERT ON public.site_reviews FOR EACH ROW EXECUTE FUNCTION private.site_reviews_hourly_cap();
