@@ -1,8 +1,12 @@
 // Periodic backend jobs: the SQL functions the hosted service runs from its cron extension.
 import type { Platform, PlatformModule } from './platform.ts';
 
-/** Called in order on every tick, each only while the migrations define it. */
-export const PERIODIC_FUNCTIONS = ['public.end_finished_matches'] as const;
+/** Called in order on every tick, each only while the migrations define it (clock arguments left to their default). */
+export const PERIODIC_FUNCTIONS = [
+  'public.end_finished_matches',
+  'public.open_series_dates',
+  'public.send_match_reminders',
+] as const;
 
 export function createSchedulerModule(p: Platform): PlatformModule {
   const interval = p.config.schedulerIntervalMs;
@@ -14,10 +18,9 @@ export function createSchedulerModule(p: Platform): PlatformModule {
     for (const fn of PERIODIC_FUNCTIONS) {
       if (closed) return;
       try {
-        const r = await p.db.query<{ present: boolean }>(
-          `select to_regprocedure($1) is not null as present`,
-          [`${fn}()`],
-        );
+        const r = await p.db.query<{ present: boolean }>(`select to_regproc($1) is not null as present`, [
+          fn,
+        ]);
         if (!r.rows[0]?.present) continue;
         await p.db.query(`select ${fn}()`);
       } catch (e) {

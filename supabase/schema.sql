@@ -52,6 +52,28 @@ create table private.match_credits (
   constraint match_credits_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.users(id) ON DELETE CASCADE,
   constraint match_credits_pkey PRIMARY KEY (match_id, user_id)
 );
+create table private.match_regulars (
+  match_id uuid not null,
+  user_id uuid not null,
+  constraint match_regulars_match_id_fkey FOREIGN KEY (match_id) REFERENCES public.matches(id) ON DELETE CASCADE,
+  constraint match_regulars_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.users(id) ON DELETE CASCADE,
+  constraint match_regulars_pkey PRIMARY KEY (match_id, user_id)
+);
+create table private.match_reminders_sent (
+  match_id uuid not null,
+  user_id uuid not null,
+  kind text not null,
+  sent_at timestamp with time zone not null default now(),
+  constraint match_reminders_sent_kind_check CHECK ((kind = ANY (ARRAY['presence'::text, 'kickoff'::text, 'short'::text]))),
+  constraint match_reminders_sent_match_id_fkey FOREIGN KEY (match_id) REFERENCES public.matches(id) ON DELETE CASCADE,
+  constraint match_reminders_sent_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.users(id) ON DELETE CASCADE,
+  constraint match_reminders_sent_pkey PRIMARY KEY (match_id, user_id, kind)
+);
+create table private.reminder_opt_outs (
+  user_id uuid not null,
+  constraint reminder_opt_outs_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.users(id) ON DELETE CASCADE,
+  constraint reminder_opt_outs_pkey PRIMARY KEY (user_id)
+);
 create table private.site_review_sources (
   id bigint not null generated always as identity,
   client_hash text not null,
@@ -145,6 +167,23 @@ create table public.match_participants (
   constraint match_participants_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.users(id) ON DELETE CASCADE,
   constraint match_participants_pkey PRIMARY KEY (id)
 );
+create table public.match_payments (
+  id uuid not null default gen_random_uuid(),
+  match_id uuid not null,
+  user_id uuid,
+  guest_id uuid,
+  state text not null,
+  declared_at timestamp with time zone,
+  confirmed_at timestamp with time zone,
+  constraint match_payments_one_payer CHECK (((user_id IS NULL) <> (guest_id IS NULL))),
+  constraint match_payments_state_check CHECK ((state = ANY (ARRAY['declared'::text, 'confirmed'::text]))),
+  constraint match_payments_guest_id_fkey FOREIGN KEY (guest_id) REFERENCES public.match_guests(id) ON DELETE CASCADE,
+  constraint match_payments_match_id_fkey FOREIGN KEY (match_id) REFERENCES public.matches(id) ON DELETE CASCADE,
+  constraint match_payments_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.users(id) ON DELETE CASCADE,
+  constraint match_payments_pkey PRIMARY KEY (id),
+  constraint match_payments_guest_once UNIQUE (match_id, guest_id),
+  constraint match_payments_user_once UNIQUE (match_id, user_id)
+);
 create table public.match_results (
   match_id uuid not null,
   us_score integer not null,
@@ -156,6 +195,40 @@ create table public.match_results (
   constraint match_results_entered_by_fkey FOREIGN KEY (entered_by) REFERENCES public.users(id) ON DELETE SET NULL,
   constraint match_results_match_id_fkey FOREIGN KEY (match_id) REFERENCES public.matches(id) ON DELETE CASCADE,
   constraint match_results_pkey PRIMARY KEY (match_id)
+);
+create table public.match_series (
+  id uuid not null default gen_random_uuid(),
+  host_id uuid not null,
+  weekday smallint not null,
+  local_time time without time zone not null,
+  ends_on date,
+  stopped_at timestamp with time zone,
+  title text not null,
+  venue_id uuid not null,
+  format text not null,
+  duration_min integer not null,
+  skill_min integer not null,
+  skill_max integer not null,
+  price_eur numeric(6,2) not null,
+  slots_total integer not null,
+  reservists_total integer not null,
+  auto_approve boolean not null,
+  audience text not null,
+  notes text,
+  indoor boolean not null,
+  surface_type text,
+  team_id uuid,
+  team_only boolean not null,
+  created_at timestamp with time zone not null default now(),
+  constraint match_series_notes_check CHECK ((char_length(notes) <= 500)),
+  constraint match_series_price CHECK (((price_eur >= (0)::numeric) AND (price_eur <= (150)::numeric))),
+  constraint match_series_slots_total_check CHECK (((slots_total >= 4) AND (slots_total <= 30))),
+  constraint match_series_title_check CHECK (((char_length(btrim(title)) >= 3) AND (char_length(btrim(title)) <= 120))),
+  constraint match_series_weekday_check CHECK (((weekday >= 0) AND (weekday <= 6))),
+  constraint match_series_host_id_fkey FOREIGN KEY (host_id) REFERENCES public.users(id) ON DELETE CASCADE,
+  constraint match_series_team_id_fkey FOREIGN KEY (team_id) REFERENCES public.teams(id) ON DELETE SET NULL,
+  constraint match_series_venue_id_fkey FOREIGN KEY (venue_id) REFERENCES public.venues(id),
+  constraint match_series_pkey PRIMARY KEY (id)
 );
 create table public.match_team_sides (
   match_id uuid not null,
@@ -190,6 +263,8 @@ create table public.matches (
   status text not null default 'open'::text,
   cancelled_at timestamp with time zone,
   created_at timestamp with time zone not null default now(),
+  series_id uuid,
+  regulars_until timestamp with time zone,
   constraint matches_audience_check CHECK ((audience = ANY (ARRAY['mixed'::text, 'male'::text, 'female'::text]))),
   constraint matches_duration_min_check CHECK (((duration_min >= 45) AND (duration_min <= 120))),
   constraint matches_format_check CHECK ((format = ANY (ARRAY['5v5'::text, '7v7'::text, '11v11'::text, 'custom'::text]))),
@@ -205,6 +280,7 @@ create table public.matches (
   constraint matches_surface_type_check CHECK ((surface_type = ANY (ARRAY['synthetic'::text, 'indoor'::text, 'grass'::text, 'sand'::text]))),
   constraint matches_title_check CHECK (((char_length(btrim(title)) >= 3) AND (char_length(btrim(title)) <= 120))),
   constraint matches_host_id_fkey FOREIGN KEY (host_id) REFERENCES public.users(id) ON DELETE CASCADE,
+  constraint matches_series_id_fkey FOREIGN KEY (series_id) REFERENCES public.match_series(id) ON DELETE SET NULL,
   constraint matches_team_fk FOREIGN KEY (team_id) REFERENCES public.teams(id) ON DELETE SET NULL,
   constraint matches_venue_id_fkey FOREIGN KEY (venue_id) REFERENCES public.venues(id),
   constraint matches_pkey PRIMARY KEY (id),
@@ -389,6 +465,8 @@ CREATE INDEX guest_joins_by_client ON private.guest_joins USING btree (client_ke
 CREATE INDEX guest_joins_by_match ON private.guest_joins USING btree (match_id, client_key);
 CREATE INDEX invite_mails_by_sender ON private.invite_mails USING btree (sender_id, sent_at);
 CREATE INDEX match_credits_by_user ON private.match_credits USING btree (user_id);
+CREATE INDEX match_regulars_by_user ON private.match_regulars USING btree (user_id);
+CREATE INDEX match_reminders_sent_by_user ON private.match_reminders_sent USING btree (user_id);
 CREATE INDEX site_review_sources_client ON private.site_review_sources USING btree (client_hash, created_at);
 CREATE INDEX site_review_sources_created_at ON private.site_review_sources USING btree (created_at);
 CREATE INDEX invites_by_email ON public.invites USING btree (lower(to_email));
@@ -407,12 +485,18 @@ CREATE INDEX match_messages_by_user ON public.match_messages USING btree (user_i
 CREATE INDEX match_participants_by_user ON public.match_participants USING btree (user_id) WHERE (removed_at IS NULL);
 CREATE UNIQUE INDEX match_participants_one_live ON public.match_participants USING btree (match_id, user_id) WHERE (removed_at IS NULL);
 CREATE INDEX match_participants_roster ON public.match_participants USING btree (match_id, joined_at) WHERE (removed_at IS NULL);
+CREATE INDEX match_payments_by_guest ON public.match_payments USING btree (guest_id);
+CREATE INDEX match_payments_by_user ON public.match_payments USING btree (user_id);
 CREATE INDEX match_results_by_author ON public.match_results USING btree (entered_by);
+CREATE INDEX match_series_by_host ON public.match_series USING btree (host_id);
+CREATE INDEX match_series_by_team ON public.match_series USING btree (team_id);
+CREATE INDEX match_series_by_venue ON public.match_series USING btree (venue_id);
 CREATE INDEX match_team_sides_by_user ON public.match_team_sides USING btree (user_id);
 CREATE INDEX matches_by_host ON public.matches USING btree (host_id, starts_at);
 CREATE INDEX matches_by_team ON public.matches USING btree (team_id);
 CREATE INDEX matches_by_venue ON public.matches USING btree (venue_id);
 CREATE INDEX matches_discover ON public.matches USING btree (starts_at) WHERE ((status = 'open'::text) AND (NOT team_only));
+CREATE UNIQUE INDEX matches_one_per_series_date ON public.matches USING btree (series_id, starts_at);
 CREATE INDEX matches_to_end ON public.matches USING btree (starts_at) WHERE (status = 'open'::text);
 CREATE INDEX site_reviews_created_at ON public.site_reviews USING btree (created_at);
 CREATE INDEX site_reviews_published ON public.site_reviews USING btree (created_at DESC) WHERE published;
@@ -435,6 +519,9 @@ alter table private.calendar_cancelled_places enable row level security;
 alter table private.calendar_feeds enable row level security;
 alter table private.guest_joins enable row level security;
 alter table private.invite_mails enable row level security;
+alter table private.match_regulars enable row level security;
+alter table private.match_reminders_sent enable row level security;
+alter table private.reminder_opt_outs enable row level security;
 alter table private.site_review_sources enable row level security;
 alter table public.invites enable row level security;
 alter table public.join_requests enable row level security;
@@ -442,7 +529,9 @@ alter table public.kudos enable row level security;
 alter table public.match_guests enable row level security;
 alter table public.match_messages enable row level security;
 alter table public.match_participants enable row level security;
+alter table public.match_payments enable row level security;
 alter table public.match_results enable row level security;
+alter table public.match_series enable row level security;
 alter table public.match_team_sides enable row level security;
 alter table public.matches enable row level security;
 alter table public.push_subscriptions enable row level security;
@@ -490,6 +579,8 @@ create policy participants_insert_approved on public.match_participants as permi
           WHERE ((left_since.match_id = r.match_id) AND (left_since.user_id = r.user_id) AND (left_since.removed_at >= r.decided_at))))))))));
 create policy participants_read on public.match_participants as permissive for select to anon, authenticated
   using (true);
+create policy match_payments_read on public.match_payments as permissive for select to authenticated
+  using (((user_id = ( SELECT auth.uid() AS uid)) OR private.is_match_host(match_id)));
 create policy results_insert_host on public.match_results as permissive for insert to authenticated
   with check (((entered_by = ( SELECT auth.uid() AS uid)) AND (EXISTS ( SELECT 1
    FROM public.matches m
@@ -503,6 +594,10 @@ create policy results_update_host on public.match_results as permissive for upda
   with check (((entered_by = ( SELECT auth.uid() AS uid)) AND (EXISTS ( SELECT 1
    FROM public.matches m
   WHERE ((m.id = match_results.match_id) AND (m.host_id = ( SELECT auth.uid() AS uid)) AND (m.status = 'ended'::text))))));
+create policy match_series_read on public.match_series as permissive for select to anon, authenticated
+  using (((host_id = ( SELECT auth.uid() AS uid)) OR (EXISTS ( SELECT 1
+   FROM public.matches m
+  WHERE (m.series_id = match_series.id)))));
 create policy sides_read on public.match_team_sides as permissive for select to anon, authenticated
   using (true);
 create policy matches_insert_host on public.matches as permissive for insert to authenticated
@@ -594,8 +689,11 @@ grant select on public.match_guests to authenticated;
 grant select on public.match_messages to authenticated;
 grant select on public.match_participants to anon;
 grant select on public.match_participants to authenticated;
+grant select on public.match_payments to authenticated;
 grant select on public.match_results to anon;
 grant select on public.match_results to authenticated;
+grant select on public.match_series to anon;
+grant select on public.match_series to authenticated;
 grant select on public.match_team_sides to anon;
 grant select on public.match_team_sides to authenticated;
 grant select on public.matches to anon;
@@ -670,6 +768,7 @@ grant execute on function public.confirm_match_presence(p_match_id uuid) to auth
 grant execute on function public.confirm_match_presence_as_guest(p_match_id uuid, p_token text) to anon;
 grant execute on function public.confirm_match_presence_as_guest(p_match_id uuid, p_token text) to authenticated;
 grant execute on function public.create_team(p_name text, p_creator_is_admin boolean) to authenticated;
+grant execute on function public.declare_match_payment(p_match_id uuid) to authenticated;
 grant execute on function public.delete_my_account_data() to authenticated;
 grant execute on function public.delete_team(p_team_id uuid) to authenticated;
 grant execute on function public.export_my_data() to authenticated;
@@ -679,6 +778,7 @@ grant execute on function public.get_match_by_code(p_short_code text) to anon;
 grant execute on function public.get_match_by_code(p_short_code text) to authenticated;
 grant execute on function public.get_match_chat_messages(p_match_id uuid, p_limit integer, p_token text) to anon;
 grant execute on function public.get_match_chat_messages(p_match_id uuid, p_limit integer, p_token text) to authenticated;
+grant execute on function public.get_match_reminders() to authenticated;
 grant execute on function public.get_my_profile() to authenticated;
 grant execute on function public.get_my_team_detail(p_team_id uuid) to authenticated;
 grant execute on function public.get_team_chat_messages(p_team_id uuid, p_limit integer) to authenticated;
@@ -709,10 +809,16 @@ grant execute on function public.revoke_calendar_feed() to authenticated;
 grant execute on function public.rotate_calendar_feed() to authenticated;
 grant execute on function public.send_match_chat_as_guest(p_match_id uuid, p_token text, p_body text) to anon;
 grant execute on function public.send_match_chat_as_guest(p_match_id uuid, p_token text, p_body text) to authenticated;
+grant execute on function public.series_unpaid_dates(p_series_id uuid) to authenticated;
 grant execute on function public.set_guest_match_team_side(p_match_id uuid, p_token text, p_side text) to anon;
 grant execute on function public.set_guest_match_team_side(p_match_id uuid, p_token text, p_side text) to authenticated;
+grant execute on function public.set_match_payment(p_match_id uuid, p_paid boolean, p_user_id uuid, p_guest_id uuid) to authenticated;
+grant execute on function public.set_match_reminders(p_on boolean) to authenticated;
 grant execute on function public.set_match_team_sides(p_match_id uuid, p_assignments jsonb) to authenticated;
 grant execute on function public.set_my_match_team_side(p_match_id uuid, p_side text) to authenticated;
+grant execute on function public.start_match_series(p_match_id uuid, p_ends_on date) to authenticated;
+grant execute on function public.stop_match_series(p_series_id uuid) to authenticated;
+grant execute on function public.update_match_series(p_series_id uuid, p_title text, p_local_time time without time zone, p_slots_total integer, p_price_eur numeric, p_notes text) to authenticated;
 
 -- Functions
 CREATE OR REPLACE FUNCTION private.assert_place_free(p_match_id uuid, p_role text)
@@ -923,6 +1029,25 @@ AS $function$
     || ' ' || (array['janv','févr','mars','avr','mai','juin','juil','août','sept','oct','nov','déc'])[extract(month from l)::int]
     || ' · ' || pg_catalog.to_char(l, 'HH24:MI')
   from (select p_at at time zone 'Europe/Paris' as l) t
+$function$;
+
+CREATE OR REPLACE FUNCTION private.fr_day_time(p_at timestamp with time zone)
+ RETURNS text
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select private.fr_weekday(extract(dow from l)::int) || ' ' || pg_catalog.to_char(l, 'HH24:MI')
+  from (select p_at at time zone 'Europe/Paris' as l) t
+$function$;
+
+CREATE OR REPLACE FUNCTION private.fr_weekday(p_dow integer)
+ RETURNS text
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select (array['dimanche','lundi','mardi','mercredi','jeudi','vendredi','samedi'])[p_dow + 1]
 $function$;
 
 CREATE OR REPLACE FUNCTION private.guest_by_token(p_match_id uuid, p_token text)
@@ -1496,6 +1621,26 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION private.priced_match(p_match_id uuid)
+ RETURNS public.matches
+ LANGUAGE plpgsql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  m public.matches;
+begin
+  select * into m from public.matches where id = p_match_id;
+  if m.id is null then
+    raise exception 'match_not_found' using errcode = 'P0001';
+  end if;
+  if m.price_eur <= 0 or m.status = 'cancelled' then
+    raise exception 'no_payment' using errcode = 'P0001';
+  end if;
+  return m;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION private.promote_reservist(p_match_id uuid)
  RETURNS void
  LANGUAGE plpgsql
@@ -1631,6 +1776,48 @@ begin
       match_losses = u.match_losses + c.loss
     from private.match_credits c
     where c.match_id = p_match_id and c.user_id = u.id;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION private.regulars_first()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  m public.matches;
+begin
+  -- On the participants' table, an update matters only when it gives a place back.
+  if tg_op = 'UPDATE' then
+    if tg_table_name <> 'match_participants' then
+      return new;
+    end if;
+    if new.removed_at is not null or old.removed_at is null then
+      return new;
+    end if;
+  end if;
+  select * into m from public.matches where id = new.match_id;
+  if m.regulars_until is null or m.regulars_until <= pg_catalog.now() then
+    return new;
+  end if;
+  if tg_table_name = 'match_participants' then
+    if new.user_id = m.host_id or auth.uid() = m.host_id
+       or exists (select 1 from private.match_regulars r where r.match_id = m.id and r.user_id = new.user_id)
+       or exists (select 1 from public.invites i where i.match_id = m.id and i.to_user_id = new.user_id
+                  and i.status in ('pending', 'accepted')) then
+      return new;
+    end if;
+  elsif tg_table_name = 'join_requests' then
+    -- A request waits for the organiser, who may seat anyone: only the regulars' own path is kept.
+    if exists (select 1 from private.match_regulars r where r.match_id = m.id and r.user_id = new.user_id) then
+      return new;
+    end if;
+  elsif auth.uid() = m.host_id then
+    return new;
+  end if;
+  raise exception 'regulars_only' using errcode = 'P0001',
+    detail = pg_catalog.to_char(m.regulars_until, 'YYYY-MM-DD"T"HH24:MI:SSOF');
 end
 $function$;
 
@@ -1967,6 +2154,26 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION public.declare_match_payment(p_match_id uuid)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  me uuid := private.require_user();
+begin
+  perform private.priced_match(p_match_id);
+  if not exists (select 1 from public.match_participants p
+                 where p.match_id = p_match_id and p.user_id = me and p.removed_at is null) then
+    raise exception 'not_participant' using errcode = 'P0001';
+  end if;
+  insert into public.match_payments (match_id, user_id, state, declared_at)
+    values (p_match_id, me, 'declared', pg_catalog.now())
+  on conflict (match_id, user_id) do nothing;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION public.delete_my_account_data()
  RETURNS jsonb
  LANGUAGE plpgsql
@@ -2171,6 +2378,11 @@ begin
       where x.from_user_id = me or x.to_user_id = me), '[]'),
     'team_join_requests', coalesce((
       select jsonb_agg(to_jsonb(x) order by x.created_at) from public.team_join_requests x where x.user_id = me), '[]'),
+    'match_series', coalesce((
+      select jsonb_agg(to_jsonb(x) order by x.created_at) from public.match_series x where x.host_id = me), '[]'),
+    'match_payments', coalesce((
+      select jsonb_agg(to_jsonb(x)) from public.match_payments x where x.user_id = me), '[]'),
+    'match_reminders', not exists (select 1 from private.reminder_opt_outs o where o.user_id = me),
     'stored_objects', coalesce((
       select jsonb_agg(jsonb_build_object('bucket', o.bucket_id, 'name', o.name))
       from public.my_stored_objects() o), '[]')
@@ -2222,6 +2434,15 @@ begin
     ) last_ones
     order by last_ones.created_at, last_ones.id;
 end
+$function$;
+
+CREATE OR REPLACE FUNCTION public.get_match_reminders()
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select not exists (select 1 from private.reminder_opt_outs o where o.user_id = private.require_user())
 $function$;
 
 CREATE OR REPLACE FUNCTION public.get_my_profile()
@@ -2739,6 +2960,93 @@ AS $function$
   order by o.bucket_id, o.name
 $function$;
 
+CREATE OR REPLACE FUNCTION public.open_series_dates(p_now timestamp with time zone DEFAULT NULL::timestamp with time zone)
+ RETURNS integer
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  s public.match_series;
+  last_at timestamptz;
+  played public.matches;
+  next_local timestamp;
+  next_at timestamptz;
+  new_id uuid;
+  until_at timestamptz;
+  n integer := 0;
+  now_at timestamptz := coalesce(p_now, pg_catalog.now());
+begin
+  for s in
+    select * from public.match_series x
+    where x.stopped_at is null
+      and not exists (select 1 from public.matches m
+                      where m.series_id = x.id and m.status = 'open' and m.starts_at > now_at)
+    order by x.created_at
+    for update skip locked
+  loop
+    select max(m.starts_at) into last_at from public.matches m where m.series_id = s.id;
+    if last_at is null then
+      continue;
+    end if;
+    -- The week after the last date, at the series' time; dates already past are skipped.
+    next_local := ((last_at at time zone 'Europe/Paris')::date + 7) + s.local_time;
+    while (next_local at time zone 'Europe/Paris') <= now_at loop
+      next_local := next_local + interval '7 days';
+    end loop;
+    if s.ends_on is not null and next_local::date > s.ends_on then
+      update public.match_series set stopped_at = now_at where id = s.id;
+      continue;
+    end if;
+    next_at := next_local at time zone 'Europe/Paris';
+
+    -- The regulars: who held a titular place in the last date played.
+    select * into played from public.matches m
+      where m.series_id = s.id and m.status <> 'cancelled' and m.starts_at <= now_at
+      order by m.starts_at desc limit 1;
+    until_at := least(now_at + interval '24 hours', next_at);
+
+    new_id := null;
+    begin
+    insert into public.matches (title, venue_id, host_id, format, starts_at, duration_min, skill_min,
+        skill_max, price_eur, slots_total, reservists_total, auto_approve, audience, notes, indoor,
+        surface_type, team_id, team_only, series_id, regulars_until)
+      values (s.title, s.venue_id, s.host_id, s.format, next_at, s.duration_min, s.skill_min,
+        s.skill_max, s.price_eur, s.slots_total, s.reservists_total, s.auto_approve, s.audience,
+        s.notes, s.indoor, s.surface_type, s.team_id, s.team_only, s.id,
+        case when played.id is not null then until_at end)
+      on conflict (series_id, starts_at) do nothing
+      returning id into new_id;
+    exception when others then
+      -- A date the rules refuse (the organiser left the team it was for…) waits for a fix; the
+      -- other series go on.
+      raise warning 'series % not opened: %', s.id, sqlerrm;
+    end;
+    if new_id is null then
+      continue;
+    end if;
+    n := n + 1;
+    if played.id is not null then
+      insert into private.match_regulars (match_id, user_id)
+        select new_id, p.user_id from public.match_participants p
+        where p.match_id = played.id and p.removed_at is null and p.role = 'player'
+          and p.user_id <> s.host_id
+      on conflict do nothing;
+      perform private.notify(r.user_id,
+          'Ta place pour ' || private.fr_weekday(extract(dow from next_local)::int) || ' prochain',
+          '« ' || s.title || ' » · ' || private.fr_date(next_at)
+            || ' · réservé aux habitués jusqu''à ' || private.fr_day_time(until_at) || '.',
+          '/match/' || new_id, 'series-next:' || new_id)
+        from private.match_regulars r where r.match_id = new_id;
+      if not found then
+        update public.matches set regulars_until = null where id = new_id;
+      end if;
+    end if;
+  end loop;
+  return n;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION public.publish_site_review(p_client_hash text, p_name text, p_role text, p_place text, p_quote text, p_stars integer, p_limit integer DEFAULT 20)
  RETURNS public.site_reviews
  LANGUAGE plpgsql
@@ -3008,6 +3316,102 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION public.send_match_reminders(p_now timestamp with time zone DEFAULT NULL::timestamp with time zone)
+ RETURNS integer
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  now_at timestamptz := coalesce(p_now, pg_catalog.now());
+  r record;
+  n integer := 0;
+begin
+  -- The presence window opens a day before kick-off: titulars who have not confirmed.
+  for r in
+    with due as (
+      insert into private.match_reminders_sent (match_id, user_id, kind)
+        select m.id, p.user_id, 'presence'
+        from public.matches m
+        join public.match_participants p on p.match_id = m.id and p.removed_at is null
+        where m.status = 'open' and m.starts_at > now_at and m.starts_at <= now_at + interval '24 hours'
+          and p.role = 'player' and p.confirmed_presence_at is null
+          and not exists (select 1 from private.reminder_opt_outs o where o.user_id = p.user_id)
+      on conflict do nothing
+      returning match_id, user_id
+    )
+    select d.user_id, m.id, m.title, m.starts_at from due d join public.matches m on m.id = d.match_id
+  loop
+    perform private.notify(r.user_id,
+      'Confirme ta présence pour ' || r.title || ' (' || private.fr_day_time(r.starts_at) || ')',
+      'Une place non confirmée peut compter comme une absence.',
+      '/match/' || r.id, 'reminder-presence:' || r.id);
+    n := n + 1;
+  end loop;
+
+  -- Two hours before: the players who confirmed.
+  for r in
+    with due as (
+      insert into private.match_reminders_sent (match_id, user_id, kind)
+        select m.id, p.user_id, 'kickoff'
+        from public.matches m
+        join public.match_participants p on p.match_id = m.id and p.removed_at is null
+        where m.status = 'open' and m.starts_at > now_at and m.starts_at <= now_at + interval '2 hours'
+          and p.role <> 'reservist' and p.confirmed_presence_at is not null
+          and not exists (select 1 from private.reminder_opt_outs o where o.user_id = p.user_id)
+      on conflict do nothing
+      returning match_id, user_id
+    )
+    select d.user_id, m.id, m.title, v.name as venue from due d
+      join public.matches m on m.id = d.match_id join public.venues v on v.id = m.venue_id
+  loop
+    perform private.notify(r.user_id, 'Coup d''envoi dans 2 h · ' || r.venue,
+      '« ' || r.title || ' »', '/match/' || r.id, 'reminder-kickoff:' || r.id);
+    n := n + 1;
+  end loop;
+
+  -- A day before: an organiser whose match is not full, with the match's short link to share.
+  for r in
+    with due as (
+      insert into private.match_reminders_sent (match_id, user_id, kind)
+        select m.id, m.host_id, 'short'
+        from public.matches m
+        where m.status = 'open' and m.starts_at > now_at and m.starts_at <= now_at + interval '24 hours'
+          and (select c.titular from private.count_match_places(m.id) c) < m.slots_total
+          and not exists (select 1 from private.reminder_opt_outs o where o.user_id = m.host_id)
+      on conflict do nothing
+      returning match_id, user_id
+    )
+    select d.user_id, m.id, m.title, m.short_code,
+           m.slots_total - (select c.titular from private.count_match_places(m.id) c) as missing
+      from due d join public.matches m on m.id = d.match_id
+  loop
+    perform private.notify(r.user_id,
+      'Il manque ' || r.missing || ' joueur(s) pour ' || r.title,
+      'Partage le lien du match pour compléter l''équipe.',
+      '/m/' || r.short_code, 'reminder-short:' || r.id);
+    n := n + 1;
+  end loop;
+  return n;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION public.series_unpaid_dates(p_series_id uuid)
+ RETURNS TABLE(user_id uuid, unpaid integer)
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select p.user_id, count(*)::int
+  from public.match_series s
+  join public.matches m on m.series_id = s.id and m.status = 'ended' and m.price_eur > 0
+  join public.match_participants p on p.match_id = m.id and p.removed_at is null and p.role <> 'reservist'
+  where s.id = p_series_id and s.host_id = auth.uid() and p.user_id <> s.host_id
+    and not exists (select 1 from public.match_payments x
+                    where x.match_id = m.id and x.user_id = p.user_id and x.state = 'confirmed')
+  group by p.user_id
+$function$;
+
 CREATE OR REPLACE FUNCTION public.set_guest_match_team_side(p_match_id uuid, p_token text, p_side text)
  RETURNS void
  LANGUAGE plpgsql
@@ -3024,6 +3428,61 @@ begin
     raise exception 'guest_not_found' using errcode = 'P0001';
   end if;
   perform private.set_guest_side(m, g.id, p_side);
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION public.set_match_payment(p_match_id uuid, p_paid boolean, p_user_id uuid DEFAULT NULL::uuid, p_guest_id uuid DEFAULT NULL::uuid)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  m public.matches;
+begin
+  perform private.require_user();
+  m := private.priced_match(p_match_id);
+  if m.host_id is distinct from auth.uid() then
+    raise exception 'forbidden' using errcode = 'P0001';
+  end if;
+  if (p_user_id is null) = (p_guest_id is null) then
+    raise exception 'invalid_payer' using errcode = 'P0001';
+  end if;
+  if p_user_id is not null and not exists (
+       select 1 from public.match_participants p where p.match_id = m.id and p.user_id = p_user_id)
+     or p_guest_id is not null and not exists (
+       select 1 from public.match_guests g where g.match_id = m.id and g.id = p_guest_id) then
+    raise exception 'not_participant' using errcode = 'P0001';
+  end if;
+  if not p_paid then
+    delete from public.match_payments
+      where match_id = m.id and (user_id = p_user_id or guest_id = p_guest_id);
+  elsif p_user_id is not null then
+    insert into public.match_payments (match_id, user_id, state, confirmed_at)
+      values (m.id, p_user_id, 'confirmed', pg_catalog.now())
+    on conflict (match_id, user_id) do update set state = 'confirmed', confirmed_at = pg_catalog.now();
+  else
+    insert into public.match_payments (match_id, guest_id, state, confirmed_at)
+      values (m.id, p_guest_id, 'confirmed', pg_catalog.now())
+    on conflict (match_id, guest_id) do update set state = 'confirmed', confirmed_at = pg_catalog.now();
+  end if;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION public.set_match_reminders(p_on boolean)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  me uuid := private.require_user();
+begin
+  if p_on then
+    delete from private.reminder_opt_outs where user_id = me;
+  else
+    insert into private.reminder_opt_outs (user_id) values (me) on conflict do nothing;
+  end if;
 end
 $function$;
 
@@ -3074,6 +3533,83 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION public.start_match_series(p_match_id uuid, p_ends_on date DEFAULT NULL::date)
+ RETURNS uuid
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  me uuid := private.require_user();
+  m public.matches;
+  l timestamp;
+  sid uuid;
+begin
+  select * into m from public.matches where id = p_match_id for update;
+  if m.id is null or m.host_id <> me then
+    raise exception 'match_not_found' using errcode = 'P0001';
+  end if;
+  if m.status <> 'open' then
+    raise exception 'match_closed' using errcode = 'P0001';
+  end if;
+  if m.series_id is not null then
+    raise exception 'already_series' using errcode = 'P0001';
+  end if;
+  l := m.starts_at at time zone 'Europe/Paris';
+  if p_ends_on is not null and p_ends_on < l::date then
+    raise exception 'series_end_before_start' using errcode = 'P0001';
+  end if;
+  insert into public.match_series (host_id, weekday, local_time, ends_on, title, venue_id, format,
+      duration_min, skill_min, skill_max, price_eur, slots_total, reservists_total, auto_approve,
+      audience, notes, indoor, surface_type, team_id, team_only)
+    values (me, extract(dow from l)::smallint, l::time, p_ends_on, m.title, m.venue_id, m.format,
+      m.duration_min, m.skill_min, m.skill_max, m.price_eur, m.slots_total, m.reservists_total,
+      m.auto_approve, m.audience, m.notes, m.indoor, m.surface_type, m.team_id, m.team_only)
+    returning id into sid;
+  update public.matches set series_id = sid where id = m.id;
+  return sid;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION public.stop_match_series(p_series_id uuid)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  me uuid := private.require_user();
+begin
+  update public.match_series set stopped_at = coalesce(stopped_at, pg_catalog.now())
+    where id = p_series_id and host_id = me;
+  if not found then
+    raise exception 'series_not_found' using errcode = 'P0001';
+  end if;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION public.update_match_series(p_series_id uuid, p_title text DEFAULT NULL::text, p_local_time time without time zone DEFAULT NULL::time without time zone, p_slots_total integer DEFAULT NULL::integer, p_price_eur numeric DEFAULT NULL::numeric, p_notes text DEFAULT NULL::text)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  me uuid := private.require_user();
+begin
+  update public.match_series s set
+      title = coalesce(pg_catalog.btrim(p_title), s.title),
+      local_time = coalesce(p_local_time, s.local_time),
+      slots_total = coalesce(p_slots_total, s.slots_total),
+      price_eur = coalesce(p_price_eur, s.price_eur),
+      notes = case when p_notes is null then s.notes else nullif(pg_catalog.btrim(p_notes), '') end
+    where s.id = p_series_id and s.host_id = me and s.stopped_at is null;
+  if not found then
+    raise exception 'series_not_found' using errcode = 'P0001';
+  end if;
+end
+$function$;
+
 
 -- Triggers
 CREATE TRIGGER invites_normalise BEFORE INSERT ON public.invites FOR EACH ROW EXECUTE FUNCTION private.invites_normalise();
@@ -3081,10 +3617,13 @@ CREATE TRIGGER invites_notify AFTER INSERT ON public.invites FOR EACH ROW EXECUT
 CREATE TRIGGER join_requests_check BEFORE INSERT ON public.join_requests FOR EACH ROW EXECUTE FUNCTION private.join_requests_check();
 CREATE TRIGGER join_requests_decide BEFORE UPDATE ON public.join_requests FOR EACH ROW EXECUTE FUNCTION private.join_requests_decide();
 CREATE TRIGGER join_requests_notify AFTER INSERT OR UPDATE OF decision ON public.join_requests FOR EACH ROW EXECUTE FUNCTION private.notify_join_request();
+CREATE TRIGGER join_requests_regulars_first BEFORE INSERT ON public.join_requests FOR EACH ROW EXECUTE FUNCTION private.regulars_first();
 CREATE TRIGGER kudos_notify AFTER INSERT ON public.kudos FOR EACH ROW EXECUTE FUNCTION private.notify_kudos();
 CREATE TRIGGER guests_place_free BEFORE INSERT OR UPDATE ON public.match_guests FOR EACH ROW EXECUTE FUNCTION private.guest_place_free();
 CREATE TRIGGER match_guests_notify_joined AFTER INSERT ON public.match_guests FOR EACH ROW EXECUTE FUNCTION private.notify_match_joined();
+CREATE TRIGGER match_guests_regulars_first BEFORE INSERT ON public.match_guests FOR EACH ROW EXECUTE FUNCTION private.regulars_first();
 CREATE TRIGGER match_participants_notify_joined AFTER INSERT ON public.match_participants FOR EACH ROW EXECUTE FUNCTION private.notify_match_joined();
+CREATE TRIGGER match_participants_regulars_first BEFORE INSERT OR UPDATE OF removed_at ON public.match_participants FOR EACH ROW EXECUTE FUNCTION private.regulars_first();
 CREATE TRIGGER participants_place_free BEFORE INSERT OR UPDATE ON public.match_participants FOR EACH ROW EXECUTE FUNCTION private.participant_place_free();
 CREATE TRIGGER match_results_keep_match BEFORE UPDATE OF match_id ON public.match_results FOR EACH ROW EXECUTE FUNCTION private.match_results_keep_match();
 CREATE TRIGGER match_results_notify AFTER INSERT OR UPDATE ON public.match_results FOR EACH ROW EXECUTE FUNCTION private.notify_score();
@@ -3108,6 +3647,7 @@ alter publication supabase_realtime add table public.join_requests;
 alter publication supabase_realtime add table public.match_guests;
 alter publication supabase_realtime add table public.match_messages;
 alter publication supabase_realtime add table public.match_participants;
+alter publication supabase_realtime add table public.match_payments;
 alter publication supabase_realtime add table public.match_results;
 alter publication supabase_realtime add table public.match_team_sides;
 alter publication supabase_realtime add table public.matches;

@@ -64,6 +64,10 @@ export interface Match {
   team_only: boolean;
   status: 'open' | 'cancelled' | 'ended';
   cancelled_at: string | null;
+  /** The weekly series this date belongs to. */
+  series_id?: Id | null;
+  /** Until then only the last date's players may take a place. */
+  regulars_until?: string | null;
   venue?: Partial<Venue> | null;
   host?: Partial<UserProfile> | null;
   titularFilled?: number;

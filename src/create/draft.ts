@@ -21,6 +21,7 @@ export const MSG = {
   checkBeforePublish: 'Vérifie les informations du formulaire avant de publier.',
   alreadyListed: 'Déjà dans la liste.',
   noReservistSlot: 'Active au moins 1 slot réserviste à l’étape précédente.',
+  seriesEndBeforeStart: 'La fin de la série doit venir après la première date.',
 } as const;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
@@ -64,6 +65,9 @@ export const draftSchema = z
       .min(1, MSG.timeMissing)
       .regex(/^\d{2}:\d{2}(:\d{2})?$/, MSG.timeInvalid),
     duration_min: whole(45, 120, 'Durée'),
+    repeat: z.enum(['once', 'weekly']),
+    // Empty: no end.
+    repeat_until: z.string().refine((v) => v === '' || /^\d{4}-\d{2}-\d{2}$/.test(v), MSG.dateInvalid),
     venue_id: z.string().refine((v) => v === '' || UUID.test(v), 'Terrain invalide.'),
     venue_name: z.string().max(80, 'Nom trop long (80 caractères max).'),
     venue_address: z.string().min(3, MSG.addressShort),
@@ -85,6 +89,8 @@ export const draftSchema = z
     invites: z.array(inviteSchema),
   })
   .superRefine((d, ctx) => {
+    if (d.repeat === 'weekly' && d.repeat_until !== '' && d.repeat_until < d.start_date)
+      ctx.addIssue({ code: 'custom', path: ['repeat_until'], message: MSG.seriesEndBeforeStart });
     // A too-short address already carries its own message, which comes first.
     if (d.venue_address.length >= 3 && !venueChosen(d))
       ctx.addIssue({ code: 'custom', path: ['venue_address'], message: MSG.addressNotPicked });
@@ -109,6 +115,8 @@ export function newDraft(now: Date): MatchDraft {
     start_date: tomorrow(now),
     start_time: '19:30',
     duration_min: 60,
+    repeat: 'once',
+    repeat_until: '',
     venue_id: '',
     venue_name: '',
     venue_address: '',
@@ -165,7 +173,7 @@ export const STEPS: readonly {
     id: 'when',
     title: 'Quand ?',
     subtitle: 'Date, heure et durée du coup d’envoi.',
-    fields: ['start_date', 'start_time', 'duration_min'],
+    fields: ['start_date', 'start_time', 'duration_min', 'repeat', 'repeat_until'],
   },
   {
     id: 'where',

@@ -129,6 +129,15 @@ export async function createMatch(draft: MatchDraft, deps: PublishDeps = {}): Pr
   }
   const matchId = match.id as string;
 
+  // The first date stands on its own if the series cannot start: the match is published either way.
+  if (draft.repeat === 'weekly') {
+    const { error } = await client.rpc('start_match_series', {
+      p_match_id: matchId,
+      p_ends_on: draft.repeat_until || null,
+    });
+    if (error) logFailure('start_match_series failed:', error);
+  }
+
   if (draft.invites.length > 0) {
     const domain = deps.placeholderDomain;
     const { error } = await client.from('invites').insert(

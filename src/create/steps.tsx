@@ -39,6 +39,7 @@ import {
   removeInvite,
 } from './draft.ts';
 import { FORMAT_ICONS, PeopleIcon, SURFACE_ICONS, surfaceIcon } from './icons.tsx';
+import { RepeatSection } from './RepeatSection.tsx';
 import { SkillPresetPicker } from './SkillPresetPicker.tsx';
 import { draftTitle, draftVenueName, type ReviewRowId, reviewDateText, reviewRows } from './summary.ts';
 import type { MyVenues } from './useMyVenues.ts';
@@ -162,6 +163,7 @@ export function StepWhen({ draft, set, errors }: StepProps) {
         />
         <FieldMessage text={errors.start_time} />
       </section>
+      <RepeatSection draft={draft} set={set} errors={errors} />
       <section className="step-section">
         <SectionLabel>{`Durée · ${draft.duration_min} min`}</SectionLabel>
         <div className="chip-row">
@@ -471,7 +473,7 @@ export function StepReview({ draft, set }: StepProps) {
       <div className="review-card">
         <p className="review-when">
           <CalendarDays aria-hidden="true" size={16} />
-          {`${reviewDateText(draft.start_date)} · ${draft.start_time}`}
+          {`${reviewDateText(draft.start_date)} · ${draft.start_time}${draft.repeat === 'weekly' ? ' · chaque semaine' : ''}`}
         </p>
         <p className="review-title display">{draftTitle(draft)}</p>
         <p className="review-venue">

@@ -9,6 +9,7 @@ import { audienceLabel, levelName, levelRangeName, readNumber, surfaceLabel } fr
 import { LATE_WINDOW_H } from './joining.ts';
 import { respondInvite } from './matchOps.ts';
 import { ResultCard } from './ResultCard.tsx';
+import { SeriesPanel } from './SeriesPanel.tsx';
 import type { LoadedMatch } from './useMatch.ts';
 import type { MembershipRecord } from './useMembership.ts';
 
@@ -85,6 +86,7 @@ export function InfoTab(props: {
         ) : null}
       </section>
       {!ended ? <AddToCalendarButton match={m} role={calendarRole(membership)} /> : null}
+      {m.series_id || m.regulars_until ? <SeriesPanel match={m} isHost={isHost} now={new Date()} /> : null}
       {m.notes ? (
         <section className="card notes-card">
           <p className="info-label">Note de l'organisateur</p>
@@ -111,8 +113,12 @@ export function InfoTab(props: {
             onClick={() => navigate(`/match/${m.id}/edit`)}
           />
           <ToolRow
-            title="Annuler le match"
-            sub="Définitif · les participants seront prévenus et leurs places libérées."
+            title={m.series_id ? 'Annuler cette date' : 'Annuler le match'}
+            sub={
+              m.series_id
+                ? 'Cette date seulement · la série continue la semaine suivante.'
+                : 'Définitif · les participants seront prévenus et leurs places libérées.'
+            }
             danger
             onClick={() => props.onOpen('cancel')}
           />

@@ -285,6 +285,8 @@ export default function MatchScreen() {
               roster.refetch();
               toast.show('Présence confirmée.');
             }}
+            price={readNumber(m.price_eur) ?? 0}
+            seriesId={m.series_id ?? null}
           />
         ) : null}
       </fieldset>

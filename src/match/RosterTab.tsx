@@ -4,6 +4,7 @@ import { SIDE_INFO, type Side } from '../core/vocab.ts';
 import { PlayerAvatar } from '../shell/PlayerAvatar.tsx';
 import { LoadingPlaceholder } from '../shell/states.tsx';
 import type { MatchCapacity } from './membership.ts';
+import { PaymentChip, PaymentsPanel, usePayments } from './PaymentsPanel.tsx';
 import { PresencePanel } from './PresencePanel.tsx';
 import { avatarName, type DisplayLists, type RosterEntry, rowLines, rowName } from './roster.ts';
 import { SidePanel, sidePanelShown } from './SidePanel.tsx';
@@ -195,8 +196,35 @@ export function RosterTab(props: {
   guestToken: string | null;
   onConfirmed: () => void;
   toast: (text: string) => void;
+  /** The match's price: above zero, the payment ledger shows. */
+  price?: number;
+  seriesId?: string | null;
 }) {
   const { sides, lists, isHost, viewer } = props;
+  const price = props.price ?? 0;
+  const payments = usePayments({
+    matchId: props.matchId,
+    seriesId: props.seriesId ?? null,
+    priced: price > 0,
+    isHost,
+    accountId: viewer.accountId,
+  });
+  const paymentAction =
+    isHost && payments.on
+      ? (e: RosterEntry) =>
+          e.role === 'reservist' ? null : (
+            <PaymentChip entry={e} matchId={props.matchId} payments={payments} toast={props.toast} />
+          )
+      : undefined;
+  const rowAction =
+    props.rowAction && paymentAction
+      ? (e: RosterEntry) => (
+          <>
+            {paymentAction(e)}
+            {props.rowAction?.(e)}
+          </>
+        )
+      : (paymentAction ?? props.rowAction);
   // One side save at a time: every side button waits for it.
   const sideSave = useWriteOperation(
     'saving',
@@ -258,6 +286,15 @@ export function RosterTab(props: {
           onPropose={propose}
         />
       ) : null}
+      <PaymentsPanel
+        payments={payments}
+        matchId={props.matchId}
+        price={price}
+        isHost={isHost}
+        titulars={lists.titulars}
+        ownEntry={props.ownEntry}
+        toast={props.toast}
+      />
       <RosterSections
         loading={props.roster.loading}
         errorMessage={props.roster.errorMessage}
@@ -269,7 +306,7 @@ export function RosterTab(props: {
         reservists={lists.reservists}
         showPresence={props.windowOpen}
         sides={rowSides}
-        rowAction={props.rowAction}
+        rowAction={rowAction}
       />
     </div>
   );

@@ -1,6 +1,7 @@
 // Fixed numbers and texts of joining, leaving, presence and cancellation, and the windows they
 // depend on. Times are passed in, never read here.
 import { type BackendError, errorText } from '../core/backend.ts';
+import { REGULARS_ONLY } from '../core/series.ts';
 import type { MembershipState } from './membership.ts';
 
 export const LATE_WINDOW_H = 48;
@@ -110,7 +111,8 @@ export const GUEST_TOASTS = {
   player: 'Tu es inscrit. Tu restes sur ce match.',
 } as const;
 
-export const joinErrorText = (e: BackendError) => (e.message === 'match_full' ? MATCH_FULL : e.message);
+export const joinErrorText = (e: BackendError) =>
+  e.message === 'match_full' ? MATCH_FULL : e.message === 'regulars_only' ? REGULARS_ONLY : e.message;
 
 export const guestJoinErrorText = (message: string | null | undefined) =>
   errorText(
@@ -121,6 +123,7 @@ export const guestJoinErrorText = (message: string | null | undefined) =>
       invalid_name: 'Indique un prénom (2 à 40 caractères).',
       use_join_match: 'Tu es déjà connecté — rejoins avec ton compte.',
       guest_limit: "Trop d'inscriptions d'invités depuis cet appareil. Réessaie plus tard ou crée un compte.",
+      regulars_only: REGULARS_ONLY,
     },
   );
 

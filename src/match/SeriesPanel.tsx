@@ -1,0 +1,251 @@
+// A weekly match's card on the Infos tab: its day and time, the next date, the regulars' head
+// start, and for the organiser "Modifier la série" and "Arrêter la série".
+import { useState } from 'react';
+import { useNavigate } from 'react-router';
+import { backend, errorText } from '../core/backend.ts';
+import { regularsNotice, seriesLabel } from '../core/series.ts';
+import { useData } from '../core/useData.ts';
+import { useWriteOperation } from '../core/useWrite.ts';
+import { matchDateText, readNumber } from '../core/vocab.ts';
+import { BottomSheet } from '../shell/BottomSheet.tsx';
+import type { LoadedMatch } from './useMatch.ts';
+import './series.css';
+
+interface SeriesRow {
+  id: string;
+  weekday: number;
+  local_time: string;
+  ends_on: string | null;
+  stopped_at: string | null;
+  title: string;
+  slots_total: number;
+  price_eur: number | string;
+  notes: string | null;
+}
+
+interface SeriesView {
+  series: SeriesRow;
+  next: { id: string; starts_at: string } | null;
+}
+
+async function loadSeries(seriesId: string) {
+  const client = backend();
+  const s = await client
+    .from('match_series')
+    .select('id, weekday, local_time, ends_on, stopped_at, title, slots_total, price_eur, notes')
+    .eq('id', seriesId)
+    .maybeSingle();
+  if (s.error || !s.data) return { data: null, error: s.error ?? { message: 'series_not_found' } };
+  const next = await client
+    .from('matches')
+    .select('id, starts_at')
+    .eq('series_id', seriesId)
+    .eq('status', 'open')
+    .gt('starts_at', new Date().toISOString())
+    .order('starts_at')
+    .limit(1)
+    .maybeSingle();
+  return { data: { series: s.data as SeriesRow, next: next.data ?? null } as SeriesView, error: null };
+}
+
+const SERIES_ERRORS = {
+  series_not_found: 'Cette série est arrêtée ou introuvable.',
+  not_authenticated: 'Connecte-toi pour gérer la série.',
+};
+
+export function SeriesPanel(props: { match: LoadedMatch; isHost: boolean; now: Date }) {
+  const m = props.match;
+  const navigate = useNavigate();
+  const source = useData('match series fetch failed:', m.series_id ?? null, () =>
+    loadSeries(m.series_id as string),
+  );
+  const [open, setOpen] = useState<'edit' | 'stop' | null>(null);
+  const notice = m.status === 'open' ? regularsNotice(m.regulars_until, props.now) : null;
+  const view = source.data;
+  if (!m.series_id || !view) return notice ? <p className="match-banner">{notice}</p> : null;
+  const s = view.series;
+  const stopped = !!s.stopped_at;
+  return (
+    <section className="card series-card" aria-label="Match chaque semaine">
+      <p className="info-label">{seriesLabel(s.weekday, s.local_time)}</p>
+      {stopped ? (
+        <p className="series-line">Série arrêtée : plus de nouvelle date.</p>
+      ) : view.next ? (
+        <p className="series-line">
+          Prochaine date :{' '}
+          {view.next.id === m.id ? (
+            matchDateText(view.next.starts_at)
+          ) : (
+            <button type="button" className="link-button" onClick={() => navigate(`/match/${view.next?.id}`)}>
+              {matchDateText(view.next.starts_at)}
+            </button>
+          )}
+        </p>
+      ) : (
+        <p className="series-line">La date suivante s'ouvre au coup d'envoi.</p>
+      )}
+      {s.ends_on && !stopped ? <p className="series-line">{`Jusqu'au ${frenchDay(s.ends_on)}`}</p> : null}
+      {notice ? <p className="match-banner">{notice}</p> : null}
+      {props.isHost && !stopped ? (
+        <div className="series-actions">
+          <button type="button" className="btn btn-ghost" onClick={() => setOpen('edit')}>
+            Modifier la série
+          </button>
+          <button type="button" className="btn btn-ghost is-danger" onClick={() => setOpen('stop')}>
+            Arrêter la série
+          </button>
+        </div>
+      ) : null}
+      {open === 'edit' ? (
+        <SeriesEditSheet series={s} onClose={() => setOpen(null)} onSaved={source.refetch} />
+      ) : null}
+      {open === 'stop' ? (
+        <StopSheet seriesId={s.id} onClose={() => setOpen(null)} onStopped={source.refetch} />
+      ) : null}
+    </section>
+  );
+}
+
+const frenchDay = (date: string) =>
+  new Intl.DateTimeFormat('fr-FR', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }).format(new Date(`${date}T00:00:00Z`));
+
+function SeriesEditSheet(props: { series: SeriesRow; onClose: () => void; onSaved: () => void }) {
+  const s = props.series;
+  const [title, setTitle] = useState(s.title);
+  const [time, setTime] = useState(s.local_time.slice(0, 5));
+  const [slots, setSlots] = useState(String(s.slots_total));
+  const [price, setPrice] = useState(String(readNumber(s.price_eur) ?? 0));
+  const [notes, setNotes] = useState(s.notes ?? '');
+  const save = useWriteOperation('saving', 'saved', async () => {
+    const slotsN = Number(slots);
+    const priceN = Number(price.replace(',', '.'));
+    if (title.trim().length < 3) return 'Le titre doit faire au moins 3 caractères.';
+    if (!/^\d{2}:\d{2}$/.test(time)) return 'Heure invalide — utilise le format HH:mm.';
+    if (!Number.isInteger(slotsN) || slotsN < 4 || slotsN > 30) return 'Joueurs : entre 4 et 30.';
+    if (!Number.isFinite(priceN) || priceN < 0 || priceN > 150) return 'Tarif : entre 0 et 150 €.';
+    if (notes.length > 500) return 'Note trop longue (500 caractères max).';
+    const { error } = await backend().rpc('update_match_series', {
+      p_series_id: s.id,
+      p_title: title.trim(),
+      p_local_time: time,
+      p_slots_total: slotsN,
+      p_price_eur: priceN,
+      p_notes: notes,
+    });
+    if (error) return errorText(error, SERIES_ERRORS, 'Impossible d’enregistrer la série.');
+    props.onSaved();
+    props.onClose();
+    return null;
+  });
+  return (
+    <BottomSheet label="Modifier la série" onClose={props.onClose}>
+      <form
+        className="dialog form"
+        onSubmit={(e) => {
+          e.preventDefault();
+          void save.run();
+        }}
+      >
+        <h2 className="dialog-title">Modifier la série</h2>
+        <p className="form-hint">
+          S'applique aux dates pas encore ouvertes ; la date ouverte se modifie à part.
+        </p>
+        <label className="series-field">
+          <span className="field-label">Titre</span>
+          <input className="input" value={title} onChange={(e) => setTitle(e.target.value)} />
+        </label>
+        <label className="series-field">
+          <span className="field-label">Heure</span>
+          <input
+            className="input"
+            type="time"
+            step={300}
+            value={time}
+            onChange={(e) => setTime(e.target.value.slice(0, 5))}
+          />
+        </label>
+        <label className="series-field">
+          <span className="field-label">Joueurs</span>
+          <input
+            className="input"
+            inputMode="numeric"
+            value={slots}
+            onChange={(e) => setSlots(e.target.value)}
+          />
+        </label>
+        <label className="series-field">
+          <span className="field-label">Tarif (€)</span>
+          <input
+            className="input"
+            inputMode="decimal"
+            value={price}
+            onChange={(e) => setPrice(e.target.value)}
+          />
+        </label>
+        <label className="series-field">
+          <span className="field-label">Note</span>
+          <textarea
+            className="input textarea"
+            rows={3}
+            value={notes}
+            onChange={(e) => setNotes(e.target.value)}
+          />
+        </label>
+        {save.error ? (
+          <p className="form-error" role="alert">
+            {save.error}
+          </p>
+        ) : null}
+        <div className="dialog-actions">
+          <button type="button" className="btn btn-ghost" onClick={props.onClose}>
+            Fermer
+          </button>
+          <button type="submit" className="btn btn-primary" disabled={save.status === 'saving'}>
+            Enregistrer
+          </button>
+        </div>
+      </form>
+    </BottomSheet>
+  );
+}
+
+function StopSheet(props: { seriesId: string; onClose: () => void; onStopped: () => void }) {
+  const stop = useWriteOperation('stopping', 'stopped', async () => {
+    const { error } = await backend().rpc('stop_match_series', { p_series_id: props.seriesId });
+    if (error) return errorText(error, SERIES_ERRORS, 'Impossible d’arrêter la série.');
+    props.onStopped();
+    props.onClose();
+    return null;
+  });
+  return (
+    <BottomSheet label="Arrêter la série" onClose={props.onClose}>
+      <div className="dialog">
+        <h2 className="dialog-title">Arrêter la série ?</h2>
+        <p>Aucune nouvelle date ne sera ouverte. La date ouverte reste, sauf si tu l'annules.</p>
+        {stop.error ? (
+          <p className="form-error" role="alert">
+            {stop.error}
+          </p>
+        ) : null}
+        <div className="dialog-actions">
+          <button type="button" className="btn btn-ghost" onClick={props.onClose}>
+            Garder la série
+          </button>
+          <button
+            type="button"
+            className="btn btn-danger"
+            disabled={stop.status === 'stopping'}
+            onClick={() => void stop.run()}
+          >
+            Arrêter la série
+          </button>
+        </div>
+      </div>
+    </BottomSheet>
+  );
+}
