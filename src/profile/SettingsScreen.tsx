@@ -6,6 +6,7 @@ import { CalendarFeedCard } from '../calendar/index.ts';
 import { ChoiceChip, SectionLabel } from '../shell/controls.tsx';
 import { DENSITIES, type DisplayDensity, readDensity, storeDensity } from '../shell/display.ts';
 import { NotificationSection } from './NotificationSection.tsx';
+import { ReminderSetting } from './ReminderSetting.tsx';
 import { ScreenHeader } from './ScreenHeader.tsx';
 import './account.css';
 
@@ -42,6 +43,7 @@ export default function SettingsScreen() {
           <p className="form-hint">{DENSITIES[density].hint}</p>
         </section>
         <NotificationSection />
+        <ReminderSetting />
         <CalendarFeedCard />
       </main>
     </div>

@@ -94,7 +94,8 @@ export function termsOfUse(): LegalDocument {
           <p>
             Le service est gratuit. Aucun paiement ne transite par l'application. Le prix affiché sur un match
             est indicatif : il se règle directement à l'organisateur ou au terrain, selon leurs propres
-            conditions, sans intervention de Varnelo.
+            conditions, sans intervention de Varnelo. Le suivi « Payé » d'un match est un simple registre tenu
+            par l'organisateur et le joueur : il ne déclenche, ne garantit ni ne prouve aucun paiement.
           </p>
         ),
       },
