@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appLinkFiles } from './scripts/app-links.ts';
+import { downloadPageFor } from './scripts/download-page.ts';
 import { backendPartsOnDemand, reExportEntries, routerTreeShaking } from './scripts/lean-entry.ts';
 import { precacheList } from './scripts/precache-list.ts';
 import { precompress } from './scripts/precompress.ts';
@@ -59,6 +60,11 @@ function publicPages(env: Record<string, string>): Plugin {
     },
     closeBundle() {
       if ((origin || contact) && fs.existsSync(outDir)) rewrite(outDir);
+      const page = path.join(outDir, 'telecharger.html');
+      if (fs.existsSync(page)) {
+        const apk = fs.existsSync(path.join(outDir, 'downloads', 'varnelo.apk'));
+        fs.writeFileSync(page, downloadPageFor(fs.readFileSync(page, 'utf8'), apk));
+      }
     },
   };
 }

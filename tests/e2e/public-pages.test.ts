@@ -81,9 +81,10 @@ describe('the landing page', () => {
       'Les avis s’affichent ici. Tu peux en laisser un juste en dessous.',
     );
     expect(await page.locator('details summary').allInnerTexts()).toHaveLength(6);
+    // Until a release puts the package in place, the APK buttons lead to the download page.
     const apk = page.getByRole('link', { name: 'Télécharger l’APK Android 1.0.16' });
-    expect(await apk.getAttribute('href')).toBe('/downloads/varnelo.apk?v=1.0.16');
-    expect(await apk.getAttribute('download')).toBe('Varnelo.apk');
+    expect(await apk.getAttribute('href')).toBe('/telecharger');
+    expect(await page.locator('a[download], a[href^="/downloads/"]').count()).toBe(0);
     const data = JSON.parse((await page.locator('script[type="application/ld+json"]').textContent()) ?? '');
     expect(data).toMatchObject({ '@type': 'WebApplication', name: 'Varnelo', offers: { price: '0' } });
     const footer = page.locator('footer');
