@@ -18,8 +18,8 @@ const appLinks = (env: Record<string, string>): Plugin => ({
   },
 });
 
-// The public pages are static files written for the default origin and contact address; a build
-// for another origin rewrites them, and writes the pages' configuration script from the build settings
+// The public pages and their scripts are static files written for the default origin and contact
+// address; a build for another origin rewrites them, and writes the pages' configuration script from the build settings
 // (on the local platform that script is answered by the platform itself).
 const DEFAULT_ORIGIN = 'https://varnelo.fr';
 const DEFAULT_CONTACT = 'contact@varnelo.fr';
@@ -33,7 +33,7 @@ function publicPages(env: Record<string, string>): Plugin {
       const file = path.join(dir, e.name);
       if (e.isDirectory()) {
         if (e.name !== 'assets') rewrite(file);
-      } else if (/\.(html|xml|txt|webmanifest|json)$/.test(e.name)) {
+      } else if (/\.(html|xml|txt|webmanifest|json|js)$/.test(e.name)) {
         const before = fs.readFileSync(file, 'utf8');
         let after = before;
         if (origin) after = after.replaceAll(DEFAULT_ORIGIN, origin);

@@ -224,8 +224,15 @@ describe('the composer page', () => {
     });
     await page.getByLabel('Citation').fill('Super ambiance le jeudi.');
     await page.getByLabel('Note').selectOption('3');
+    // The caption links the landing page at the public origin the hub lists, not at the serving one.
+    const hub = await open();
+    await hub.goto('/lancement/');
+    const landing = (await hub.locator('li', { hasText: 'Vitrine' }).innerText())
+      .replace('Vitrine', '')
+      .trim();
+    expect(landing).toMatch(/^https:\/\/.+\/varnelo-foot-bordeaux$/);
     expect(await page.locator('#cap-x').innerText()).toBe(
-      `★★★☆☆\n« Super ambiance le jeudi. »\n\n— Prénom, joueur · Bordeaux\n\n${tp.url}/varnelo-foot-bordeaux`,
+      `★★★☆☆\n« Super ambiance le jeudi. »\n\n— Prénom, joueur · Bordeaux\n\n${landing}`,
     );
     const copy = page.getByRole('button', { name: 'Copier X / Twitter' });
     await copy.click();
