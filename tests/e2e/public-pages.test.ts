@@ -227,7 +227,7 @@ describe('the composer page', () => {
     // The caption links the landing page at the public origin the hub lists, not at the serving one.
     const hub = await open();
     await hub.goto('/lancement/');
-    const landing = (await hub.locator('li', { hasText: 'Vitrine' }).innerText())
+    const landing = (await hub.locator('ul.links li', { hasText: 'Vitrine' }).innerText())
       .replace('Vitrine', '')
       .trim();
     expect(landing).toMatch(/^https:\/\/.+\/varnelo-foot-bordeaux$/);
