@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appLinkFiles } from './scripts/app-links.ts';
+import { downloadPageFor } from './scripts/download-page.ts';
 import { backendPartsOnDemand, reExportEntries, routerTreeShaking } from './scripts/lean-entry.ts';
 import { precacheList } from './scripts/precache-list.ts';
 import { precompress } from './scripts/precompress.ts';
@@ -17,8 +18,8 @@ const appLinks = (env: Record<string, string>): Plugin => ({
   },
 });
 
-// The public pages are static files written for the default origin and contact address; a build
-// for another origin rewrites them, and writes the pages' configuration script from the build settings
+// The public pages and their scripts are static files written for the default origin and contact
+// address; a build for another origin rewrites them, and writes the pages' configuration script from the build settings
 // (on the local platform that script is answered by the platform itself).
 const DEFAULT_ORIGIN = 'https://varnelo.fr';
 const DEFAULT_CONTACT = 'contact@varnelo.fr';
@@ -32,7 +33,7 @@ function publicPages(env: Record<string, string>): Plugin {
       const file = path.join(dir, e.name);
       if (e.isDirectory()) {
         if (e.name !== 'assets') rewrite(file);
-      } else if (/\.(html|xml|txt|webmanifest|json)$/.test(e.name)) {
+      } else if (/\.(html|xml|txt|webmanifest|json|js)$/.test(e.name)) {
         const before = fs.readFileSync(file, 'utf8');
         let after = before;
         if (origin) after = after.replaceAll(DEFAULT_ORIGIN, origin);
@@ -59,6 +60,11 @@ function publicPages(env: Record<string, string>): Plugin {
     },
     closeBundle() {
       if ((origin || contact) && fs.existsSync(outDir)) rewrite(outDir);
+      const page = path.join(outDir, 'telecharger.html');
+      if (fs.existsSync(page)) {
+        const apk = fs.existsSync(path.join(outDir, 'downloads', 'varnelo.apk'));
+        fs.writeFileSync(page, downloadPageFor(fs.readFileSync(page, 'utf8'), apk));
+      }
     },
   };
 }

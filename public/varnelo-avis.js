@@ -23,7 +23,10 @@
     return { url: c.supabaseUrl.trim().replace(/\/$/, ''), anon: c.supabaseAnon.trim() };
   }
 
-  const landingAddress = () => `${window.location.origin}${LANDING_PATH}`;
+  // The public origin as the build writes it into every public page (the hub, flyer and poster too),
+  // not the address this copy happens to be served from.
+  const PUBLIC_ORIGIN = 'https://varnelo.fr';
+  const landingAddress = () => `${PUBLIC_ORIGIN}${LANDING_PATH}`;
 
   // ---------- derived texts ----------
 

@@ -11,6 +11,7 @@ const SOURCES = [
   'index.html',
   'vite.config.ts',
   'scripts/app-links.ts',
+  'scripts/download-page.ts',
   'scripts/lean-entry.ts',
   'scripts/precache-list.ts',
   'scripts/precompress.ts',

@@ -120,8 +120,21 @@ const sessionFetch: typeof fetch = async (input, init) => {
   return fetch(input, { ...init, headers });
 };
 
-/** Uploads a JPEG over whatever the path held and gives its public address (no cache suffix). */
-export async function uploadJpeg(bucket: Bucket, path: string, body: Blob): Promise<Result<string>> {
+/**
+ * A picture's address for one upload: the object keeps its path (older addresses still reach it),
+ * and the version makes the address differ from every earlier one, so neither this device nor
+ * other players keep showing the picture it replaced from their caches.
+ */
+export const versionedAddress = (publicUrl: string, version: number) =>
+  `${publicUrl}${publicUrl.includes('?') ? '&' : '?'}v=${version.toString(36)}`;
+
+/** Uploads a JPEG over whatever the path held and gives its public address for this upload. */
+export async function uploadJpeg(
+  bucket: Bucket,
+  path: string,
+  body: Blob,
+  now: () => number = Date.now,
+): Promise<Result<string>> {
   let files: ReturnType<StorageClient['from']>;
   try {
     files = (await storage()).from(bucket);
@@ -134,7 +147,7 @@ export async function uploadJpeg(bucket: Bucket, path: string, body: Blob): Prom
     cacheControl: '3600',
   });
   if (error) return { data: null, error: toBackendError(error) };
-  return { data: files.getPublicUrl(path).data.publicUrl, error: null };
+  return { data: versionedAddress(files.getPublicUrl(path).data.publicUrl, now()), error: null };
 }
 
 export type ServerFunction = 'send-match-invite' | 'send-team-invite' | 'export-my-data' | 'delete-account';

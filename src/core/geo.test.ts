@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { directionsLink } from './directions.ts';
-import { areaLabel, distanceKm, formatDistance, isValidLatLng, viewerLocationOf } from './geo.ts';
+import {
+  areaLabel,
+  distanceKm,
+  formatDistance,
+  isValidLatLng,
+  mapStartCentre,
+  viewerLocationOf,
+} from './geo.ts';
 import { clampSearchRadius, readSearchRadius, setSearchRadius } from './searchRadius.ts';
 
 describe('formatDistance', () => {
@@ -35,6 +42,19 @@ describe('points', () => {
     [null, false],
   ])('%j is valid: %s', (p, ok) => {
     expect(isValidLatLng(p)).toBe(ok);
+  });
+
+  const home = { lat: 44.8, lng: -0.6 };
+  const device = { lat: 44.9, lng: -0.5 };
+  const bordeaux = { lat: 44.837789, lng: -0.57918 };
+  it.each([
+    ['the home', [home, device], home],
+    ['the device position without a home', [null, device], device],
+    ['the device position past a broken home', [{ lat: Number.NaN, lng: 0 }, device], device],
+    ['Bordeaux with neither', [null, undefined], bordeaux],
+    ['Bordeaux with nothing given', [], bordeaux],
+  ])('a map starts on %s', (_, points, centre) => {
+    expect(mapStartCentre(...points)).toEqual(centre);
   });
 });
 

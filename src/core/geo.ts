@@ -14,7 +14,8 @@ export interface ViewerLocation {
   city: string | null;
 }
 
-export const DEFAULT_MAP_CENTER: LatLng = { lat: 48.8566, lng: 2.3522 };
+/** The centre of the service's city: the players are there. */
+export const SERVICE_CITY_CENTRE: LatLng = { lat: 44.837789, lng: -0.57918 };
 export const DEFAULT_MAP_ZOOM = 12;
 const EARTH_RADIUS_KM = 6371;
 
@@ -31,6 +32,11 @@ export function isValidLatLng(p: Partial<LatLng> | null | undefined): p is LatLn
     lng >= -180 &&
     lng <= 180
   );
+}
+
+/** Where a map starts: the first valid point given (home, then device position), else the service's city. */
+export function mapStartCentre(...points: ReadonlyArray<Partial<LatLng> | null | undefined>): LatLng {
+  return points.find(isValidLatLng) ?? SERVICE_CITY_CENTRE;
 }
 
 const rad = (deg: number) => (deg * Math.PI) / 180;

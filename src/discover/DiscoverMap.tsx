@@ -12,7 +12,7 @@ import {
   ZoomControl,
 } from 'react-leaflet';
 import { matchesText } from '../core/cardText.ts';
-import { DEFAULT_MAP_CENTER, DEFAULT_MAP_ZOOM, isValidLatLng, type LatLng } from '../core/geo.ts';
+import { DEFAULT_MAP_ZOOM, isValidLatLng, type LatLng, mapStartCentre } from '../core/geo.ts';
 import {
   groupByVenue,
   MAP_INVALIDATE_DELAY_MS,
@@ -137,7 +137,7 @@ export default function DiscoverMap(props: DiscoverMapProps) {
   const origin = isValidLatLng(props.origin) ? props.origin : null;
   const [selectedKey, setSelectedKey] = useState<string | null>(null);
   const selected = groups.find((g) => g.key === selectedKey) ?? null;
-  const centre = origin ?? DEFAULT_MAP_CENTER;
+  const centre = mapStartCentre(origin);
 
   // Shown for the first time, or the sheet opened or closed: the surroundings changed size.
   const pending = useRef<ReturnType<typeof setTimeout>>(undefined);

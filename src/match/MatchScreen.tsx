@@ -161,6 +161,7 @@ export default function MatchScreen() {
   const kind = primaryAction({
     membership: membership.membership,
     isHost,
+    signedIn: !!session,
     status: m.status,
     hasResult,
     autoApprove: m.auto_approve,

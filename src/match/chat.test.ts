@@ -5,6 +5,7 @@ import {
   fromBareRow,
   fromGuestSend,
   fromLoadedRow,
+  isUnknownSender,
   senderKey,
 } from './chat.ts';
 
@@ -38,6 +39,16 @@ describe('sender keys and profiles', () => {
     // A loaded row without a profile stores the defaults, not nothing.
     fromLoadedRow({ id: 'm4', user_id: 'u2', body: 'x', user_name: null, user_handle: null }, 'x');
     expect(ChatSenderCache.get('u2')).toEqual({ name: 'Joueur', handle: 'joueur', avatar_url: null });
+  });
+
+  it('marks guests, and tells which live senders no load has named yet', () => {
+    const row = { id: 'm6', guest_id: 'g2', body: 'yo', user_name: 'Karim', user_handle: 'invité' };
+    expect(isUnknownSender(row)).toBe(true);
+    expect(fromLoadedRow(row, 'x').user).toMatchObject({ name: 'Karim', guest: true });
+    expect(isUnknownSender({ guest_id: 'g2' })).toBe(false);
+    fromLoadedRow({ id: 'm7', user_id: 'u3', user_name: 'Théo', user_handle: 'theo.gk' }, 'x');
+    expect(ChatSenderCache.get('u3')).not.toHaveProperty('guest');
+    expect(isUnknownSender({ user_id: 'u4' })).toBe(true);
   });
 
   it('completes a sparse guest answer and files its sender under the guest key', () => {

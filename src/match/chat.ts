@@ -18,6 +18,8 @@ export interface ChatSender {
   name: string;
   handle: string;
   avatar_url: string | null;
+  /** A guest has a name but no handle of its own. */
+  guest?: true;
 }
 
 export interface ChatMessage {
@@ -47,12 +49,17 @@ export function senderKey(row: Pick<ChatRow, 'user_id' | 'guest_id'>): string {
 
 export const lookupSender = (key: string): ChatSender => ChatSenderCache.get(key) ?? DEFAULT_SENDER;
 
+/** A live row whose sender no load has brought yet: the list reloads to learn who it is. */
+export const isUnknownSender = (row: Pick<ChatRow, 'user_id' | 'guest_id'>) =>
+  !ChatSenderCache.has(senderKey(row));
+
 /** A row that carries a profile (a load or a guest send) stores its sender. */
 export function rememberSender(row: ChatRow): ChatSender {
   const sender: ChatSender = {
     name: row.user_name || DEFAULT_SENDER.name,
     handle: row.user_handle || DEFAULT_SENDER.handle,
     avatar_url: row.user_avatar_url ?? null,
+    ...(!row.user_id && row.guest_id ? { guest: true as const } : {}),
   };
   ChatSenderCache.set(senderKey(row), sender);
   return sender;

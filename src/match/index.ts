@@ -2,7 +2,7 @@
 
 export { InviteeInput } from './InviteeInput.tsx';
 export { type InviteTarget, sendInviteEmail } from './inviteOps.ts';
-export { placeholderAddress } from './invites.ts';
+export { matchInviteErrorText, placeholderAddress } from './invites.ts';
 export { avatarName, type RosterEntry } from './roster.ts';
 export { outcome } from './score.ts';
 export { useMatch } from './useMatch.ts';

@@ -8,6 +8,7 @@ import {
   INVITE_TEXTS,
   LOOKUP_DELAY_MS,
   type LookupHit,
+  matchInviteErrorText,
   placeholderAddress,
 } from './invites.ts';
 
@@ -73,7 +74,10 @@ export function useSendInvite() {
       is_reservist: asReservist,
       status: 'pending',
     });
-    if (ie) return fail(ie.message);
+    if (ie) {
+      logFailure('invite insert failed:', ie);
+      return fail(matchInviteErrorText(ie));
+    }
     const mail = await sendInviteEmail(matchId, userId ? { userId } : { email });
     setStatus('sent');
     if (!mail.ok) setWarning(INVITE_TEXTS.mailWarning);

@@ -7,6 +7,9 @@ import {
   isEmail,
   isPlaceholderAddress,
   type LookupHit,
+  MATCH_INVITE_FAILED,
+  MATCH_INVITE_REFUSALS,
+  matchInviteErrorText,
   submitOutcome,
 } from './invites.ts';
 
@@ -84,5 +87,27 @@ describe('server function error text', () => {
     ['a refused IP address', { error: 'Unauthorized IP address 1.2.3.4' }, null, INVITE_TEXTS.mailIpRefused],
   ])('%s', async (_, data, error, text) => {
     expect(await functionErrorText(data, error)).toBe(text);
+  });
+});
+
+describe('match invitation refusals', () => {
+  it.each([
+    ['not_authenticated', 'Session introuvable.'],
+    ['forbidden', MATCH_INVITE_REFUSALS.forbidden],
+    ['new row violates row-level security policy for table "invites"', MATCH_INVITE_REFUSALS.forbidden],
+    ['player_not_found', 'Ce joueur est introuvable.'],
+    [
+      'insert or update on table "invites" violates foreign key constraint "invites_to_user_id_fkey"',
+      'Ce joueur est introuvable.',
+    ],
+    ['already_participant', 'Ce joueur est déjà inscrit à ce match.'],
+    [
+      'new row for relation "invites" violates check constraint "invites_to_email_check"',
+      'Adresse e-mail invalide.',
+    ],
+    ['TypeError: Failed to fetch', 'Connexion impossible. Vérifie ton réseau et réessaie.'],
+    ['something_new', MATCH_INVITE_FAILED],
+  ])('%s reads %j', (message, text) => {
+    expect(matchInviteErrorText({ message })).toBe(text);
   });
 });

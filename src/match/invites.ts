@@ -1,6 +1,7 @@
 // Rules of the invitee field and of invitation addresses: what a typed text is, and which
 // addresses stand for an account rather than a mailbox.
 import { config } from '../config.ts';
+import { errorText, SESSION_MISSING } from '../core/backend.ts';
 
 export const LOOKUP_DELAY_MS = 180;
 
@@ -43,6 +44,28 @@ export const INVITE_TEXTS = {
   mailIpRefused: "L'e-mail n'a pas pu partir pour le moment. Partage le lien du match.",
   alreadyInvited: 'Déjà invité.',
 } as const;
+
+/**
+ * Every refusal an invitation to a match can meet, from `invite_user_to_match` or from recording
+ * the row itself (row security, a deleted account, a malformed address), in the order they are
+ * looked for in the backend's message. Anything else reads MATCH_INVITE_FAILED.
+ */
+export const MATCH_INVITE_REFUSALS: Record<string, string> = {
+  not_authenticated: SESSION_MISSING,
+  forbidden:
+    'Tu ne peux pas inviter à ce match : il a commencé, est fermé, ou tu n’en es pas l’organisateur.',
+  'row-level security':
+    'Tu ne peux pas inviter à ce match : il a commencé, est fermé, ou tu n’en es pas l’organisateur.',
+  player_not_found: 'Ce joueur est introuvable.',
+  'foreign key': 'Ce joueur est introuvable.',
+  already_participant: 'Ce joueur est déjà inscrit à ce match.',
+  'check constraint': 'Adresse e-mail invalide.',
+  'Failed to fetch': 'Connexion impossible. Vérifie ton réseau et réessaie.',
+};
+export const MATCH_INVITE_FAILED = "Impossible d'envoyer l'invitation. Réessaie dans un instant.";
+
+export const matchInviteErrorText = (error: { message: string }) =>
+  errorText(error, MATCH_INVITE_REFUSALS, MATCH_INVITE_FAILED);
 
 /** The mail service refusing the sending machine's address gets a text that suggests the link. */
 export function mailErrorText(text: string): string {

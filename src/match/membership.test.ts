@@ -167,6 +167,7 @@ describe('primary action', () => {
   const base: PrimaryActionInput = {
     membership: 'none',
     isHost: false,
+    signedIn: true,
     status: 'open',
     hasResult: false,
     autoApprove: true,
@@ -184,6 +185,19 @@ describe('primary action', () => {
     ],
     ['ended, host, result', { status: 'ended', isHost: true, hasResult: true }, 'summary', 'Voir le récap'],
     ['ended, player', { status: 'ended', membership: 'participant' }, 'summary', 'Voir le récap'],
+    // A guest's place: the score shows on the Infos tab, the summary is for accounts.
+    [
+      'ended, guest player',
+      { status: 'ended', membership: 'participant', signedIn: false },
+      'disabled',
+      null,
+    ],
+    [
+      'ended, guest reservist',
+      { status: 'ended', membership: 'reservist', signedIn: false },
+      'disabled',
+      null,
+    ],
     ['ended, stranger', { status: 'ended' }, 'disabled', null],
     ['ended, requester', { status: 'ended', membership: 'pending_request' }, 'disabled', null],
     ['open but started', { started: true }, 'disabled', null],

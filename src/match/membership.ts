@@ -149,6 +149,8 @@ export type PrimaryActionKind =
 export interface PrimaryActionInput {
   membership: MembershipState;
   isHost: boolean;
+  /** The summary lives behind the sign-in: a guest's place does not lead there. */
+  signedIn: boolean;
   status: string;
   hasResult: boolean;
   autoApprove: boolean;
@@ -160,6 +162,7 @@ export function primaryAction(a: PrimaryActionInput): PrimaryActionKind {
   if (a.status === 'cancelled') return 'disabled';
   if (a.status === 'ended') {
     if (a.isHost && !a.hasResult) return 'enter_score';
+    if (!a.signedIn) return 'disabled';
     if (a.isHost || a.membership === 'participant' || a.membership === 'reservist') return 'summary';
     return 'disabled';
   }

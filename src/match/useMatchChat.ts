@@ -20,6 +20,7 @@ import {
   fromBareRow,
   fromGuestSend,
   fromLoadedRow,
+  isUnknownSender,
 } from './chat.ts';
 
 /** A guest receives no live rows (row security keys them to accounts): it reloads this often. */
@@ -59,13 +60,17 @@ export function useMatchChat(
     }
   }, [id, source.data, update]);
 
+  const refetch = source.refetch;
   useChatInserts<ChatRow>(
     { id, channel: 'chat', table: 'match_messages', column: 'match_id' },
-    (row, roomId) => update(roomId, (l) => appendUnique(l, fromBareRow(row, roomId))),
+    (row, roomId) => {
+      update(roomId, (l) => appendUnique(l, fromBareRow(row, roomId)));
+      // A live row carries no profile: the load names a sender first seen here.
+      if (isUnknownSender(row)) refetch();
+    },
   );
 
   // Back in the foreground: events may have been missed. A guest also reloads on a timer.
-  const refetch = source.refetch;
   useLiveRefresh(refetch, `chat-fg:${id ?? 'none'}`, []);
   useEffect(() => {
     if (!id || !guestToken) return;

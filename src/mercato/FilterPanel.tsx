@@ -156,7 +156,6 @@ export function MercatoFilterSheet(props: {
 
 export function QuickFilters(props: {
   filters: MercatoFilters;
-  showSearch: boolean;
   onChange: (update: (f: MercatoFilters) => MercatoFilters) => void;
   onOpenSheet: () => void;
 }) {
@@ -164,13 +163,12 @@ export function QuickFilters(props: {
   const { filters } = props;
   return (
     <fieldset className="quick-filters mercato-quick-filters" aria-label="Filtres rapides">
-      {props.showSearch ? (
-        <SearchField
-          value={filters.search}
-          placeholder="Pseudo ou nom (@handle)"
-          onChange={(search) => props.onChange((f) => ({ ...f, search }))}
-        />
-      ) : null}
+      {/* Shown in both views: a search typed in the list still narrows the map. */}
+      <SearchField
+        value={filters.search}
+        placeholder="Pseudo ou nom (@handle)"
+        onChange={(search) => props.onChange((f) => ({ ...f, search }))}
+      />
       <div className="mercato-chips">
         <ChoiceChip
           label={active > 0 ? `Filtres · ${active}` : 'Filtres'}

@@ -3,7 +3,7 @@
 import L from 'leaflet';
 import { memo, useMemo } from 'react';
 import { AttributionControl, MapContainer, Marker, Popup, useMap } from 'react-leaflet';
-import { DEFAULT_MAP_CENTER, DEFAULT_MAP_ZOOM, isValidLatLng, type LatLng } from '../core/geo.ts';
+import { DEFAULT_MAP_ZOOM, isValidLatLng, type LatLng, mapStartCentre } from '../core/geo.ts';
 import { footBadgeLabel, genderLabel } from '../core/vocab.ts';
 import { FitToRadius, IgnTileLayer, MapSizeKeeper, RadiusCircle, ViewerMarker } from '../maps/leaflet.ts';
 import { avatarColourPair, avatarInitial } from '../shell/avatar.ts';
@@ -117,7 +117,7 @@ export default function MercatoMap(props: MercatoMapProps) {
     () => props.agents.map((a) => placeAgent(a, lat == null || lng == null ? null : { lat, lng })),
     [props.agents, lat, lng],
   );
-  const centre = viewer ?? DEFAULT_MAP_CENTER;
+  const centre = mapStartCentre(viewer);
   return (
     <MapContainer
       center={[centre.lat, centre.lng]}

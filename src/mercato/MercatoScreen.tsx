@@ -188,12 +188,7 @@ export default function MercatoScreen() {
             view === 'list' ? 'Trouve des joueurs libres près de toi et invite-les à tes matchs.' : undefined
           }
         >
-          <QuickFilters
-            filters={filters}
-            showSearch={view === 'list'}
-            onChange={setFilters}
-            onOpenSheet={() => setFilterOpen(true)}
-          />
+          <QuickFilters filters={filters} onChange={setFilters} onOpenSheet={() => setFilterOpen(true)} />
           <RadiusSlider
             radiusKm={radiusKm}
             onChange={(km) => setRadiusKm(setSearchRadius(km))}

@@ -1,10 +1,10 @@
 // Where a free agent is drawn on the map: never at the stored point, but at a point within
 // 2 800 m of it chosen from the agent's id, city and point, the same on every device and visit.
-import { isValidLatLng, type LatLng } from '../core/geo.ts';
+import { isValidLatLng, type LatLng, SERVICE_CITY_CENTRE } from '../core/geo.ts';
 import type { FreeAgent } from './freeAgents.ts';
 
 export const SPREAD_RADIUS_M = 2800;
-export const BORDEAUX_CENTRE: LatLng = { lat: 44.837789, lng: -0.57918 };
+export const BORDEAUX_CENTRE: LatLng = SERVICE_CITY_CENTRE;
 export const DEFAULT_AGENT_CENTRE: LatLng = BORDEAUX_CENTRE;
 const CITY_CENTRES: Record<string, LatLng> = { bordeaux: BORDEAUX_CENTRE };
 const EARTH_RADIUS_M = 6371008.8;

@@ -1,16 +1,11 @@
 // What the invite sheet needs: the viewer's upcoming hosted matches, the teams they manage (kept
 // for the process), and the two invitations with their error words.
 import { useCallback, useRef, useState } from 'react';
-import {
-  type BackendError,
-  backend,
-  callFunction,
-  errorText,
-  logFailure,
-  signedInUserId,
-} from '../core/backend.ts';
+import { type BackendError, backend, callFunction, logFailure, signedInUserId } from '../core/backend.ts';
 import { useData } from '../core/useData.ts';
 import { useWriteOperation } from '../core/useWrite.ts';
+import { matchInviteErrorText } from '../match/index.ts';
+import { inviteToTeamError } from '../teams/index.ts';
 import type { FreeAgent } from './freeAgents.ts';
 
 export interface HostedMatch {
@@ -83,20 +78,13 @@ export function useManageableTeams() {
   return { teams, loading, ensure };
 }
 
-export const TEAM_INVITE_ERRORS: Record<string, string> = {
-  forbidden: "Tu n'as pas les droits sur cette équipe.",
-  already_in_team: 'Ce joueur est déjà dans cette équipe.',
-  invite_pending: 'Une invitation est déjà en attente pour ce joueur.',
-};
 export const TEAM_INVITE_FAILED = "Impossible d'inviter dans l'équipe.";
 export const TEAM_MAIL_WARNING =
   "Invitation envoyée. L'e-mail n'a pas pu partir — le joueur pourra répondre depuis l'app.";
 const MAIL_REJECTED = "Impossible d'envoyer l'e-mail pour le moment.";
 
-export function teamInviteErrorText(error: BackendError): string {
-  const text = errorText(error, TEAM_INVITE_ERRORS);
-  return text === error.message ? TEAM_INVITE_FAILED : text;
-}
+// The team screen and the Mercato share the team invitation's refusal texts.
+export const teamInviteErrorText = (error: BackendError): string => inviteToTeamError(error);
 
 export function useInviteToMatch() {
   return useWriteOperation('sending', 'sent', async (agent: FreeAgent, match: HostedMatch) => {
@@ -108,7 +96,7 @@ export function useInviteToMatch() {
     });
     if (error) {
       logFailure('invite player failed:', error);
-      return error.message;
+      return matchInviteErrorText(error);
     }
     return null;
   });

@@ -4,7 +4,6 @@ import type { Team } from '../core/records.ts';
 import { shrinkToJpeg } from '../core/shrinkToJpeg.ts';
 import {
   createTeamError,
-  freshLogoAddress,
   JOIN_REQUEST_FAILED,
   joinRequestError,
   LOGO_FAILED,
@@ -247,7 +246,7 @@ export async function updateTeamSettings(
 export async function uploadTeamLogo(
   teamId: string,
   file: File,
-): Promise<{ url: string; stored: string } | { error: string }> {
+): Promise<{ url: string } | { error: string }> {
   const problem = logoFileProblem(file);
   if (problem) return { error: problem };
   try {
@@ -256,7 +255,7 @@ export async function uploadTeamLogo(
     if (uploaded.error) throw uploaded.error;
     const { error } = await backend().from('teams').update({ logo_url: uploaded.data }).eq('id', teamId);
     if (error) throw error;
-    return { url: freshLogoAddress(uploaded.data, Date.now()), stored: uploaded.data };
+    return { url: uploaded.data };
   } catch (e) {
     logFailure('uploadTeamLogo failed:', toBackendError(e));
     return { error: LOGO_FAILED };

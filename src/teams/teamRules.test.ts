@@ -3,7 +3,6 @@ import {
   averageSkill,
   canRemoveMember,
   createTeamError,
-  freshLogoAddress,
   inviteToTeamError,
   joinRequestError,
   logoFileProblem,
@@ -85,11 +84,5 @@ describe('names, counts and logos', () => {
     [{ type: 'image/jpeg', size: 5 * 1024 * 1024 }, null],
   ])('checks a chosen file %o before any upload', (file, problem) => {
     expect(logoFileProblem(file)).toBe(problem);
-  });
-
-  it('shows a fresh address without touching the stored one', () => {
-    expect(freshLogoAddress('https://x/team-logos/t/logo.jpg', 1700000000000)).toBe(
-      'https://x/team-logos/t/logo.jpg?t=1700000000000',
-    );
   });
 });

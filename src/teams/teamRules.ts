@@ -105,7 +105,4 @@ export function logoFileProblem(file: { type: string; size: number }): string | 
   return null;
 }
 
-/** The stored address stays clean; the shown one changes with each upload so caches let it through. */
-export const freshLogoAddress = (publicUrl: string, nowMs: number) => `${publicUrl}?t=${nowMs}`;
-
 export const logoPath = (teamId: string) => `${teamId}/logo.jpg`;

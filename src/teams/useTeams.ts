@@ -127,19 +127,24 @@ export function useTeamActions() {
 }
 
 /**
- * The logo upload and the address to show: the one just uploaded (with its cache-breaking suffix)
- * while the stored address is still that upload's, else the stored one.
+ * The logo upload and the address to show: the one just uploaded until the team's stored address
+ * moves on from the one it had when the upload began, else the stored one.
  */
 export function useTeamLogo(teamId: string | null, stored: string | null) {
-  const [uploaded, setUploaded] = useState<{ teamId: string; stored: string; shown: string } | null>(null);
+  const [uploaded, setUploaded] = useState<{ teamId: string; before: string | null; shown: string } | null>(
+    null,
+  );
+  const storedNow = useRef(stored);
+  storedNow.current = stored;
   const op = useWriteOperation('uploading', 'idle', async (forId: string, file: File) => {
+    const before = storedNow.current;
     const out = await uploadTeamLogo(forId, file);
     if ('error' in out) return out.error;
-    setUploaded({ teamId: forId, stored: out.stored, shown: out.url });
+    setUploaded({ teamId: forId, before, shown: out.url });
     return null;
   });
   const shown =
-    uploaded && uploaded.teamId === teamId && (stored === null || stored === uploaded.stored)
+    uploaded && uploaded.teamId === teamId && (stored === uploaded.before || stored === uploaded.shown)
       ? uploaded.shown
       : stored;
   return { ...op, shown };

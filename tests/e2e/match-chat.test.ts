@@ -65,11 +65,19 @@ describe('match chat', () => {
 
     await say(player.page, 'Je prends les chasubles');
     for (const p of [host.page, player.page, visitor.page]) await seenOnce(p, 'Je prends les chasubles');
-    // A live message from a sender not seen yet reads "@joueur" until a reload names them.
-    await chatArea(host.page).getByText('@joueur').waitFor();
+    // A live message from a sender not seen yet names them at once, without a reload.
+    await chatArea(host.page).getByText('@theo.gk', { exact: true }).waitFor();
 
     await say(visitor.page, 'Je ramène un ballon');
     for (const p of [host.page, player.page, visitor.page]) await seenOnce(p, 'Je ramène un ballon');
+    // The guest goes by the name it joined with, for the players who receive it live too.
+    for (const p of [host.page, player.page])
+      await chatArea(p).getByText('Karim · invité', { exact: true }).waitFor();
+    expect(
+      await chatArea(host.page)
+        .getByText(/@joueur|@invité/)
+        .count(),
+    ).toBe(0);
     await shot(visitor.page, 'chat-guest');
     await shot(host.page, 'chat-host');
 
@@ -79,16 +87,38 @@ describe('match chat', () => {
     await mine.getByText('Je ramène un ballon').waitFor();
     expect(await mine.locator('.chat-author').count()).toBe(0);
 
-    // Reopening shows the messages at once, in order, with the guest's name after a reload.
+    // Reopening shows the messages in order, with the same names.
     await host.page.reload();
-    await chatArea(host.page).getByText('@invité').waitFor();
-    await chatArea(host.page).getByText('@theo.gk').waitFor();
+    await chatArea(host.page).getByText('Karim · invité', { exact: true }).waitFor();
+    await chatArea(host.page).getByText('@theo.gk', { exact: true }).waitFor();
     const bodies = await chatArea(host.page).locator('.chat-body').allTextContents();
     expect(bodies).toEqual([
       'Rendez-vous 19h devant le portail',
       'Je prends les chasubles',
       'Je ramène un ballon',
     ]);
+
+    // Once the match is over, the guest sees the score there; the summary is for accounts.
+    await tp
+      .admin()
+      .from('matches')
+      .update({ starts_at: new Date(Date.now() - 3 * 3_600_000).toISOString(), status: 'ended' })
+      .eq('id', m.id);
+    const { error: scored } = await lucas.client
+      .from('match_results')
+      .upsert(
+        { match_id: m.id, us_score: 4, them_score: 2, entered_by: lucas.userId },
+        { onConflict: 'match_id' },
+      );
+    expect(scored).toBeNull();
+    await visitor.page.goto(`/match/${m.id}`);
+    const score = visitor.page.getByRole('region', { name: 'Score' });
+    await score.getByText('Fin du match').waitFor();
+    expect(await score.locator('.result-score').innerText()).toMatch(/4\s*—\s*2/);
+    await shot(visitor.page, 'guest-ended');
+    expect(await visitor.page.getByRole('button', { name: 'Voir le récap' }).count()).toBe(0);
+    await player.page.goto(`/match/${m.id}`);
+    await player.page.getByRole('button', { name: 'Voir le récap' }).waitFor();
 
     for (const c of [host, player, visitor]) await c.context.close();
   });

@@ -254,6 +254,34 @@ describe('Mercato', () => {
     await c.close();
   });
 
+  it('centres the map of a player without a home on Bordeaux, and keeps the search shown there', async () => {
+    const { page: p, context: c } = await newPhonePage(browser, tp.url);
+    await signIn(p, 'elise.colin@demo.varnelo.fr');
+    await p.goto('/mercato');
+    await card(p, 'lucas.b').waitFor();
+    const search = p.getByPlaceholder('Pseudo ou nom (@handle)');
+    await search.fill('lucas');
+    await expect.poll(() => shownCount(p)).toBe(1);
+
+    await p.getByRole('tab', { name: 'Carte' }).click();
+    const marker = p.locator('.leaflet-marker-icon[title="lucas.b"]');
+    await marker.waitFor();
+    // The one marker is explained: the search that narrows it is still there, and clears here.
+    expect(await search.inputValue()).toBe('lucas');
+    expect(await p.locator('.agent-marker').count()).toBe(1);
+    // On the Bordeaux players, not hundreds of kilometres off screen.
+    const frame = (await p.locator('.mercato-map-area').boundingBox())!;
+    const spot = (await marker.boundingBox())!;
+    expect(spot.x).toBeGreaterThan(frame.x - spot.width);
+    expect(spot.x).toBeLessThan(frame.x + frame.width);
+    expect(spot.y).toBeGreaterThan(frame.y - spot.height);
+    expect(spot.y).toBeLessThan(frame.y + frame.height);
+    await shot(p, '10-map-search');
+    await search.fill('');
+    await expect.poll(() => p.locator('.agent-marker').count()).toBeGreaterThan(1);
+    await c.close();
+  });
+
   it('lets the invited players find their invitations', async () => {
     const [matchInvitee, teamInvitee, ines] = await Promise.all([
       userId(toMatch),

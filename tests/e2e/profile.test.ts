@@ -47,20 +47,20 @@ async function signIn(page: Page, email: string) {
 }
 
 /** A small real JPEG drawn by the page itself. */
-async function pictureFile(page: Page, width: number, height: number): Promise<string> {
+async function pictureFile(page: Page, width: number, height: number, colour = '#c8f03c'): Promise<string> {
   const base64 = await page.evaluate(
-    ([w, h]) => {
+    ([w, h, fill]) => {
       const c = document.createElement('canvas');
       c.width = w;
       c.height = h;
       const g = c.getContext('2d');
       if (g) {
-        g.fillStyle = '#c8f03c';
+        g.fillStyle = fill;
         g.fillRect(0, 0, w, h);
       }
       return c.toDataURL('image/jpeg', 0.9).split(',')[1];
     },
-    [width, height],
+    [width, height, colour] as const,
   );
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-pic-')), 'photo.jpg');
   fs.writeFileSync(file, Buffer.from(base64, 'base64'));
@@ -89,14 +89,40 @@ describe('profile', () => {
     const file = await pictureFile(page, 1200, 900);
     await page.getByTestId('avatar-input').setInputFiles(file);
     await page.getByText('Photo de profil mise à jour.').waitFor();
-    const shown = await page.locator('.profile-identity img').getAttribute('src');
-    expect(shown).toMatch(new RegExp(`/storage/v1/object/public/avatars/${me.id}/avatar\\.jpg\\?t=\\d+$`));
-    const [row] = await sql<{ avatar_url: string }>('select avatar_url from public.users where id = $1', [
-      me.id,
-    ]);
-    expect(row.avatar_url).toBe(shown?.replace(/\?t=\d+$/, ''));
-    const stored = await fetch(row.avatar_url);
+    const picture = page.locator('.profile-identity img');
+    const shown = await picture.getAttribute('src');
+    expect(shown).toMatch(new RegExp(`/storage/v1/object/public/avatars/${me.id}/avatar\\.jpg\\?v=\\w+$`));
+    const storedUrl = async () =>
+      (await sql<{ avatar_url: string }>('select avatar_url from public.users where id = $1', [me.id]))[0]
+        .avatar_url;
+    expect(await storedUrl()).toBe(shown);
+    const stored = await fetch(shown as string);
     expect(stored.headers.get('content-type')).toBe('image/jpeg');
+
+    // Replaced by a red one: after a reload (the old picture is in the browser's cache) the red
+    // one shows, under an address of its own that other players read too.
+    await page.reload();
+    await picture.waitFor();
+    await page.getByTestId('avatar-input').setInputFiles(await pictureFile(page, 600, 600, '#d01010'));
+    await page.getByText('Photo de profil mise à jour.').waitFor();
+    await page.reload();
+    await picture.waitFor();
+    const replaced = await picture.getAttribute('src');
+    expect(replaced).not.toBe(shown);
+    expect(await storedUrl()).toBe(replaced);
+    const redness = () =>
+      picture.evaluate((img: HTMLImageElement) => {
+        if (!img.complete || img.naturalWidth === 0) return null;
+        const c = document.createElement('canvas');
+        c.width = img.naturalWidth;
+        c.height = img.naturalHeight;
+        const g = c.getContext('2d');
+        g?.drawImage(img, 0, 0);
+        const [r, gr] = g?.getImageData(c.width >> 1, c.height >> 1, 1, 1).data ?? [];
+        return r > 150 && gr < 80;
+      });
+    await expect.poll(redness).toBe(true);
+    const row = { avatar_url: replaced as string };
 
     // The roster of a match the player holds a place in shows the stored picture.
     const [place] = await sql<{ match_id: string }>(

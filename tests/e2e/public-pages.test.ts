@@ -81,9 +81,10 @@ describe('the landing page', () => {
       'Les avis s’affichent ici. Tu peux en laisser un juste en dessous.',
     );
     expect(await page.locator('details summary').allInnerTexts()).toHaveLength(6);
+    // Until a release puts the package in place, the APK buttons lead to the download page.
     const apk = page.getByRole('link', { name: 'Télécharger l’APK Android 1.0.16' });
-    expect(await apk.getAttribute('href')).toBe('/downloads/varnelo.apk?v=1.0.16');
-    expect(await apk.getAttribute('download')).toBe('Varnelo.apk');
+    expect(await apk.getAttribute('href')).toBe('/telecharger');
+    expect(await page.locator('a[download], a[href^="/downloads/"]').count()).toBe(0);
     const data = JSON.parse((await page.locator('script[type="application/ld+json"]').textContent()) ?? '');
     expect(data).toMatchObject({ '@type': 'WebApplication', name: 'Varnelo', offers: { price: '0' } });
     const footer = page.locator('footer');
@@ -223,8 +224,15 @@ describe('the composer page', () => {
     });
     await page.getByLabel('Citation').fill('Super ambiance le jeudi.');
     await page.getByLabel('Note').selectOption('3');
+    // The caption links the landing page at the public origin the hub lists, not at the serving one.
+    const hub = await open();
+    await hub.goto('/lancement/');
+    const landing = (await hub.locator('ul.links li', { hasText: 'Vitrine' }).innerText())
+      .replace('Vitrine', '')
+      .trim();
+    expect(landing).toMatch(/^https:\/\/.+\/varnelo-foot-bordeaux$/);
     expect(await page.locator('#cap-x').innerText()).toBe(
-      `★★★☆☆\n« Super ambiance le jeudi. »\n\n— Prénom, joueur · Bordeaux\n\n${tp.url}/varnelo-foot-bordeaux`,
+      `★★★☆☆\n« Super ambiance le jeudi. »\n\n— Prénom, joueur · Bordeaux\n\n${landing}`,
     );
     const copy = page.getByRole('button', { name: 'Copier X / Twitter' });
     await copy.click();

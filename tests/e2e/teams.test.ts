@@ -85,14 +85,19 @@ describe('team screen', () => {
     await toast(page, 'Logo mis à jour.');
     const logo = page.getByRole('button', { name: "Changer le logo de l'équipe" });
     await logo.waitFor();
-    expect(await logo.locator('img').getAttribute('src')).toMatch(/team-logos\/.+\/logo\.jpg\?t=\d+$/);
+    const logoSrc = await logo.locator('img').getAttribute('src');
+    expect(logoSrc).toMatch(/team-logos\/.+\/logo\.jpg\?v=\w+$/);
     const { data } = await tp
       .admin()
       .from('teams')
       .select('logo_url')
       .eq('name', 'Les Requins de Bègles')
       .single();
-    expect(data?.logo_url).toMatch(/\/storage\/v1\/object\/public\/team-logos\/[0-9a-f-]+\/logo\.jpg$/);
+    // Stored as shown: each upload gets an address of its own, for every member's cache.
+    expect(data?.logo_url).toMatch(
+      /\/storage\/v1\/object\/public\/team-logos\/[0-9a-f-]+\/logo\.jpg\?v=\w+$/,
+    );
+    expect(data?.logo_url).toBe(logoSrc);
     const stored = await fetch(data?.logo_url as string);
     expect([stored.status, stored.headers.get('content-type')]).toEqual([200, 'image/jpeg']);
     await shot(page, 'team-created');

@@ -33,7 +33,7 @@ const EVERY_PATH = {
   'x-frame-options': 'DENY',
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'strict-origin-when-cross-origin',
-  'permissions-policy': 'geolocation=(self), notifications=(self), camera=(), microphone=()',
+  'permissions-policy': 'geolocation=(self), camera=(), microphone=()',
   'strict-transport-security': 'max-age=31536000; includeSubDomains',
   'content-security-policy': CSP,
 };

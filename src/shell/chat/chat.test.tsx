@@ -54,6 +54,7 @@ describe('MessageBubble', () => {
     ['another sender with a handle', 'u2', { handle: 'lucas', name: 'Lucas' }, '@lucas'],
     ['another sender with only a name', 'u2', { name: 'Inès' }, '@Inès'],
     ['an unknown sender', 'u2', null, '@Joueur'],
+    ['a guest, by its name', 'guest:g1', { guest: true, name: 'Karim', handle: 'invité' }, 'Karim · invité'],
     ['the viewer', 'u1', { handle: 'moi' }, null],
   ])('%s', (_, sender, profile, author) => {
     const { container } = render(

@@ -1,6 +1,13 @@
 // The chat pieces every chat shares: the composer, the message bubble and the list rules.
 
-export { bubbleAuthor, bubbleTime, DEFAULT_AUTHOR, isMine, type SenderProfile } from './bubble.ts';
+export {
+  bubbleAuthor,
+  bubbleAuthorLine,
+  bubbleTime,
+  DEFAULT_AUTHOR,
+  isMine,
+  type SenderProfile,
+} from './bubble.ts';
 export {
   ChatComposer,
   COMPOSER_MAX_LENGTH,
