@@ -1,5 +1,6 @@
 // Passwordless e-mail sign-in: one message holding a code and a link, each good for one use.
 
+import crypto from 'node:crypto';
 import type { Queryable } from '../db/index.ts';
 import type { Platform } from '../platform.ts';
 import type { SessionJson, Sessions } from './accounts.ts';
@@ -112,6 +113,21 @@ export function createOtp(
     return last === undefined ? 0 : Math.ceil((last + ms - now) / 1000);
   };
 
+  // A known address costs a code's row and a mail: an unknown one waits as long as one of the
+  // latest known answers took, so the answer's time does not tell them apart either.
+  const mailedMs: number[] = [];
+  const tookAsLongAsMailing = async (startedAt: number) => {
+    if (!mailedMs.length) return;
+    const target = mailedMs[crypto.randomInt(mailedMs.length)];
+    // Less the part of a millisecond a timer fires late by, on average.
+    const left = target - (performance.now() - startedAt) - 0.25;
+    if (left > 0) await new Promise((r) => setTimeout(r, left));
+  };
+  const mailed = (startedAt: number) => {
+    mailedMs.push(performance.now() - startedAt);
+    if (mailedMs.length > 64) mailedMs.shift();
+  };
+
   // Failed code verifications; a link is never counted nor refused.
   const limits = settings.codeFailures;
   const byClient = slidingWindow(() => limits.clientWindowSeconds * 1000);
@@ -137,6 +153,7 @@ export function createOtp(
 
   return {
     async send(body, redirectTo, client) {
+      const startedAt = performance.now();
       if (body.email == null && body.phone != null)
         return failure(400, 'phone_provider_disabled', 'Unsupported phone provider');
       const email = normalizeEmail(body.email);
@@ -214,7 +231,10 @@ export function createOtp(
       askedBy.delete(email);
       askedBy.set(email, client);
       if (askedBy.size > 10_000) askedBy.delete(askedBy.keys().next().value as string);
-      if (sent === 'no-account') return {};
+      if (sent === 'no-account') {
+        await tookAsLongAsMailing(startedAt);
+        return {};
+      }
 
       // The redirect stays in the stored row, so the link carries nothing but the token.
       const link = `${p.url}/auth/v1/verify?token=${token}&type=magiclink`;
@@ -224,6 +244,7 @@ export function createOtp(
         console.error(`sign-in mail failed: ${(e as Error).message}`);
         return failure(500, 'unexpected_failure', 'Error sending magic link email');
       }
+      mailed(startedAt);
       return {};
     },
 
