@@ -2,6 +2,7 @@
 // cannot store, and reusing the tokens of ended sessions.
 import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
 let tp: TestPlatform;
@@ -212,25 +213,42 @@ describe('user metadata', () => {
 });
 
 describe('tokens of ended sessions', () => {
-  /** What REST and storage answer to a token. */
+  /** A realtime channel join's answer to a token: 'ok' or 'error'. */
+  const join = (token: string) =>
+    new Promise<string>((resolve, reject) => {
+      const ws = new WebSocket(
+        `${tp.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${tp.anonKey}&vsn=2.0.0`,
+      );
+      ws.on('error', reject);
+      ws.on('open', () =>
+        ws.send(JSON.stringify(['1', '1', 'realtime:room', 'phx_join', { config: {}, access_token: token }])),
+      );
+      ws.on('message', (data) => {
+        const [, ref, , event, payload] = JSON.parse(String(data));
+        if (ref !== '1' || event !== 'phx_reply') return;
+        ws.close();
+        resolve(payload.status);
+      });
+    });
+
+  /** What REST, storage, the server functions and realtime answer to a token. */
   const services = async (token: string) => {
     const headers = {
       apikey: tp.anonKey,
       authorization: `Bearer ${token}`,
       'content-type': 'application/json',
     };
-    const rest = await fetch(`${tp.url}/rest/v1/users?select=id`, { headers });
-    const storage = await fetch(`${tp.url}/storage/v1/object/list/avatars`, {
-      method: 'POST',
-      headers,
-      body: JSON.stringify({ prefix: '' }),
-    });
-    await rest.arrayBuffer();
-    await storage.arrayBuffer();
-    return [rest.status, storage.status];
+    const answers = await Promise.all([
+      fetch(`${tp.url}/rest/v1/users?select=id`, { headers }),
+      fetch(`${tp.url}/storage/v1/object/list/avatars`, { method: 'POST', headers, body: '{"prefix":""}' }),
+      // No such function: the token is checked before the name.
+      fetch(`${tp.url}/functions/v1/none`, { method: 'POST', headers, body: '{}' }),
+    ]);
+    for (const a of answers) await a.arrayBuffer();
+    return [...answers.map((a) => a.status), await join(token)];
   };
-  const accepted = [200, 200];
-  const refused = [401, 403];
+  const accepted = [200, 200, 404, 'ok'];
+  const refused = [401, 403, 401, 'error'];
 
   it('are refused once the session is signed out, other sessions still served', async () => {
     const email = fresh('leaver');
