@@ -12,8 +12,15 @@ export interface Keys {
   anonKey: string;
   serviceKey: string;
   sign(claims: Record<string, unknown>, expiresInSeconds: number): Promise<string>;
-  /** Verified claims of a token, or null when its signature, expiry or role is not acceptable. */
+  /**
+   * Verified claims of a token, or null when its signature, expiry or role is not acceptable, or
+   * when the revocation check refuses it (its session signed out, its account deleted).
+   */
   verify(token: string): Promise<RequestIdentity | null>;
+  /** As verify, without the revocation check: for answers that say why a token is refused. */
+  verifySignature(token: string): Promise<RequestIdentity | null>;
+  /** Installs the check verify applies to every token after its signature and time window. */
+  setRevocationCheck(revoked: (claims: Record<string, unknown>) => boolean | Promise<boolean>): void;
 }
 
 /** The configured secret, else one generated at first start and kept in the data folder. */
@@ -55,29 +62,40 @@ export async function createKeys(secret: string): Promise<Keys> {
   // A phone sends the same token with every request until it refreshes: a token whose signature
   // was checked once is only checked again for its time window.
   const verified = new Map<string, { who: RequestIdentity; exp?: number; nbf?: number }>();
+  let revoked: (claims: Record<string, unknown>) => boolean | Promise<boolean> = () => false;
+  const verifySignature = async (token: string): Promise<RequestIdentity | null> => {
+    const now = Math.floor(Date.now() / 1000);
+    const known = verified.get(token);
+    if (known) {
+      if ((known.exp === undefined || now < known.exp) && (known.nbf === undefined || now >= known.nbf))
+        return known.who;
+      verified.delete(token);
+    }
+    try {
+      const { payload } = await jwtVerify(token, verifyKey, { algorithms: ['HS256'] });
+      const role = payload.role as ApiRole;
+      if (!ROLES.includes(role)) return null;
+      const who: RequestIdentity = { role, claims: payload as Record<string, unknown> };
+      if (verified.size >= VERIFIED_KEPT) verified.delete(verified.keys().next().value as string);
+      verified.set(token, { who, exp: payload.exp, nbf: payload.nbf });
+      return who;
+    } catch {
+      return null;
+    }
+  };
   return {
     anonKey,
     serviceKey,
     sign,
+    verifySignature,
     async verify(token) {
-      const now = Math.floor(Date.now() / 1000);
-      const known = verified.get(token);
-      if (known) {
-        if ((known.exp === undefined || now < known.exp) && (known.nbf === undefined || now >= known.nbf))
-          return known.who;
-        verified.delete(token);
-      }
-      try {
-        const { payload } = await jwtVerify(token, verifyKey, { algorithms: ['HS256'] });
-        const role = payload.role as ApiRole;
-        if (!ROLES.includes(role)) return null;
-        const who: RequestIdentity = { role, claims: payload as Record<string, unknown> };
-        if (verified.size >= VERIFIED_KEPT) verified.delete(verified.keys().next().value as string);
-        verified.set(token, { who, exp: payload.exp, nbf: payload.nbf });
-        return who;
-      } catch {
-        return null;
-      }
+      const who = await verifySignature(token);
+      if (!who) return null;
+      const r = revoked(who.claims);
+      return (typeof r === 'boolean' ? r : await r) ? null : who;
+    },
+    setRevocationCheck(check) {
+      revoked = check;
     },
   };
 }

@@ -3,6 +3,7 @@ import { decodeJwt } from 'jose';
 import type { Queryable } from '../db/index.ts';
 import type { Platform } from '../platform.ts';
 import { type Failure, failure } from './respond.ts';
+import type { Revocations } from './revocations.ts';
 import { refreshToken, sha256 } from './secrets.ts';
 import type { AuthSettings } from './settings.ts';
 
@@ -84,7 +85,7 @@ export interface Sessions {
   refresh(tx: Queryable, token: string): Promise<SessionJson | Failure>;
 }
 
-export function createSessions(p: Platform, settings: AuthSettings): Sessions {
+export function createSessions(p: Platform, settings: AuthSettings, revocations: Revocations): Sessions {
   const accessToken = async (user: UserRow, session: SessionRow) => {
     const token = await p.keys.sign(
       {
@@ -181,6 +182,7 @@ export function createSessions(p: Platform, settings: AuthSettings): Sessions {
         if (!old.in_grace) {
           // A token replayed long after it was rotated was copied: end the whole session.
           await tx.query('delete from _platform.auth_sessions where id = $1', [old.session_id]);
+          revocations.sessionsEnded([old.session_id]);
           return failure(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
         }
         sessionId = old.session_id;
@@ -206,7 +208,8 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 export async function authenticate(p: Platform, req: Request): Promise<Caller | Failure> {
   const m = /^Bearer\s+(\S+)$/i.exec(req.headers.get('authorization') ?? '');
   if (!m) return failure(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
-  const who = await p.keys.verify(m[1]);
+  // The tables below say why a revoked token is refused.
+  const who = await p.keys.verifySignature(m[1]);
   if (!who) return failure(401, 'bad_jwt', 'invalid JWT: unable to parse or verify signature');
   const sub = who.claims.sub;
   if (who.role !== 'authenticated' || typeof sub !== 'string' || !sub)

@@ -12,9 +12,11 @@ import {
   UUID,
   userJson,
 } from './accounts.ts';
+import { metadataJson } from './metadata.ts';
 import { createOtp } from './otp.ts';
 import { createRedirectPolicy } from './redirect.ts';
 import { type Failure, fail, failure, isFailure, ok } from './respond.ts';
+import { createRevocations } from './revocations.ts';
 import { authSettings } from './settings.ts';
 
 export { AUTH_SCHEMA } from './schema.ts';
@@ -38,7 +40,9 @@ const OPEN_PATHS = new Set(['/verify']);
 
 export function createAuthHandler(p: Platform): Handler {
   const settings = authSettings(p.config);
-  const sessions = createSessions(p, settings);
+  const revocations = createRevocations(p);
+  p.keys.setRevocationCheck(revocations.revoked);
+  const sessions = createSessions(p, settings, revocations);
   const redirects = createRedirectPolicy(() => p.url, settings.redirectAllow);
   const otp = createOtp(p, settings, sessions, redirects);
 
@@ -74,6 +78,7 @@ export function createAuthHandler(p: Platform): Handler {
         // The app tables' foreign keys decide what goes with the account.
         const r = await p.db.query('delete from auth.users where id = $1', [id]);
         if (r.affectedRows === 0) return fail(req, 404, 'user_not_found', 'User not found');
+        revocations.accountDeleted(id);
       } catch (e) {
         console.error(`auth admin delete user failed: ${(e as Error).message}`);
         return fail(req, 500, 'unexpected_failure', 'Database error deleting user');
@@ -90,10 +95,12 @@ export function createAuthHandler(p: Platform): Handler {
       return fail(req, 422, 'validation_failed', 'Changing the email address is not supported');
     if (body.password != null || body.phone != null)
       return fail(req, 422, 'validation_failed', 'Only user metadata can be updated');
-    const data = body.data;
+    const data = body.data as Record<string, unknown> | undefined;
     if (data !== undefined && (typeof data !== 'object' || data === null || Array.isArray(data)))
       return fail(req, 400, 'validation_failed', 'data must be an object');
-    const updated = await p.db.transaction(async (tx) => {
+    const given = data && metadataJson(data);
+    if (isFailure(given)) return answer(req, given);
+    const updated = await p.db.transaction(async (tx): Promise<UserRow | Failure | undefined> => {
       const current = (
         await tx.query<UserRow>(`select ${USER_COLUMNS} from auth.users where id = $1 for update`, [user.id])
       ).rows[0];
@@ -104,14 +111,17 @@ export function createAuthHandler(p: Platform): Handler {
         if (v === null) delete merged[k];
         else merged[k] = v;
       }
+      const text = metadataJson(merged);
+      if (isFailure(text)) return text;
       return (
         await tx.query<UserRow>(
           `update auth.users set raw_user_meta_data = $2::jsonb, updated_at = now() where id = $1
            returning ${USER_COLUMNS}`,
-          [user.id, JSON.stringify(merged)],
+          [user.id, text],
         )
       ).rows[0];
     });
+    if (isFailure(updated)) return answer(req, updated);
     return updated
       ? ok(req, userJson(updated))
       : fail(req, 403, 'user_not_found', 'User from sub claim in JWT does not exist');
@@ -119,18 +129,20 @@ export function createAuthHandler(p: Platform): Handler {
 
   const logout = async (req: Request, userId: string, sessionId: string | undefined): Promise<Response> => {
     const scope = new URL(req.url).searchParams.get('scope') ?? 'global';
-    if (scope === 'global') {
-      await p.db.query('delete from _platform.auth_sessions where user_id = $1', [userId]);
-    } else if (scope === 'local') {
-      if (sessionId) await p.db.query('delete from _platform.auth_sessions where id = $1', [sessionId]);
-    } else if (scope === 'others') {
-      await p.db.query('delete from _platform.auth_sessions where user_id = $1 and id is distinct from $2', [
-        userId,
-        sessionId ?? null,
-      ]);
-    } else {
-      return fail(req, 400, 'validation_failed', 'Unsupported logout scope');
-    }
+    const where: [string, unknown[]] | undefined =
+      scope === 'global'
+        ? ['user_id = $1', [userId]]
+        : scope === 'local'
+          ? ['id = $1', [sessionId ?? null]]
+          : scope === 'others'
+            ? ['user_id = $1 and id is distinct from $2', [userId, sessionId ?? null]]
+            : undefined;
+    if (!where) return fail(req, 400, 'validation_failed', 'Unsupported logout scope');
+    const gone = await p.db.query<{ id: string }>(
+      `delete from _platform.auth_sessions where ${where[0]} returning id::text`,
+      where[1],
+    );
+    revocations.sessionsEnded(gone.rows.map((r) => r.id));
     return new Response(null, { status: 204 });
   };
 
@@ -167,7 +179,7 @@ export function createAuthHandler(p: Platform): Handler {
     if (route === 'POST /verify') {
       const body = await readBody(req);
       if (isFailure(body)) return answer(req, body);
-      return answer(req, await otp.verify(body));
+      return answer(req, await otp.verify(body, req.headers.get('x-forwarded-for') ?? ''));
     }
     if (route === 'GET /verify') {
       return new Response(null, {

@@ -1,9 +1,12 @@
 // Passwordless e-mail sign-in: one message holding a code and a link, each good for one use.
 
+import crypto from 'node:crypto';
 import type { Queryable } from '../db/index.ts';
 import type { Platform } from '../platform.ts';
 import type { SessionJson, Sessions } from './accounts.ts';
+import { slidingWindow } from './limits.ts';
 import { signInMail } from './message.ts';
+import { metadataJson } from './metadata.ts';
 import { type RedirectPolicy, withFragment, withQuery } from './redirect.ts';
 import { type Failure, failure, INVALID_OTP, isFailure } from './respond.ts';
 import {
@@ -59,7 +62,7 @@ export interface Otp {
     redirectTo: string | null,
     client: string,
   ): Promise<Record<string, never> | Failure>;
-  verify(body: Record<string, unknown>): Promise<SessionJson | Failure>;
+  verify(body: Record<string, unknown>, client: string): Promise<SessionJson | Failure>;
   /** The address a followed link sends the browser to. */
   followLink(params: URLSearchParams): Promise<string>;
   exchange(body: Record<string, unknown>): Promise<SessionJson | Failure>;
@@ -67,6 +70,8 @@ export interface Otp {
 
 const EMAIL_TYPES = new Set(['email', 'magiclink', 'signup']);
 const HOUR_MS = 3_600_000;
+
+const OVER_RATE = failure(429, 'over_request_rate_limit', 'Request rate limit reached');
 
 export function createOtp(
   p: Platform,
@@ -86,22 +91,69 @@ export function createOtp(
       [sha256(token)],
     );
 
-  // Requests per client address in the last hour, kept in memory: the platform is one process.
-  const asked = new Map<string, number[]>();
+  // Requests per client address in the last hour.
+  const asked = slidingWindow(() => HOUR_MS);
   const overClientAllowance = (client: string): boolean => {
-    const now = Date.now();
-    if (asked.size > 10_000) {
-      for (const [k, times] of asked) if (times[times.length - 1] <= now - HOUR_MS) asked.delete(k);
-    }
-    const times = (asked.get(client) ?? []).filter((t) => t > now - HOUR_MS);
-    const over = times.length >= p.config.emailRateLimit;
-    if (!over) times.push(now);
-    asked.set(client, times);
+    const over = asked.count(client) >= p.config.emailRateLimit;
+    if (!over) asked.add(client);
     return over;
+  };
+
+  // Addresses without an account asked for with account creation refused: no row records them,
+  // yet their cool-down must run as a known address's does, or the answers would tell them apart.
+  const unknownAsked = new Map<string, number>();
+  const unknownCooldown = (email: string): number => {
+    const now = Date.now();
+    const ms = p.config.emailCooldownSeconds * 1000;
+    for (const [k, t] of unknownAsked) {
+      if (t > now - ms) break;
+      unknownAsked.delete(k);
+    }
+    const last = unknownAsked.get(email);
+    return last === undefined ? 0 : Math.ceil((last + ms - now) / 1000);
+  };
+
+  // A known address costs a code's row and a mail: an unknown one waits as long as one of the
+  // latest known answers took, so the answer's time does not tell them apart either.
+  const mailedMs: number[] = [];
+  const tookAsLongAsMailing = async (startedAt: number) => {
+    if (!mailedMs.length) return;
+    const target = mailedMs[crypto.randomInt(mailedMs.length)];
+    // Less the part of a millisecond a timer fires late by, on average.
+    const left = target - (performance.now() - startedAt) - 0.25;
+    if (left > 0) await new Promise((r) => setTimeout(r, left));
+  };
+  const mailed = (startedAt: number) => {
+    mailedMs.push(performance.now() - startedAt);
+    if (mailedMs.length > 64) mailedMs.shift();
+  };
+
+  // Failed code verifications; a link is never counted nor refused.
+  const limits = settings.codeFailures;
+  const byClient = slidingWindow(() => limits.clientWindowSeconds * 1000);
+  const byAddress = slidingWindow(() => limits.addressWindowSeconds * 1000);
+  // The client that asked for an address's newest code, so a crowd of strangers failing for that
+  // address does not keep its owner from the code.
+  const askedBy = new Map<string, string>();
+  const codeRefused = (client: string, email: string): boolean => {
+    if (byClient.count(client) >= limits.perClient) return true;
+    if (byClient.count(`${client} ${email}`) >= limits.perClientAndAddress) return true;
+    const forAddress = byAddress.count(email);
+    if (forAddress >= limits.addressCeiling) return true;
+    return forAddress >= limits.perAddress && askedBy.get(email) !== client;
+  };
+  // Counted when tried, so that concurrent guesses cannot all slip under the limits; a right code
+  // is taken back.
+  const codeTried = (client: string, email: string, undo = false) => {
+    const f = undo ? 'undo' : 'add';
+    byClient[f](client);
+    byClient[f](`${client} ${email}`);
+    byAddress[f](email);
   };
 
   return {
     async send(body, redirectTo, client) {
+      const startedAt = performance.now();
       if (body.email == null && body.phone != null)
         return failure(400, 'phone_provider_disabled', 'Unsupported phone provider');
       const email = normalizeEmail(body.email);
@@ -111,23 +163,25 @@ export function createOtp(
       const pkce = readChallenge(body);
       if (isFailure(pkce)) return pkce;
       const createUser = body.create_user !== false;
-      const data = isObject(body.data) ? body.data : {};
+      const data = metadataJson(isObject(body.data) ? body.data : {});
+      if (isFailure(data)) return data;
       const target = redirects.resolve(redirectTo);
       const code = signInCode();
       const token = linkToken();
 
-      const sent = await p.db.transaction(async (tx): Promise<Failure | undefined> => {
+      const sent = await p.db.transaction(async (tx): Promise<Failure | 'no-account' | undefined> => {
         // Serialises requests for one address so the cool-down holds under concurrency. A cool-down,
         // not an allowance: a stranger asking for someone's codes cannot lock its owner out.
         await tx.query('select pg_advisory_xact_lock(hashtext($1))', [`auth-otp:${email}`]);
-        const wait = (
+        const stored = (
           await tx.query<{ s: number | null }>(
             `select ceil(extract(epoch from max(created_at) + make_interval(secs => $2) - now()))::int as s
                from _platform.auth_otps where email = $1`,
             [email, p.config.emailCooldownSeconds],
           )
         ).rows[0]?.s;
-        if (wait !== null && wait !== undefined && wait > 0)
+        const wait = Math.max(stored ?? 0, unknownCooldown(email));
+        if (wait > 0)
           return failure(
             429,
             'over_email_send_rate_limit',
@@ -137,11 +191,16 @@ export function createOtp(
           await tx.query<{ id: string }>('select id::text from auth.users where lower(email) = $1', [email])
         ).rows[0]?.id;
         if (!userId) {
-          if (!createUser) return failure(422, 'otp_disabled', 'Signups not allowed for otp');
+          if (!createUser) {
+            // Answered as a known address is, and its cool-down kept; nothing is mailed.
+            unknownAsked.delete(email);
+            unknownAsked.set(email, Date.now());
+            return 'no-account';
+          }
           userId = (
             await tx.query<{ id: string }>(
               `insert into auth.users (email, raw_user_meta_data) values ($1, $2::jsonb) returning id::text`,
-              [email, JSON.stringify(data)],
+              [email, data],
             )
           ).rows[0].id;
         }
@@ -168,7 +227,14 @@ export function createOtp(
         );
         return undefined;
       });
-      if (sent) return sent;
+      if (isFailure(sent)) return sent;
+      askedBy.delete(email);
+      askedBy.set(email, client);
+      if (askedBy.size > 10_000) askedBy.delete(askedBy.keys().next().value as string);
+      if (sent === 'no-account') {
+        await tookAsLongAsMailing(startedAt);
+        return {};
+      }
 
       // The redirect stays in the stored row, so the link carries nothing but the token.
       const link = `${p.url}/auth/v1/verify?token=${token}&type=magiclink`;
@@ -178,10 +244,11 @@ export function createOtp(
         console.error(`sign-in mail failed: ${(e as Error).message}`);
         return failure(500, 'unexpected_failure', 'Error sending magic link email');
       }
+      mailed(startedAt);
       return {};
     },
 
-    async verify(body) {
+    async verify(body, client) {
       const type = body.type;
       if (typeof type !== 'string' || !EMAIL_TYPES.has(type))
         return failure(400, 'validation_failed', 'Unsupported verification type');
@@ -198,6 +265,8 @@ export function createOtp(
       if (isFailure(email)) return email;
       const code = typeof body.token === 'string' ? body.token.trim() : '';
       if (!code) return failure(400, 'validation_failed', 'Verify requires a token or a token hash');
+      if (codeRefused(client, email)) return OVER_RATE;
+      codeTried(client, email);
 
       return p.db.transaction(async (tx) => {
         const live = (
@@ -208,15 +277,10 @@ export function createOtp(
             [email],
           )
         ).rows[0];
-        if (!live) return INVALID_OTP;
-        if (!sameHash(live.code_hash, codeHash(email, code))) {
-          // Eight digits are guessable given enough tries: a few misses void the code.
-          await tx.query(
-            `update _platform.auth_otps set attempts = attempts + 1,
-                    consumed_at = case when attempts + 1 >= $2 then now() else consumed_at end
-              where id = $1`,
-            [live.id, settings.maxCodeAttempts],
-          );
+        if (!live || !sameHash(live.code_hash, codeHash(email, code))) {
+          // Counted, never voiding: a stranger's misses must not cost the owner the code.
+          if (live)
+            await tx.query('update _platform.auth_otps set attempts = attempts + 1 where id = $1', [live.id]);
           return INVALID_OTP;
         }
         const used = await tx.query(
@@ -224,6 +288,7 @@ export function createOtp(
           [live.id],
         );
         if (used.affectedRows !== 1) return INVALID_OTP;
+        codeTried(client, email, true);
         return sessions.start(tx, live.user_id, 'otp');
       });
     },

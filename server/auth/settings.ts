@@ -7,8 +7,25 @@ export interface AuthSettings {
   redirectAllow: string[];
   /** Lifetime of a mailed code and link. */
   otpSeconds: number;
-  /** Wrong codes accepted for one address before its code is void. */
-  maxCodeAttempts: number;
+  /**
+   * Failed code verifications. Wrong codes never void a code; past these counts the failing
+   * client is refused, and past the address's ceiling everyone is, so that at most
+   * `addressCeiling` guesses an hour reach one address's code (odds of a hit 1 in 10^6 per hour).
+   */
+  codeFailures: {
+    /** Window of the per-client counts. */
+    clientWindowSeconds: number;
+    /** One client address, for one e-mail address. */
+    perClientAndAddress: number;
+    /** One client address, whatever e-mail addresses it tries. */
+    perClient: number;
+    /** Window of the per-address counts: a code's lifetime. */
+    addressWindowSeconds: number;
+    /** All clients for one address; beyond it only the client that asked for the code goes on. */
+    perAddress: number;
+    /** All clients for one address, the asking client included. */
+    addressCeiling: number;
+  };
   /** Lifetime of the one-time code handed back by a link in the PKCE flow. */
   authCodeSeconds: number;
   /**
@@ -22,7 +39,14 @@ export function authSettings(config: Pick<ServerConfig, 'authRedirectAllow'>): A
   return {
     redirectAllow: config.authRedirectAllow,
     otpSeconds: 3600,
-    maxCodeAttempts: 5,
+    codeFailures: {
+      clientWindowSeconds: 900,
+      perClientAndAddress: 5,
+      perClient: 20,
+      addressWindowSeconds: 3600,
+      perAddress: 30,
+      addressCeiling: 100,
+    },
     authCodeSeconds: 300,
     refreshReuseSeconds: 10,
   };

@@ -140,7 +140,7 @@ describe('sign-in by code', () => {
     expect(data.user?.id).toBe(first.userId);
   });
 
-  it('takes a code once, refuses wrong, stale and replaced codes, and voids a code after five misses', async () => {
+  it('takes a code once, refuses wrong, stale and replaced codes, and keeps a code through misses', async () => {
     const refused = { status: 403, code: 'otp_expired', message: 'Token has expired or is invalid' };
     const verify = (email: string, token: string) =>
       tp.client().auth.verifyOtp({ email, token, type: 'email' });
@@ -157,11 +157,11 @@ describe('sign-in by code', () => {
     expect((await verify(wrong, otherCode(wrongCode))).error).toMatchObject(refused);
     expect((await verify(wrong, wrongCode)).error).toBeNull();
 
-    // Five misses void the code even for the right digits.
+    // Misses under the client's limit leave the code good.
     const guessed = fresh('guessed');
     const guessedCode = await requestCode(guessed);
-    for (let i = 0; i < 5; i++) await verify(guessed, otherCode(guessedCode));
-    expect((await verify(guessed, guessedCode)).error).toMatchObject(refused);
+    for (let i = 0; i < 4; i++) await verify(guessed, otherCode(guessedCode));
+    expect((await verify(guessed, guessedCode)).error).toBeNull();
 
     // Expired.
     const stale = fresh('stale');
@@ -199,12 +199,14 @@ describe('sign-in by code', () => {
     expect((await tp.mail()).length).toBe(before);
   });
 
-  it('does not create an account when the caller forbids it', async () => {
+  it('does not create an account when the caller forbids it, nor say that there is none', async () => {
     const email = fresh('nobody');
+    const before = (await tp.mail()).length;
     const { error } = await tp.client().auth.signInWithOtp({ email, options: { shouldCreateUser: false } });
-    expect(error).toMatchObject({ status: 422, code: 'otp_disabled' });
+    expect(error).toBeNull();
     const users = await tp.platform.db.query('select 1 from auth.users where email = $1', [email]);
     expect(users.rows).toHaveLength(0);
+    expect((await tp.mail()).length).toBe(before);
   });
 
   it('answers old clients in the legacy error shape', async () => {
