@@ -47,6 +47,8 @@ export const MATCH_FULL = 'Plus de place disponible sur ce match.';
 export const PROFILE_INCOMPLETE = 'Profil incomplet.';
 export const AUDIENCE_MALE_ONLY = 'Ce match est réservé aux garçons.';
 export const AUDIENCE_FEMALE_ONLY = 'Ce match est réservé aux filles.';
+export const PRIVATE_MATCH =
+  "Ce match est privé : il est réservé à l'équipe de l'organisateur et à ses invités.";
 
 export type JoinCase = 'reservist' | 'titular' | 'request';
 
@@ -110,13 +112,15 @@ export const GUEST_TOASTS = {
   player: 'Tu es inscrit. Tu restes sur ce match.',
 } as const;
 
-export const joinErrorText = (e: BackendError) => (e.message === 'match_full' ? MATCH_FULL : e.message);
+export const joinErrorText = (e: BackendError) =>
+  errorText(e, { match_full: MATCH_FULL, private_match: PRIVATE_MATCH });
 
 export const guestJoinErrorText = (message: string | null | undefined) =>
   errorText(
     { message: message || 'Échec de l’inscription.' },
     {
       match_full: MATCH_FULL,
+      private_match: PRIVATE_MATCH,
       account_required: 'Indique un pseudo pour rejoindre, ou crée un compte.',
       invalid_name: 'Indique un prénom (2 à 40 caractères).',
       use_join_match: 'Tu es déjà connecté — rejoins avec ton compte.',
