@@ -74,6 +74,12 @@ create table private.reminder_opt_outs (
   constraint reminder_opt_outs_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.users(id) ON DELETE CASCADE,
   constraint reminder_opt_outs_pkey PRIMARY KEY (user_id)
 );
+create table private.short_code_misses (
+  id bigint not null generated always as identity,
+  client_key bytea not null,
+  missed_at timestamp with time zone not null default now(),
+  constraint short_code_misses_pkey PRIMARY KEY (id)
+);
 create table private.site_review_sources (
   id bigint not null generated always as identity,
   client_hash text not null,
@@ -467,6 +473,7 @@ CREATE INDEX invite_mails_by_sender ON private.invite_mails USING btree (sender_
 CREATE INDEX match_credits_by_user ON private.match_credits USING btree (user_id);
 CREATE INDEX match_regulars_by_user ON private.match_regulars USING btree (user_id);
 CREATE INDEX match_reminders_sent_by_user ON private.match_reminders_sent USING btree (user_id);
+CREATE INDEX short_code_misses_by_client ON private.short_code_misses USING btree (client_key, missed_at);
 CREATE INDEX site_review_sources_client ON private.site_review_sources USING btree (client_hash, created_at);
 CREATE INDEX site_review_sources_created_at ON private.site_review_sources USING btree (created_at);
 CREATE INDEX invites_by_email ON public.invites USING btree (lower(to_email));
@@ -522,6 +529,7 @@ alter table private.invite_mails enable row level security;
 alter table private.match_regulars enable row level security;
 alter table private.match_reminders_sent enable row level security;
 alter table private.reminder_opt_outs enable row level security;
+alter table private.short_code_misses enable row level security;
 alter table private.site_review_sources enable row level security;
 alter table public.invites enable row level security;
 alter table public.join_requests enable row level security;
@@ -564,7 +572,7 @@ create policy kudos_give on public.kudos as permissive for insert to authenticat
 create policy kudos_read on public.kudos as permissive for select to anon, authenticated
   using (true);
 create policy guests_read on public.match_guests as permissive for select to anon, authenticated
-  using (true);
+  using (private.can_read_match(match_id));
 create policy match_messages_read on public.match_messages as permissive for select to authenticated
   using (private.is_match_member(match_id));
 create policy match_messages_write on public.match_messages as permissive for insert to authenticated
@@ -578,7 +586,7 @@ create policy participants_insert_approved on public.match_participants as permi
            FROM public.match_participants left_since
           WHERE ((left_since.match_id = r.match_id) AND (left_since.user_id = r.user_id) AND (left_since.removed_at >= r.decided_at))))))))));
 create policy participants_read on public.match_participants as permissive for select to anon, authenticated
-  using (true);
+  using (private.can_read_match(match_id));
 create policy match_payments_read on public.match_payments as permissive for select to authenticated
   using (((user_id = ( SELECT auth.uid() AS uid)) OR private.is_match_host(match_id)));
 create policy results_insert_host on public.match_results as permissive for insert to authenticated
@@ -586,7 +594,7 @@ create policy results_insert_host on public.match_results as permissive for inse
    FROM public.matches m
   WHERE ((m.id = match_results.match_id) AND (m.host_id = ( SELECT auth.uid() AS uid)) AND (m.status = 'ended'::text))))));
 create policy results_read on public.match_results as permissive for select to anon, authenticated
-  using (true);
+  using (private.can_read_match(match_id));
 create policy results_update_host on public.match_results as permissive for update to authenticated
   using ((EXISTS ( SELECT 1
    FROM public.matches m
@@ -599,7 +607,7 @@ create policy match_series_read on public.match_series as permissive for select 
    FROM public.matches m
   WHERE (m.series_id = match_series.id)))));
 create policy sides_read on public.match_team_sides as permissive for select to anon, authenticated
-  using (true);
+  using (private.can_read_match(match_id));
 create policy matches_insert_host on public.matches as permissive for insert to authenticated
   with check (((host_id = ( SELECT auth.uid() AS uid)) AND (EXISTS ( SELECT 1
    FROM public.venues v
@@ -625,7 +633,7 @@ create policy team_invites_read on public.team_invites as permissive for select 
 create policy team_join_requests_read on public.team_join_requests as permissive for select to authenticated
   using (((user_id = ( SELECT auth.uid() AS uid)) OR private.can_manage_team(team_id)));
 create policy team_members_read on public.team_members as permissive for select to authenticated
-  using (true);
+  using (((user_id = ( SELECT auth.uid() AS uid)) OR private.is_team_member(team_id)));
 create policy team_messages_read on public.team_messages as permissive for select to authenticated
   using (private.is_team_member(team_id));
 create policy team_messages_write on public.team_messages as permissive for insert to authenticated
@@ -658,7 +666,7 @@ create policy venues_delete_own on public.venues as permissive for delete to aut
 create policy venues_insert_own on public.venues as permissive for insert to authenticated
   with check ((created_by = ( SELECT auth.uid() AS uid)));
 create policy venues_read on public.venues as permissive for select to anon, authenticated
-  using (((created_by = ( SELECT auth.uid() AS uid)) OR private.venue_in_use(id)));
+  using (((created_by = ( SELECT auth.uid() AS uid)) OR private.venue_shown(id)));
 create policy venues_update_own on public.venues as permissive for update to authenticated
   using ((created_by = ( SELECT auth.uid() AS uid)))
   with check ((created_by = ( SELECT auth.uid() AS uid)));
@@ -669,8 +677,8 @@ create policy "avatars: own folder insert" on storage.objects as permissive for 
 create policy "avatars: own folder update" on storage.objects as permissive for update to authenticated
   using (((bucket_id = 'avatars'::text) AND ((storage.foldername(name))[1] = (( SELECT auth.uid() AS uid))::text)))
   with check (((bucket_id = 'avatars'::text) AND ((storage.foldername(name))[1] = (( SELECT auth.uid() AS uid))::text)));
-create policy "pictures are public" on storage.objects as permissive for select to anon, authenticated
-  using ((bucket_id = ANY (ARRAY['avatars'::text, 'team-logos'::text])));
+create policy "pictures: own avatars and team logos" on storage.objects as permissive for select to anon, authenticated
+  using (((bucket_id = 'team-logos'::text) OR ((bucket_id = 'avatars'::text) AND ((storage.foldername(name))[1] = (( SELECT auth.uid() AS uid))::text))));
 create policy "team logos: managers delete" on storage.objects as permissive for delete to authenticated
   using (((bucket_id = 'team-logos'::text) AND private.can_manage_team_folder((storage.foldername(name))[1])));
 create policy "team logos: managers insert" on storage.objects as permissive for insert to authenticated
@@ -734,6 +742,8 @@ grant execute on function private.can_manage_team(p_team_id uuid) to anon;
 grant execute on function private.can_manage_team(p_team_id uuid) to authenticated;
 grant execute on function private.can_manage_team_folder(p_folder text) to anon;
 grant execute on function private.can_manage_team_folder(p_folder text) to authenticated;
+grant execute on function private.can_read_match(p_match_id uuid) to anon;
+grant execute on function private.can_read_match(p_match_id uuid) to authenticated;
 grant execute on function private.can_read_private_match(p_match_id uuid, p_host_id uuid, p_team_id uuid) to anon;
 grant execute on function private.can_read_private_match(p_match_id uuid, p_host_id uuid, p_team_id uuid) to authenticated;
 grant execute on function private.client_key() to anon;
@@ -760,8 +770,8 @@ grant execute on function private.setting_int(p_name text, p_default integer) to
 grant execute on function private.setting_int(p_name text, p_default integer) to authenticated;
 grant execute on function private.took_part(p_match_id uuid, p_user_id uuid) to anon;
 grant execute on function private.took_part(p_match_id uuid, p_user_id uuid) to authenticated;
-grant execute on function private.venue_in_use(p_venue_id uuid) to anon;
-grant execute on function private.venue_in_use(p_venue_id uuid) to authenticated;
+grant execute on function private.venue_shown(p_venue_id uuid) to anon;
+grant execute on function private.venue_shown(p_venue_id uuid) to authenticated;
 grant execute on function public.assign_match_team_side(p_match_id uuid, p_side text, p_user_id uuid, p_guest_id uuid) to authenticated;
 grant execute on function public.calendar_feed_created_at() to authenticated;
 grant execute on function public.confirm_match_presence(p_match_id uuid) to authenticated;
@@ -888,6 +898,19 @@ CREATE OR REPLACE FUNCTION private.can_manage_team_folder(p_folder text)
 AS $function$
   select case when p_folder ~ '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
               then private.can_manage_team(p_folder::uuid) else false end
+$function$;
+
+CREATE OR REPLACE FUNCTION private.can_read_match(p_match_id uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select exists (
+    select 1 from public.matches m
+    where m.id = p_match_id
+      and (not m.team_only or private.can_read_private_match(m.id, m.host_id, m.team_id))
+  )
 $function$;
 
 CREATE OR REPLACE FUNCTION private.can_read_private_match(p_match_id uuid, p_host_id uuid, p_team_id uuid)
@@ -1164,6 +1187,9 @@ begin
   if m.id is null or m.status <> 'open' or m.starts_at <= pg_catalog.now() then
     raise exception 'match_closed' using errcode = 'P0001';
   end if;
+  if m.team_only and not private.may_join_private_match(m.id, m.host_id, m.team_id, new.user_id) then
+    raise exception 'private_match' using errcode = 'P0001';
+  end if;
   select gender into g from public.users where id = new.user_id;
   if m.audience <> 'mixed' and g is distinct from m.audience then
     raise exception 'audience_mismatch' using errcode = 'P0001';
@@ -1331,6 +1357,27 @@ AS $function$
     select 1 from public.matches m
     where m.id = p_match_id and m.status = 'open' and m.starts_at > pg_catalog.now()
       and (m.host_id = auth.uid() or (m.auto_approve and private.is_match_member(m.id)))
+  )
+$function$;
+
+CREATE OR REPLACE FUNCTION private.may_join_private_match(p_match_id uuid, p_host_id uuid, p_team_id uuid, p_user_id uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select p_user_id is not null and (
+    p_host_id = p_user_id
+    or exists (select 1 from public.invites i
+               where i.match_id = p_match_id
+                 and (i.to_user_id = p_user_id
+                      or lower(i.to_email) = (select lower(pg_catalog.btrim(u.email))
+                                              from auth.users u where u.id = p_user_id)))
+    or exists (select 1 from public.team_members me
+               where me.user_id = p_user_id
+                 and (me.team_id = p_team_id
+                      or exists (select 1 from public.team_members h
+                                 where h.team_id = me.team_id and h.user_id = p_host_id)))
   )
 $function$;
 
@@ -1970,13 +2017,17 @@ begin
 end
 $function$;
 
-CREATE OR REPLACE FUNCTION private.venue_in_use(p_venue_id uuid)
+CREATE OR REPLACE FUNCTION private.venue_shown(p_venue_id uuid)
  RETURNS boolean
  LANGUAGE sql
  STABLE SECURITY DEFINER
  SET search_path TO ''
 AS $function$
-  select exists (select 1 from public.matches m where m.venue_id = p_venue_id)
+  select exists (
+    select 1 from public.matches m
+    where m.venue_id = p_venue_id
+      and (not m.team_only or private.can_read_private_match(m.id, m.host_id, m.team_id))
+  )
 $function$;
 
 CREATE OR REPLACE FUNCTION public.assign_match_team_side(p_match_id uuid, p_side text, p_user_id uuid DEFAULT NULL::uuid, p_guest_id uuid DEFAULT NULL::uuid)
@@ -2402,11 +2453,33 @@ $function$;
 
 CREATE OR REPLACE FUNCTION public.get_match_by_code(p_short_code text)
  RETURNS SETOF public.matches
- LANGUAGE sql
- STABLE SECURITY DEFINER
+ LANGUAGE plpgsql
+ SECURITY DEFINER
  SET search_path TO ''
 AS $function$
-  select * from public.matches m where m.short_code = p_short_code
+declare
+  who bytea := private.client_key();
+  cap integer := private.setting_int('varnelo.short_code_misses_per_hour', 30);
+  m public.matches;
+begin
+  -- A read-only call could not write its miss: it would guess for free.
+  if pg_catalog.current_setting('transaction_read_only') = 'on' then
+    raise exception 'short_code_needs_post' using errcode = '25006';
+  end if;
+  if (select count(*) from (select 1 from private.short_code_misses s
+                            where s.client_key = who and s.missed_at > pg_catalog.now() - interval '1 hour'
+                            limit cap) recent) >= cap then
+    raise exception 'short_code_limit' using errcode = 'PT429';
+  end if;
+  select * into m from public.matches where short_code = p_short_code;
+  if m.id is null then
+    delete from private.short_code_misses s
+      where s.client_key = who and s.missed_at <= pg_catalog.now() - interval '1 hour';
+    insert into private.short_code_misses (client_key) values (who);
+    return;
+  end if;
+  return next m;
+end
 $function$;
 
 CREATE OR REPLACE FUNCTION public.get_match_chat_messages(p_match_id uuid, p_limit integer DEFAULT 200, p_token text DEFAULT NULL::text)
@@ -2615,6 +2688,7 @@ declare
   slots integer;
   spares integer;
   has_profile boolean;
+  closed_to_me boolean;
 begin
   if me is null then
     raise exception 'not_authenticated' using errcode = 'P0001';
@@ -2623,8 +2697,10 @@ begin
   -- the locked path gives them. Places only free up when someone leaves, so "full" read here is
   -- as true as "full" read after the wait: refused at once. Anything else goes on under the lock.
   select true, mt.status, mt.starts_at, mt.audience, mt.auto_approve, mt.host_id,
-         mt.slots_total, mt.reservists_total, u.id is not null, u.gender, c.titular, c.reservists, c.mine
-    into seen, st, kickoff, aud, auto, host, slots, spares, has_profile, g, titular, reservists, mine
+         mt.slots_total, mt.reservists_total, u.id is not null, u.gender, c.titular, c.reservists, c.mine,
+         mt.team_only and not private.may_join_private_match(mt.id, mt.host_id, mt.team_id, me)
+    into seen, st, kickoff, aud, auto, host, slots, spares, has_profile, g, titular, reservists, mine,
+         closed_to_me
   from public.matches mt
   left join public.users u on u.id = me
   cross join lateral (
@@ -2642,6 +2718,10 @@ begin
   end if;
   if st <> 'open' or kickoff <= pg_catalog.now() then
     raise exception 'match_closed' using errcode = 'P0001';
+  end if;
+  -- Someone already seated (the match turned private after they joined) keeps their place.
+  if closed_to_me and mine is null then
+    raise exception 'private_match' using errcode = 'P0001';
   end if;
   if not has_profile then
     raise exception 'profile_required' using errcode = 'P0001';
@@ -2680,6 +2760,10 @@ begin
         select g2.role, false from public.match_guests g2 where g2.match_id = p_match_id) x;
   if mine is not null then
     return mine;
+  end if;
+  -- The organiser may have made the match private while this join waited for the lock.
+  if m.team_only and not private.may_join_private_match(m.id, m.host_id, m.team_id, me) then
+    raise exception 'private_match' using errcode = 'P0001';
   end if;
   if not coalesce(p_as_reservist, false) and titular < m.slots_total then
     r := case when m.host_id = me then 'organiser' else 'player' end;
@@ -2722,6 +2806,9 @@ begin
     raise exception 'invalid_name' using errcode = 'P0001';
   end if;
   m := private.open_match_for_update(p_match_id);
+  if m.team_only then
+    raise exception 'private_match' using errcode = 'P0001';
+  end if;
   -- Requests and reserved audiences need an account: a guest can neither be reviewed nor
   -- say who they are.
   if not m.auto_approve or m.audience <> 'mixed' then

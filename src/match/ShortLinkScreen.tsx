@@ -1,8 +1,10 @@
 // /m/:shortCode: the address a shared link opens, resolved to the match's own page.
 import { useEffect, useState } from 'react';
 import { useLocation, useNavigate, useParams } from 'react-router';
-import { backend } from '../core/backend.ts';
+import { backend, errorText } from '../core/backend.ts';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
+
+const CODE_LIMIT = 'Trop de liens inconnus essayés depuis cette connexion. Réessaie dans une heure.';
 
 export default function ShortLinkScreen() {
   const { shortCode } = useParams();
@@ -25,7 +27,7 @@ export default function ShortLinkScreen() {
       .maybeSingle()
       .then(({ data, error: e }) => {
         if (cancelled) return;
-        if (e) setError(e.message);
+        if (e) setError(errorText(e, { short_code_limit: CODE_LIMIT }));
         else if (!data) setError("Ce match n'existe pas ou a été retiré.");
         else navigate(`/match/${(data as { id: string }).id}${join ? '?join=1' : ''}`, { replace: true });
       });

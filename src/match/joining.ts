@@ -48,6 +48,8 @@ export const MATCH_FULL = 'Plus de place disponible sur ce match.';
 export const PROFILE_INCOMPLETE = 'Profil incomplet.';
 export const AUDIENCE_MALE_ONLY = 'Ce match est réservé aux garçons.';
 export const AUDIENCE_FEMALE_ONLY = 'Ce match est réservé aux filles.';
+export const PRIVATE_MATCH =
+  "Ce match est privé : il est réservé à l'équipe de l'organisateur et à ses invités.";
 
 export type JoinCase = 'reservist' | 'titular' | 'request';
 
@@ -112,13 +114,14 @@ export const GUEST_TOASTS = {
 } as const;
 
 export const joinErrorText = (e: BackendError) =>
-  e.message === 'match_full' ? MATCH_FULL : e.message === 'regulars_only' ? REGULARS_ONLY : e.message;
+  errorText(e, { match_full: MATCH_FULL, private_match: PRIVATE_MATCH, regulars_only: REGULARS_ONLY });
 
 export const guestJoinErrorText = (message: string | null | undefined) =>
   errorText(
     { message: message || 'Échec de l’inscription.' },
     {
       match_full: MATCH_FULL,
+      private_match: PRIVATE_MATCH,
       account_required: 'Indique un pseudo pour rejoindre, ou crée un compte.',
       invalid_name: 'Indique un prénom (2 à 40 caractères).',
       use_join_match: 'Tu es déjà connecté — rejoins avec ton compte.',

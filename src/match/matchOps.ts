@@ -38,7 +38,7 @@ export async function joinWithAccount(
     return { ok: true, value: data === 'reservist' ? 'reservist' : 'participant' };
   }
   const { error } = await client.from('join_requests').insert({ match_id: match.id, user_id: me });
-  if (error) return fail(error.message);
+  if (error) return fail(joinErrorText(error));
   return { ok: true, value: 'request' };
 }
 

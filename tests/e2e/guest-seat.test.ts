@@ -1,5 +1,5 @@
-// A guest's seat in Chromium: a private match opened by its link, the guest leaving on their own,
-// and the organiser removing a guest while the guest's screen is open.
+// A guest's seat in Chromium: a match opened by its link (a private one takes no guest), the guest
+// leaving on their own, and the organiser removing a guest while the guest's screen is open.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, it } from 'vitest';
@@ -29,7 +29,7 @@ async function organiser(): Promise<{ email: string; userId: string; client: Sup
   return { email, userId, client };
 }
 
-async function privateMatch(host: { userId: string; client: SupabaseClient }) {
+async function linkedMatch(host: { userId: string; client: SupabaseClient }, teamOnly: boolean) {
   const { data: venue, error: ve } = await host.client
     .from('venues')
     .insert({
@@ -52,7 +52,7 @@ async function privateMatch(host: { userId: string; client: SupabaseClient }) {
       starts_at: new Date(Date.now() + 72 * 3_600_000).toISOString(),
       slots_total: 10,
       reservists_total: 2,
-      team_only: true,
+      team_only: teamOnly,
     })
     .select('id, short_code')
     .single();
@@ -87,9 +87,22 @@ async function signInPage(page: Page, email: string) {
   await page.waitForURL((u) => u.pathname !== '/login');
 }
 
-it('seats guests on a private match by its link; a guest leaves, another is removed by the organiser', async () => {
+it('seats guests on a match by its link; a guest leaves, another is removed by the organiser', async () => {
   const host = await organiser();
-  const m = await privateMatch(host);
+  const m = await linkedMatch(host, false);
+
+  // A private match's link opens its page, but seats only its team and invitees.
+  const closed = await linkedMatch(host, true);
+  const outsider = await newPhonePage(browser, tp.url);
+  await outsider.page.goto(`/m/${closed.short_code}?join=1`);
+  const refusedSheet = outsider.page.getByRole('dialog', { name: 'Rejoindre le match' });
+  await refusedSheet.getByLabel('Ton pseudo').fill('Intrus');
+  await refusedSheet.getByRole('button', { name: 'Rejoindre sans créer de compte' }).click();
+  await refusedSheet
+    .getByRole('alert')
+    .filter({ hasText: "Ce match est privé : il est réservé à l'équipe de l'organisateur et à ses invités." })
+    .waitFor();
+  await outsider.context.close();
 
   const leaving = await guestPage(m, 'Karim');
   await leaving.page.getByRole('tab', { name: /Infos/ }).click();

@@ -218,7 +218,8 @@ describe('a private match', () => {
         .rpc('get_match', { p_match_id: id })
         .select('id, notes, venue:venues(name)')
         .maybeSingle();
-      expect(byId.data).toMatchObject({ id, notes: 'Code portail 4521', venue: { name: 'Stade caché' } });
+      // The link opens the match, not where it is played.
+      expect(byId.data).toMatchObject({ id, notes: 'Code portail 4521', venue: null });
       const byCode = await c.rpc('get_match_by_code', { p_short_code: code }).select('id').maybeSingle();
       expect(byCode.data).toEqual({ id });
     }
