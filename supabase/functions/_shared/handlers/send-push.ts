@@ -150,8 +150,13 @@ export function createSendPush(deps: SendPushDeps = {}) {
             `push_subscriptions?select=id,user_id,endpoint,p256dh_key,auth_key&user_id=in.(${users.join(',')})`,
           );
     const subscriptionsOf = new Map<string, SubscriptionRow[]>();
-    for (const s of subscriptions)
-      subscriptionsOf.set(s.user_id, [...(subscriptionsOf.get(s.user_id) ?? []), s]);
+    for (const s of subscriptions) {
+      const list = subscriptionsOf.get(s.user_id);
+      if (list) list.push(s);
+      else subscriptionsOf.set(s.user_id, [s]);
+    }
+
+    const summary: SendSummary = { sent: 0, removed: 0, failed: 0, skipped: 0, dropped: 0 };
 
     const deliver = async (s: SubscriptionRow, message: PushMessage, payload: string) => {
       let outcome: 'sent' | 'gone' | 'failed' | 'skipped';
@@ -174,7 +179,6 @@ export function createSendPush(deps: SendPushDeps = {}) {
       } else summary[outcome]++;
     };
 
-    const summary: SendSummary = { sent: 0, removed: 0, failed: 0, skipped: 0, dropped: 0 };
     const work = Promise.all(
       notifications.map(async (n) => {
         const subs = subscriptionsOf.get(n.user_id) ?? [];
