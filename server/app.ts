@@ -5,7 +5,7 @@ import { AUTH_SCHEMA, createAuthHandler } from './auth/index.ts';
 import type { ServerConfig } from './config.ts';
 import { openDatabase } from './db/index.ts';
 import { migrate } from './db/migrate.ts';
-import { createFunctionsModule } from './functions/index.ts';
+import { createBackgroundWork, createFunctionsModule } from './functions/index.ts';
 import { createGeoModule, geoClientSettings } from './geo/index.ts';
 import { createHostingHandler } from './hosting/index.ts';
 import {
@@ -24,7 +24,12 @@ import {
 import { createKeys, loadSecret } from './keys.ts';
 import { createMailbox, createMailboxHandler, MAIL_SCHEMA } from './mail/index.ts';
 import type { Mount, Platform, PlatformModule, RunningPlatform, UpgradeHandler } from './platform.ts';
-import { createPushDispatchModule, loadVapidKeys, pushFunctionSecrets } from './push.ts';
+import {
+  createPushDispatchModule,
+  loadVapidKeys,
+  pushDatabaseSettings,
+  pushFunctionSecrets,
+} from './push.ts';
 import { createRealtimeModule } from './realtime/index.ts';
 import { createRestHandler, limitSettings, REST_MAX_BODY } from './rest/index.ts';
 import { createSchedulerModule } from './scheduler.ts';
@@ -37,7 +42,10 @@ export async function startPlatform(
   opts: { log?: boolean } = {},
 ): Promise<RunningPlatform> {
   if (config.dataDir !== 'memory') fs.mkdirSync(config.dataDir, { recursive: true });
-  const db = await openDatabase({ ...config, settings: limitSettings(config.rest) });
+  const db = await openDatabase({
+    ...config,
+    settings: { ...limitSettings(config.rest), ...pushDatabaseSettings(config.push) },
+  });
   const { fresh } = await migrate(db, config.migrationsDir, [MAIL_SCHEMA, AUTH_SCHEMA]);
   if (fresh && config.seed === 'demo' && fs.existsSync(config.seedFile)) {
     await db.exec(fs.readFileSync(config.seedFile, 'utf8'));
@@ -54,6 +62,7 @@ export async function startPlatform(
     functionSecrets: pushFunctionSecrets(config.push, vapid),
     webPushPublicKey: vapid.publicKey,
     onSchemaChange: (l) => void schemaListeners.push(l),
+    background: createBackgroundWork(),
   };
 
   const modules: PlatformModule[] = [
@@ -161,6 +170,8 @@ export async function startPlatform(
     server,
     async close() {
       for (const m of modules) await m.close?.();
+      // Deliveries still running call back into this server: it stays up until they end.
+      await platform.background.settled();
       await new Promise<void>((r) => {
         server.close(() => r());
         server.closeAllConnections();

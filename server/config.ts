@@ -61,6 +61,10 @@ export interface PushSettings {
   allowLoopback: boolean;
   /** Time allowed to each push service's answer. */
   timeoutMs: number;
+  /** Time allowed to all the pushes of one notification; the rest is dropped. */
+  budgetMs: number;
+  /** Endpoints one account may register; one more replaces its oldest. */
+  subscriptionsPerAccount: number;
   /** The phone push service's account key (JSON); without it phone endpoints are skipped. */
   fcmServiceAccount?: string;
 }
@@ -142,6 +146,14 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       vapidSubject: env.VARNELO_VAPID_SUBJECT || 'mailto:contact@varnelo.fr',
       allowLoopback: env.VARNELO_PUSH_ALLOW_LOOPBACK === 'true',
       timeoutMs: positiveNumber('VARNELO_PUSH_TIMEOUT_MS', env.VARNELO_PUSH_TIMEOUT_MS, 5000),
+      budgetMs: positiveNumber('VARNELO_PUSH_BUDGET_MS', env.VARNELO_PUSH_BUDGET_MS, 15_000),
+      subscriptionsPerAccount: Math.ceil(
+        positiveNumber(
+          'VARNELO_PUSH_SUBSCRIPTIONS_PER_ACCOUNT',
+          env.VARNELO_PUSH_SUBSCRIPTIONS_PER_ACCOUNT,
+          5,
+        ),
+      ),
       fcmServiceAccount: env.VARNELO_FCM_SERVICE_ACCOUNT || undefined,
     },
     rest: {

@@ -22,6 +22,14 @@ export interface Platform {
   url: string;
   /** Called after the schema may have changed (migrations), so catalogue caches reload. */
   onSchemaChange(listener: () => void | Promise<void>): void;
+  /** Work the server functions go on with after their answer; closing waits for it. */
+  background: BackgroundWork;
+}
+
+export interface BackgroundWork {
+  add(work: Promise<unknown>): void;
+  /** Resolves once nothing added is still running. */
+  settled(): Promise<void>;
 }
 
 export interface RunningPlatform extends Platform {

@@ -41,7 +41,16 @@ export function pushFunctionSecrets(
     VAPID_SUBJECT: settings.vapidSubject,
     PUSH_ALLOW_LOOPBACK: settings.allowLoopback ? 'true' : undefined,
     PUSH_TIMEOUT_MS: String(settings.timeoutMs),
+    PUSH_BUDGET_MS: String(settings.budgetMs),
     FCM_SERVICE_ACCOUNT: settings.fcmServiceAccount,
+  };
+}
+
+/** What the backend's own checks of push endpoints read, set on every database connection. */
+export function pushDatabaseSettings(settings: PushSettings): Record<string, string> {
+  return {
+    'varnelo.push_subscriptions_per_account': String(settings.subscriptionsPerAccount),
+    'varnelo.push_allow_loopback': settings.allowLoopback ? 'true' : 'false',
   };
 }
 

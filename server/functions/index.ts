@@ -4,9 +4,26 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FunctionEnv, FunctionHandler } from '../../supabase/functions/_shared/env.ts';
 import { json, keepPeerAddress, peerAddress } from '../http.ts';
-import type { Platform, PlatformModule } from '../platform.ts';
+import type { BackgroundWork, Platform, PlatformModule } from '../platform.ts';
 
 const NAME = /^[a-z0-9][a-z0-9-]*$/;
+
+export function createBackgroundWork(): BackgroundWork {
+  const running = new Set<Promise<unknown>>();
+  return {
+    add(work) {
+      const tracked = work.then(
+        () => {},
+        (e) => console.error(`background work failed: ${(e as Error).message}`),
+      );
+      running.add(tracked);
+      void tracked.finally(() => running.delete(tracked));
+    },
+    async settled() {
+      while (running.size > 0) await Promise.all(running);
+    },
+  };
+}
 
 /** Functions whose `[functions.<name>]` block of the project file says `verify_jwt = false`. */
 export function openFunctions(toml: string): Set<string> {
@@ -50,6 +67,7 @@ export function createFunctionsModule(p: Platform): PlatformModule {
     },
     clientAddress: (req) => peerAddress(req),
     secret: (name) => p.functionSecrets[name] || process.env[name] || undefined,
+    waitUntil: (work) => p.background.add(work),
   };
   // Read once, as the hosted service reads it at deploy time.
   const unchecked = fs.existsSync(p.config.supabaseConfigFile)

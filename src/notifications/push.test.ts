@@ -13,7 +13,7 @@ vi.mock('../core/platform.ts', () => ({
   isInstalledWebApp: () => false,
 }));
 
-// The backend: who is signed in, and every push_subscriptions write.
+// The backend: who is signed in, and every push_subscriptions write (registrations go through a procedure).
 let userId: string | null = 'u1';
 let writeError: { message: string } | null = null;
 const writes: { op: string; row?: unknown; options?: unknown; filters: [string, unknown][] }[] = [];
@@ -45,6 +45,10 @@ vi.mock('../core/backend.ts', () => ({
   backend: () => ({
     auth: { getUser: async () => ({ data: { user: userId ? { id: userId } : null }, error: null }) },
     from: () => table(),
+    rpc(name: string, args: unknown) {
+      writes.push({ op: `rpc ${name}`, row: args, filters: [] });
+      return Promise.resolve({ error: writeError });
+    },
   }),
   logFailure: () => {},
 }));
@@ -119,15 +123,16 @@ describe('web subscription', () => {
     ];
     expect(options.userVisibleOnly).toBe(true);
     expect(options.applicationServerKey).toHaveLength(65);
-    expect(writes.map((w) => w.op)).toEqual(['upsert', 'upsert']);
+    expect(writes.map((w) => w.op)).toEqual([
+      'rpc register_push_subscription',
+      'rpc register_push_subscription',
+    ]);
     expect(writes[0]).toMatchObject({
       row: {
-        user_id: 'u1',
-        endpoint: 'https://push.example/abc',
-        p256dh_key: expect.stringMatching(/^Bw/),
-        auth_key: expect.any(String),
+        p_endpoint: 'https://push.example/abc',
+        p_p256dh_key: expect.stringMatching(/^Bw/),
+        p_auth_key: expect.any(String),
       },
-      options: { onConflict: 'user_id,endpoint' },
     });
     expect(writes[1].row).toEqual(writes[0].row);
     expect(await push.pushSubscribed()).toBe(true);
@@ -169,8 +174,8 @@ describe('phone registration', () => {
     expect(await push.subscribeToPush()).toEqual({ ok: true });
     expect(localStorage.getItem('varnelo.fcm.endpoint')).toBe('fcm:tok1');
     expect(writes[0]).toMatchObject({
-      op: 'upsert',
-      row: { endpoint: 'fcm:tok1', p256dh_key: 'fcm', auth_key: 'fcm' },
+      op: 'rpc register_push_subscription',
+      row: { p_endpoint: 'fcm:tok1', p_p256dh_key: 'fcm', p_auth_key: 'fcm' },
     });
 
     writes.length = 0;
@@ -183,7 +188,7 @@ describe('phone registration', () => {
           ['endpoint', 'fcm:tok1'],
         ],
       ],
-      ['upsert', []],
+      ['rpc register_push_subscription', []],
     ]);
     expect(localStorage.getItem('varnelo.fcm.endpoint')).toBe('fcm:tok2');
   });

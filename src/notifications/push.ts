@@ -40,13 +40,14 @@ async function pushUser(): Promise<{ id: string } | { error: string }> {
 
 const userAgent = () => globalThis.navigator?.userAgent ?? null;
 
-async function upsertRow(userId: string, endpoint: string, p256dh: string, auth: string) {
-  return backend()
-    .from('push_subscriptions')
-    .upsert(
-      { user_id: userId, endpoint, p256dh_key: p256dh, auth_key: auth, user_agent: userAgent() },
-      { onConflict: 'user_id,endpoint' },
-    );
+/** The backend keeps a few devices per account: registering one more replaces the oldest. */
+async function registerRow(endpoint: string, p256dh: string, auth: string) {
+  return backend().rpc('register_push_subscription', {
+    p_endpoint: endpoint,
+    p_p256dh_key: p256dh,
+    p_auth_key: auth,
+    p_user_agent: userAgent(),
+  });
 }
 
 async function deleteRow(userId: string, endpoint: string) {
@@ -102,9 +103,9 @@ async function webSubscribe(): Promise<PushSubscribeResult> {
   if (!p256dh || !auth) return fail('malformed_subscription');
   const me = await pushUser();
   if ('error' in me) return fail(me.error);
-  const { error } = await upsertRow(me.id, sub.endpoint, p256dh, auth);
+  const { error } = await registerRow(sub.endpoint, p256dh, auth);
   if (error) {
-    logFailure('push_subscriptions upsert failed:', error);
+    logFailure('register_push_subscription failed:', error);
     return fail(error.message);
   }
   return OK;
@@ -158,9 +159,9 @@ export async function registerPhoneToken(token: string): Promise<PushSubscribeRe
   const endpoint = `${PHONE_ENDPOINT_PREFIX}${token}`;
   const previous = storedEndpoint();
   if (previous && previous !== endpoint) await deleteRow(me.id, previous);
-  const { error } = await upsertRow(me.id, endpoint, 'fcm', 'fcm');
+  const { error } = await registerRow(endpoint, 'fcm', 'fcm');
   if (error) {
-    logFailure('push_subscriptions upsert failed:', error);
+    logFailure('register_push_subscription failed:', error);
     release(false);
     return fail(error.message);
   }

@@ -177,9 +177,12 @@ beforeAll(async () => {
   );
 
   await ok(
-    alice.client
-      .from('push_subscriptions')
-      .insert({ user_id: alice.userId, endpoint: 'https://push.example/a', p256dh_key: 'k', auth_key: 'a' }),
+    alice.client.from('push_subscriptions').insert({
+      user_id: alice.userId,
+      endpoint: 'https://fcm.googleapis.com/fcm/send/a',
+      p256dh_key: 'k',
+      auth_key: 'a',
+    }),
   );
 }, 120_000);
 

@@ -222,7 +222,12 @@ describe('row security through the client', () => {
       .insert({ match_id: matchId, user_id: stranger.id, role: 'player' });
     expect(seat.error?.code).toBe('42501');
     expect((await visitor.from('user_notifications').select('id')).error?.code).toBe('42501');
-    const push = { user_id: p1.id, endpoint: 'https://push.example/1', p256dh_key: 'k', auth_key: 'a' };
+    const push = {
+      user_id: p1.id,
+      endpoint: 'https://fcm.googleapis.com/fcm/send/1',
+      p256dh_key: 'k',
+      auth_key: 'a',
+    };
     for (let i = 0; i < 2; i++) {
       const r = await p1.client.from('push_subscriptions').upsert(push, { onConflict: 'user_id,endpoint' });
       expect(r.error).toBeNull();
@@ -233,7 +238,7 @@ describe('row security through the client', () => {
     ).toEqual([]);
     const forged = await stranger.client
       .from('push_subscriptions')
-      .insert({ ...push, endpoint: 'https://push.example/2' });
+      .insert({ ...push, endpoint: 'https://fcm.googleapis.com/fcm/send/2' });
     expect(forged.error?.code).toBe('42501');
   });
 

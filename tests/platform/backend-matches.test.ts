@@ -504,7 +504,7 @@ describe('match invitations', () => {
     const p = await account();
     await sql(
       `insert into public.push_subscriptions (user_id, endpoint, p256dh_key, auth_key)
-       values ($1, 'https://push.example.com/device', 'p', 'a')`,
+       values ($1, 'https://fcm.googleapis.com/fcm/send/device', 'p', 'a')`,
       [p],
     );
     await invite(host, await match(host), none);

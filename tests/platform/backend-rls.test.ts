@@ -130,7 +130,12 @@ beforeAll(async () => {
     await as.player
       .from('push_subscriptions')
       .upsert(
-        { user_id: ids.player, endpoint: 'https://push.example/1', p256dh_key: 'k', auth_key: 'a' },
+        {
+          user_id: ids.player,
+          endpoint: 'https://fcm.googleapis.com/fcm/send/1',
+          p256dh_key: 'k',
+          auth_key: 'a',
+        },
         { onConflict: 'user_id,endpoint' },
       )
       .select('endpoint'),
@@ -732,7 +737,12 @@ const matrix: Record<string, Case[]> = {
       (c) =>
         c
           .from('push_subscriptions')
-          .insert({ user_id: ids.player, endpoint: 'https://push.example/x', p256dh_key: 'k', auth_key: 'a' })
+          .insert({
+            user_id: ids.player,
+            endpoint: 'https://fcm.googleapis.com/fcm/send/x',
+            p256dh_key: 'k',
+            auth_key: 'a',
+          })
           .select('endpoint'),
       'denied',
     ],

@@ -146,16 +146,29 @@ describe('send-push', () => {
     answerStatus = 201;
   });
 
-  it('skips phone endpoints without credentials and anything that is not a push service address', async () => {
+  it('skips phone endpoints without credentials and stored endpoints that are not a push service address', async () => {
     const me = await account('mixed@example.com', 'mixte');
     const keys = browserKeys();
-    const rows = ['fcm:device-token', 'http://example.com/push/1', 'ftp://127.0.0.1/x'].map((endpoint) => ({
+    // Rows kept from before the backend checked endpoints at registration.
+    const legacy = [`${serviceUrl}/push/legacy`.replace('http:', 'ftp:'), 'http://example.com/push/1'];
+    await tp.platform.db.exec(
+      'alter table public.push_subscriptions disable trigger push_subscriptions_guard',
+    );
+    for (const endpoint of legacy)
+      await tp.platform.db.query(
+        `insert into public.push_subscriptions (user_id, endpoint, p256dh_key, auth_key) values ($1, $2, 'k', 'a')`,
+        [me.userId, endpoint],
+      );
+    await tp.platform.db.exec(
+      'alter table public.push_subscriptions enable trigger push_subscriptions_guard',
+    );
+    const phone = {
       user_id: me.userId,
-      endpoint,
+      endpoint: 'fcm:device-token',
       p256dh_key: b64url(keys.ecdh.getPublicKey()),
       auth_key: b64url(keys.auth),
-    }));
-    expect((await tp.admin().from('push_subscriptions').insert(rows)).error).toBeNull();
+    };
+    expect((await tp.admin().from('push_subscriptions').insert(phone)).error).toBeNull();
     await notify(me.userId, 'Direct');
     const { data: n } = await tp
       .admin()
@@ -163,12 +176,15 @@ describe('send-push', () => {
       .select('id')
       .eq('user_id', me.userId)
       .single();
+    const before = received.length;
     const res = await fetch(`${tp.url}/functions/v1/send-push`, {
       method: 'POST',
       headers: { authorization: `Bearer ${tp.serviceKey}`, 'content-type': 'application/json' },
       body: JSON.stringify({ record: { id: n!.id } }),
     });
-    expect(await res.json()).toEqual({ notifications: 1, sent: 0, removed: 0, failed: 0, skipped: 3 });
+    expect(await res.json()).toEqual({ notifications: 1, endpoints: 3 });
+    await tp.platform.background.settled();
+    expect(received.length).toBe(before);
     const { data: left } = await tp.admin().from('push_subscriptions').select('id').eq('user_id', me.userId);
     expect(left).toHaveLength(3);
   });
@@ -224,7 +240,7 @@ describe('hosted webhook', () => {
     expect((await tp.platform.db.query('select * from net.calls')).rows).toEqual([]);
     await tp.platform.db.query(
       `insert into public.push_subscriptions (user_id, endpoint, p256dh_key, auth_key)
-       values ($1, 'https://push.example.com/hooked', 'p', 'a')`,
+       values ($1, 'https://fcm.googleapis.com/fcm/send/hooked', 'p', 'a')`,
       [me.userId],
     );
     await notify(me.userId, 'Avec les secrets');

@@ -19,6 +19,8 @@ export interface FunctionEnv {
   clientAddress(req: Request): string | undefined;
   /** Another setting of the runtime (for example push keys), when it is set. */
   secret(name: string): string | undefined;
+  /** Keeps the runtime alive for work that goes on after the answer. */
+  waitUntil?(work: Promise<unknown>): void;
 }
 
 /** A server function: a web-standard handler. Its module exports it as `default` (or `handler`). */

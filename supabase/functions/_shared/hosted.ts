@@ -6,6 +6,7 @@ declare const Deno: {
   env: { get(name: string): string | undefined };
   serve(handler: (req: Request) => Response | Promise<Response>): unknown;
 };
+declare const EdgeRuntime: { waitUntil(work: Promise<unknown>): void } | undefined;
 
 const CORS: Record<string, string> = {
   'access-control-allow-origin': '*',
@@ -20,6 +21,9 @@ export function hostedEnv(): FunctionEnv {
     SUPABASE_ANON_KEY: get('SUPABASE_ANON_KEY') ?? '',
     SUPABASE_SERVICE_ROLE_KEY: get('SUPABASE_SERVICE_ROLE_KEY') ?? '',
     secret: get,
+    waitUntil: (work) => {
+      if (typeof EdgeRuntime !== 'undefined') EdgeRuntime?.waitUntil(work);
+    },
     // The hosted ingress overwrites this header with the address it saw.
     clientAddress: (req) => req.headers.get('cf-connecting-ip')?.trim() || undefined,
     async sendMail(mail) {

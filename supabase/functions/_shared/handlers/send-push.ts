@@ -1,9 +1,11 @@
 // Sends the push messages of new notifications to every endpoint their recipient registered:
-// Web Push (encrypted, VAPID-signed) to web endpoints, the phone push service to "fcm:" ones.
-// Called by the backend only (the database webhook, or the local platform's notification feed).
+// Web Push (encrypted, VAPID-signed) to the browsers' push services, the phone push service to
+// "fcm:" ones. Called by the backend only (the database webhook, or the local platform's
+// notification feed).
 import { generateRequestDetails } from 'web-push';
 import type { FunctionEnv } from '../env.ts';
 import { type PhonePushSender, type PushMessage, phonePushSender } from '../phone-push.ts';
+import { deliverWithin, mayDeliver, type Resolver, Slots, systemResolver } from '../push-delivery.ts';
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const PHONE_PREFIX = 'fcm:';
@@ -32,6 +34,8 @@ export interface SendSummary {
   removed: number;
   failed: number;
   skipped: number;
+  /** Not sent: the notification's time budget was spent first. */
+  dropped: number;
 }
 
 const answer = (status: number, body: Record<string, unknown>) => Response.json(body, { status });
@@ -72,21 +76,6 @@ export function notificationIds(body: unknown): string[] {
   );
 }
 
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-/** Push services are reached over HTTPS only; plain loopback only when the setting allows it (tests). */
-export function deliverable(endpoint: string, allowLoopback: boolean): boolean {
-  let u: URL;
-  try {
-    u = new URL(endpoint);
-  } catch {
-    return false;
-  }
-  if (u.username || u.password) return false;
-  if (u.protocol === 'https:') return true;
-  return allowLoopback && u.protocol === 'http:' && LOOPBACK.has(u.hostname);
-}
-
 export const pushMessage = (n: NotificationRow): PushMessage => ({
   title: n.title,
   body: n.body ?? '',
@@ -96,88 +85,135 @@ export const pushMessage = (n: NotificationRow): PushMessage => ({
 
 let warnedNoVapid = false;
 
-export default async function sendPush(req: Request, env: FunctionEnv): Promise<Response> {
-  if (req.method !== 'POST') return answer(405, { error: 'Méthode non prise en charge.' });
-  if (!isBackendCaller(req, env)) return answer(403, { error: 'Réservé au serveur.' });
-  const ids = notificationIds(await req.json().catch(() => null));
-  if (ids.length === 0) return answer(400, { error: 'Notification introuvable.' });
+/** Deliveries in flight at once, across every notification this runtime is sending. */
+export const MAX_IN_FLIGHT = 8;
+const sharedSlots = new Slots(MAX_IN_FLIGHT);
 
-  const base = env.SUPABASE_URL.replace(/\/+$/, '');
-  const asService = {
-    apikey: env.SUPABASE_SERVICE_ROLE_KEY,
-    authorization: `Bearer ${env.SUPABASE_SERVICE_ROLE_KEY}`,
-  };
-  const read = async <T>(path: string): Promise<T[]> => {
-    const res = await fetch(`${base}/rest/v1/${path}`, {
-      headers: { ...asService, accept: 'application/json' },
-    });
-    if (!res.ok) throw new Error(`reading ${path.split('?')[0]} answered ${res.status}`);
-    return (await res.json()) as T[];
-  };
-  const removeSubscription = async (id: string) => {
-    const res = await fetch(`${base}/rest/v1/push_subscriptions?id=eq.${encodeURIComponent(id)}`, {
-      method: 'DELETE',
-      headers: { ...asService, prefer: 'return=minimal' },
-    });
-    return res.ok;
-  };
-
-  const timeoutMs = Number(env.secret('PUSH_TIMEOUT_MS') ?? '') || 5000;
-  const allowLoopback = env.secret('PUSH_ALLOW_LOOPBACK') === 'true';
-  const vapid = {
-    publicKey: env.secret('VAPID_PUBLIC_KEY') ?? '',
-    privateKey: env.secret('VAPID_PRIVATE_KEY') ?? '',
-    subject: env.secret('VAPID_SUBJECT') ?? 'mailto:contact@varnelo.fr',
-  };
-  const phone: PhonePushSender = phonePushSender(env.secret('FCM_SERVICE_ACCOUNT'), timeoutMs);
-
-  const notifications = await read<NotificationRow>(
-    `user_notifications?select=id,user_id,title,body,url,tag&id=in.(${ids.join(',')})`,
-  );
-  const summary: SendSummary = { sent: 0, removed: 0, failed: 0, skipped: 0 };
-  const subscriptionsOf = new Map<string, Promise<SubscriptionRow[]>>();
-
-  for (const n of notifications) {
-    let subs = subscriptionsOf.get(n.user_id);
-    if (!subs) {
-      subs = read<SubscriptionRow>(
-        `push_subscriptions?select=id,endpoint,p256dh_key,auth_key&user_id=eq.${encodeURIComponent(n.user_id)}`,
-      );
-      subscriptionsOf.set(n.user_id, subs);
-    }
-    const message = pushMessage(n);
-    const payload = JSON.stringify({
-      title: message.title,
-      body: message.body,
-      url: message.url,
-      tag: message.tag ?? undefined,
-    });
-
-    await Promise.all(
-      (await subs).map(async (s) => {
-        let outcome: 'sent' | 'gone' | 'failed' | 'skipped';
-        if (s.endpoint.startsWith(PHONE_PREFIX)) {
-          outcome = await phone.send(s.endpoint.slice(PHONE_PREFIX.length), message);
-        } else if (!deliverable(s.endpoint, allowLoopback)) {
-          outcome = 'skipped';
-        } else if (!vapid.publicKey || !vapid.privateKey) {
-          if (!warnedNoVapid) {
-            warnedNoVapid = true;
-            console.error('send-push: web push skipped: VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are not set');
-          }
-          outcome = 'skipped';
-        } else {
-          outcome = await sendWebPush(s, payload, vapid, timeoutMs);
-        }
-        if (outcome === 'gone') {
-          if (await removeSubscription(s.id)) summary.removed++;
-          else summary.failed++;
-        } else summary[outcome]++;
-      }),
-    );
-  }
-  return answer(200, { notifications: notifications.length, ...summary });
+export interface SendPushDeps {
+  resolve?: Resolver;
+  slots?: Slots;
+  now?: () => number;
 }
+
+/**
+ * The handler answers once it has read what to send; the encryption and the deliveries go on
+ * after the answer, so neither the webhook nor any other request waits for them.
+ */
+export function createSendPush(deps: SendPushDeps = {}) {
+  const resolve = deps.resolve ?? systemResolver;
+  const slots = deps.slots ?? sharedSlots;
+
+  return async function sendPush(req: Request, env: FunctionEnv): Promise<Response> {
+    if (req.method !== 'POST') return answer(405, { error: 'Méthode non prise en charge.' });
+    if (!isBackendCaller(req, env)) return answer(403, { error: 'Réservé au serveur.' });
+    const ids = notificationIds(await req.json().catch(() => null));
+    if (ids.length === 0) return answer(400, { error: 'Notification introuvable.' });
+
+    const base = env.SUPABASE_URL.replace(/\/+$/, '');
+    const asService = {
+      apikey: env.SUPABASE_SERVICE_ROLE_KEY,
+      authorization: `Bearer ${env.SUPABASE_SERVICE_ROLE_KEY}`,
+    };
+    const read = async <T>(path: string): Promise<T[]> => {
+      const res = await fetch(`${base}/rest/v1/${path}`, {
+        headers: { ...asService, accept: 'application/json' },
+      });
+      if (!res.ok) throw new Error(`reading ${path.split('?')[0]} answered ${res.status}`);
+      return (await res.json()) as T[];
+    };
+    const removeSubscription = async (id: string) => {
+      const res = await fetch(`${base}/rest/v1/push_subscriptions?id=eq.${encodeURIComponent(id)}`, {
+        method: 'DELETE',
+        headers: { ...asService, prefer: 'return=minimal' },
+      });
+      return res.ok;
+    };
+
+    const timeoutMs = Number(env.secret('PUSH_TIMEOUT_MS') ?? '') || 5000;
+    const budgetMs = Number(env.secret('PUSH_BUDGET_MS') ?? '') || 15_000;
+    const allowLoopback = env.secret('PUSH_ALLOW_LOOPBACK') === 'true';
+    const vapid = {
+      publicKey: env.secret('VAPID_PUBLIC_KEY') ?? '',
+      privateKey: env.secret('VAPID_PRIVATE_KEY') ?? '',
+      subject: env.secret('VAPID_SUBJECT') ?? 'mailto:contact@varnelo.fr',
+    };
+    const phone: PhonePushSender = phonePushSender(env.secret('FCM_SERVICE_ACCOUNT'), timeoutMs);
+
+    const notifications = await read<NotificationRow>(
+      `user_notifications?select=id,user_id,title,body,url,tag&id=in.(${ids.join(',')})`,
+    );
+    const users = [...new Set(notifications.map((n) => n.user_id))];
+    const subscriptions =
+      users.length === 0
+        ? []
+        : await read<SubscriptionRow & { user_id: string }>(
+            `push_subscriptions?select=id,user_id,endpoint,p256dh_key,auth_key&user_id=in.(${users.join(',')})`,
+          );
+    const subscriptionsOf = new Map<string, SubscriptionRow[]>();
+    for (const s of subscriptions) {
+      const list = subscriptionsOf.get(s.user_id);
+      if (list) list.push(s);
+      else subscriptionsOf.set(s.user_id, [s]);
+    }
+
+    const summary: SendSummary = { sent: 0, removed: 0, failed: 0, skipped: 0, dropped: 0 };
+
+    const deliver = async (s: SubscriptionRow, message: PushMessage, payload: string) => {
+      let outcome: 'sent' | 'gone' | 'failed' | 'skipped';
+      if (s.endpoint.startsWith(PHONE_PREFIX)) {
+        outcome = await phone.send(s.endpoint.slice(PHONE_PREFIX.length), message);
+      } else if (!(await mayDeliver(s.endpoint, allowLoopback, resolve))) {
+        outcome = 'skipped';
+      } else if (!vapid.publicKey || !vapid.privateKey) {
+        if (!warnedNoVapid) {
+          warnedNoVapid = true;
+          console.error('send-push: web push skipped: VAPID_PUBLIC_KEY and VAPID_PRIVATE_KEY are not set');
+        }
+        outcome = 'skipped';
+      } else {
+        outcome = await sendWebPush(s, payload, vapid, timeoutMs);
+      }
+      if (outcome === 'gone') {
+        if (await removeSubscription(s.id)) summary.removed++;
+        else summary.failed++;
+      } else summary[outcome]++;
+    };
+
+    const work = Promise.all(
+      notifications.map(async (n) => {
+        const subs = subscriptionsOf.get(n.user_id) ?? [];
+        const message = pushMessage(n);
+        const payload = JSON.stringify({
+          title: message.title,
+          body: message.body,
+          url: message.url,
+          tag: message.tag ?? undefined,
+        });
+        const dropped = await deliverWithin(subs, (s) => deliver(s, message, payload), {
+          slots,
+          budgetMs,
+          now: deps.now,
+        });
+        if (dropped > 0) {
+          summary.dropped += dropped;
+          console.error(
+            `send-push: notification ${n.id}: ${dropped} of ${subs.length} pushes dropped after ${budgetMs} ms`,
+          );
+        }
+      }),
+    ).then(
+      () => summary,
+      (e) => {
+        console.error(`send-push: delivery failed: ${(e as Error).message}`);
+        return summary;
+      },
+    );
+    env.waitUntil?.(work);
+    return answer(200, { notifications: notifications.length, endpoints: subscriptions.length });
+  };
+}
+
+export default createSendPush();
 
 async function sendWebPush(
   s: SubscriptionRow,
