@@ -766,6 +766,8 @@ grant execute on function private.my_email() to anon;
 grant execute on function private.my_email() to authenticated;
 grant execute on function private.new_short_code() to anon;
 grant execute on function private.new_short_code() to authenticated;
+grant execute on function private.push_endpoint_allowed(p_endpoint text) to anon;
+grant execute on function private.push_endpoint_allowed(p_endpoint text) to authenticated;
 grant execute on function private.setting_int(p_name text, p_default integer) to anon;
 grant execute on function private.setting_int(p_name text, p_default integer) to authenticated;
 grant execute on function private.took_part(p_match_id uuid, p_user_id uuid) to anon;
@@ -809,6 +811,7 @@ grant execute on function public.list_my_manageable_teams() to authenticated;
 grant execute on function public.list_my_pending_team_invites() to authenticated;
 grant execute on function public.lookup_player_for_invite(p_query text) to authenticated;
 grant execute on function public.my_stored_objects() to authenticated;
+grant execute on function public.register_push_subscription(p_endpoint text, p_p256dh_key text, p_auth_key text, p_user_agent text) to authenticated;
 grant execute on function public.remove_match_guest(p_match_id uuid, p_guest_id uuid) to authenticated;
 grant execute on function public.remove_team_members(p_team_id uuid, p_user_ids uuid[]) to authenticated;
 grant execute on function public.request_join_team(p_team_id uuid) to authenticated;
@@ -1724,6 +1727,45 @@ begin
   elsif next_g is not null then
     update public.match_guests set role = 'player' where id = next_g;
   end if;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION private.push_endpoint_allowed(p_endpoint text)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select p_endpoint ~ '^fcm:[A-Za-z0-9_:.-]+$'
+      or p_endpoint ~* '^https://(fcm\.googleapis\.com|([a-z0-9-]+\.)*(push\.services\.mozilla\.com|notify\.windows\.com|push\.apple\.com))(:443)?/'
+      or (pg_catalog.current_setting('varnelo.push_allow_loopback', true) = 'true'
+          and p_endpoint ~ '^https?://(127\.0\.0\.1|localhost|\[::1\])(:[0-9]{1,5})?/')
+$function$;
+
+CREATE OR REPLACE FUNCTION private.push_subscription_guard()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if not private.push_endpoint_allowed(new.endpoint) then
+    raise exception 'push_endpoint_refused' using errcode = 'P0001';
+  end if;
+  -- Someone else's row is row security's to refuse, without telling how many that account has.
+  if (select auth.uid()) is not null and new.user_id is distinct from (select auth.uid()) then
+    return new;
+  end if;
+  if tg_op = 'INSERT' or new.user_id is distinct from old.user_id then
+    perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtext('push-subscriptions:' || new.user_id::text));
+    -- The same endpoint again is an upsert's update, not one more.
+    if (select count(*) from public.push_subscriptions
+         where user_id = new.user_id and endpoint <> new.endpoint)
+       >= private.setting_int('varnelo.push_subscriptions_per_account', 5) then
+      raise exception 'push_subscription_limit' using errcode = 'P0001';
+    end if;
+  end if;
+  return new;
 end
 $function$;
 
@@ -3164,6 +3206,34 @@ begin
 end;
 $function$;
 
+CREATE OR REPLACE FUNCTION public.register_push_subscription(p_endpoint text, p_p256dh_key text, p_auth_key text, p_user_agent text DEFAULT NULL::text)
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  me uuid := (select auth.uid());
+begin
+  if me is null then
+    raise exception 'account_required' using errcode = 'P0001';
+  end if;
+  if p_endpoint is null or not private.push_endpoint_allowed(p_endpoint) then
+    raise exception 'push_endpoint_refused' using errcode = 'P0001';
+  end if;
+  perform pg_catalog.pg_advisory_xact_lock(pg_catalog.hashtext('push-subscriptions:' || me::text));
+  delete from public.push_subscriptions
+   where id in (select id from public.push_subscriptions
+                 where user_id = me and endpoint <> p_endpoint
+                 order by created_at desc, id desc
+                offset greatest(private.setting_int('varnelo.push_subscriptions_per_account', 5) - 1, 0));
+  insert into public.push_subscriptions (user_id, endpoint, p256dh_key, auth_key, user_agent)
+    values (me, p_endpoint, p_p256dh_key, p_auth_key, p_user_agent)
+  on conflict (user_id, endpoint) do update
+    set p256dh_key = excluded.p256dh_key, auth_key = excluded.auth_key, user_agent = excluded.user_agent;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION public.remove_match_guest(p_match_id uuid, p_guest_id uuid)
  RETURNS void
  LANGUAGE plpgsql
@@ -3723,6 +3793,7 @@ CREATE TRIGGER matches_guard_update BEFORE UPDATE ON public.matches FOR EACH ROW
 CREATE TRIGGER matches_kickoff_in_future BEFORE INSERT OR UPDATE OF starts_at ON public.matches FOR EACH ROW EXECUTE FUNCTION private.matches_kickoff_in_future();
 CREATE TRIGGER matches_notify_rescheduled AFTER UPDATE OF starts_at ON public.matches FOR EACH ROW WHEN (((new.starts_at IS DISTINCT FROM old.starts_at) AND (new.status = 'open'::text))) EXECUTE FUNCTION private.notify_match_rescheduled();
 CREATE TRIGGER matches_recount AFTER UPDATE OF status ON public.matches FOR EACH ROW WHEN ((old.status IS DISTINCT FROM new.status)) EXECUTE FUNCTION private.recount_after_change();
+CREATE TRIGGER push_subscriptions_guard BEFORE INSERT OR UPDATE OF user_id, endpoint ON public.push_subscriptions FOR EACH ROW EXECUTE FUNCTION private.push_subscription_guard();
 CREATE TRIGGER site_reviews_hourly_cap BEFORE INSERT ON public.site_reviews FOR EACH ROW EXECUTE FUNCTION private.site_reviews_hourly_cap();
 CREATE TRIGGER team_invites_notify AFTER INSERT ON public.team_invites FOR EACH ROW EXECUTE FUNCTION private.notify_team_invite();
 CREATE TRIGGER team_join_requests_notify AFTER INSERT ON public.team_join_requests FOR EACH ROW EXECUTE FUNCTION private.notify_team_join_request();
