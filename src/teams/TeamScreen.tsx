@@ -220,7 +220,6 @@ export default function TeamScreen() {
                     <RosterSection
                       detail={detail}
                       loading={data.detailLoading}
-                      mercatoMembers={data.mercatoMembers}
                       sentInvites={data.sentInvites}
                       removable={removable}
                       selecting={selecting}

@@ -81,3 +81,53 @@ describe('editing a match', () => {
 function initialDate(iso: string): string {
   return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date(iso));
 }
+
+describe('teams in the invitation sheet', () => {
+  it('stops offering a team deleted in this session and offers one created since', async () => {
+    const samir = await demoAccount(tp, 'samir', 'kaci');
+    for (const name of ['Les Éphémères', 'Les Durables'])
+      expect(
+        (await samir.client.rpc('create_team', { p_name: name, p_creator_is_admin: true })).error,
+      ).toBeNull();
+    const { page, context } = await signedInPage(tp, browser, samir);
+    const nav = page.getByRole('navigation', { name: 'Navigation principale' });
+    const teamStep = async () => {
+      await page.getByRole('button', { name: 'Inviter', exact: true }).first().click();
+      const sheet = page.getByRole('dialog', { name: 'Inviter un joueur' });
+      await sheet.getByRole('button', { name: /Dans mon équipe/ }).click();
+      await sheet.getByText('Dans quelle équipe ?').waitFor();
+      return sheet;
+    };
+
+    await page.goto('/mercato');
+    let sheet = await teamStep();
+    await sheet.getByRole('button', { name: /Les Éphémères/ }).waitFor();
+    await sheet.getByRole('button', { name: 'Fermer' }).click();
+
+    // Everything below stays in the one loaded app, as a player moving between tabs.
+    await nav.getByRole('link', { name: 'Profil' }).click();
+    await page.getByRole('button', { name: /Mon équipe/ }).click();
+    await page
+      .getByRole('tablist', { name: 'Mes équipes' })
+      .getByRole('tab', { name: 'Les Éphémères' })
+      .click();
+    await page.getByRole('heading', { name: 'Les Éphémères' }).waitFor();
+    await page.getByRole('tab', { name: 'Réglages' }).click();
+    page.once('dialog', (d) => void d.accept());
+    await page.getByRole('button', { name: "Supprimer l'équipe" }).click();
+    await page.getByText('Équipe supprimée.').waitFor();
+    await page.getByRole('button', { name: 'Créer' }).click();
+    const create = page.getByRole('dialog', { name: 'Créer une équipe' });
+    await create.getByLabel("Nom de l'équipe").fill('Les Nouveaux');
+    await create.getByRole('button', { name: "Créer l'équipe" }).click();
+    await create.waitFor({ state: 'detached' });
+
+    await nav.getByRole('link', { name: 'Mercato' }).click();
+    sheet = await teamStep();
+    await sheet.getByRole('button', { name: /Les Nouveaux/ }).waitFor();
+    await sheet.getByRole('button', { name: /Les Durables/ }).waitFor();
+    expect(await sheet.getByText('Les Éphémères').count()).toBe(0);
+    await shot(page, 'invite-sheet-teams');
+    await context.close();
+  });
+});

@@ -1,5 +1,6 @@
 // Lists that must not lose what matters to the viewer: the nearest free agents and teams come
-// first whatever the cap, and a cancelled match stays known to the players who held a place.
+// first whatever the cap, a cancelled match stays known to the players who held a place. And a
+// team's rights and automatic level as the team screen reads them.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../server/db/index.ts';
@@ -157,5 +158,66 @@ describe('cancelled matches', () => {
     for (const who of [gone, stranger, host]) expect(await rpc(who, 'list_my_cancelled_places')).toEqual([]);
     const anon = await tp.client().rpc('list_my_cancelled_places');
     expect(anon.error).not.toBeNull();
+  });
+});
+
+describe('team detail', () => {
+  const detail = (who: string, team: string) =>
+    rpc<{ can_manage: boolean; can_delete: boolean; team: { skill: number; skill_auto: boolean } }>(
+      who,
+      'get_my_team_detail',
+      { p_team_id: team },
+    );
+  const join = (team: string, who: string) =>
+    sql("insert into public.team_members (team_id, user_id, source) values ($1, $2, 'mercato')", [team, who]);
+
+  it('lets only whom delete_team lets delete see that right, in either management mode', async () => {
+    const creator = await account();
+    const member = await account();
+    for (const adminOnly of [true, false]) {
+      const team = await rpc<string>(creator, 'create_team', {
+        p_name: `Les Tests ${adminOnly ? 'admin' : 'démocrates'}`,
+        p_creator_is_admin: adminOnly,
+      });
+      await join(team, member);
+      expect(await detail(creator, team)).toMatchObject({ can_manage: true, can_delete: true });
+      expect(await detail(member, team)).toMatchObject({ can_manage: !adminOnly, can_delete: false });
+      const refused = await (clients.get(member) as SupabaseClient).rpc('delete_team', { p_team_id: team });
+      expect(refused.error?.message).toContain('forbidden');
+    }
+  });
+
+  it('keeps the automatic level on the members average as they join, leave and change level', async () => {
+    const [two, three, four] = [
+      await account({ skill: 2 }),
+      await account({ skill: 3 }),
+      await account({ skill: 4 }),
+    ];
+    const team = await rpc<string>(two, 'create_team', { p_name: 'Les Moyens', p_creator_is_admin: true });
+    const level = async () => (await detail(two, team)).team;
+    // Switched on: the average of 2 alone.
+    await (clients.get(two) as SupabaseClient)
+      .from('teams')
+      .update({ skill_auto: true, skill: 5 })
+      .eq('id', team);
+    expect(await level()).toMatchObject({ skill_auto: true, skill: 2 });
+    await join(team, three);
+    expect((await level()).skill).toBe(3); // 2.5 rounds up
+    await join(team, four);
+    expect((await level()).skill).toBe(3);
+    await sql('update public.users set skill = 5 where id = $1', [four]);
+    expect((await level()).skill).toBe(3); // (2 + 3 + 5) / 3
+    await sql('update public.users set skill = 5 where id = $1', [three]);
+    expect((await level()).skill).toBe(4);
+    await sql('delete from public.team_members where team_id = $1 and user_id = $2', [team, two]);
+    expect(
+      (await rpc<{ team: { skill: number } }>(three, 'get_my_team_detail', { p_team_id: team })).team.skill,
+    ).toBe(5);
+    // Manual again: the level stays where the manager puts it.
+    await sql('update public.teams set skill_auto = false, skill = 1 where id = $1', [team]);
+    await join(team, two);
+    expect(
+      (await rpc<{ team: { skill: number } }>(three, 'get_my_team_detail', { p_team_id: team })).team.skill,
+    ).toBe(1);
   });
 });
