@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser } from '../support/browser.ts';
-import { demoAccount, newMatch, shot, signedInPage } from '../support/demo.ts';
+import { demoAccount, newMatch, shot, signedInPage, signInPage } from '../support/demo.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
 let tp: TestPlatform;
@@ -128,6 +128,58 @@ describe('teams in the invitation sheet', () => {
     await sheet.getByRole('button', { name: /Les Durables/ }).waitFor();
     expect(await sheet.getByText('Les Éphémères').count()).toBe(0);
     await shot(page, 'invite-sheet-teams');
+    await context.close();
+  });
+});
+
+/**
+ * Headless Chromium has no push service: this stands in for the browser's subscription, kept in
+ * the page's storage so it outlives reloads and sign-ins as a real one does.
+ */
+function fakePushService() {
+  const KEY = 'test-push-subscription';
+  const make = () => ({
+    endpoint: 'https://push.test.invalid/device-1',
+    getKey: (name: string) => new Uint8Array(name === 'auth' ? 16 : 65).fill(7).buffer,
+    unsubscribe: async () => {
+      localStorage.removeItem(KEY);
+      return true;
+    },
+  });
+  const proto = PushManager.prototype as unknown as Record<string, unknown>;
+  proto.getSubscription = async () => (localStorage.getItem(KEY) ? make() : null);
+  proto.subscribe = async () => {
+    localStorage.setItem(KEY, '1');
+    return make();
+  };
+}
+
+describe('push on a shared device', () => {
+  it('stops pushing to an account once it signs out, and the next account sees push off', async () => {
+    const julie = await demoAccount(tp, 'julie', 'roux');
+    const paul = await demoAccount(tp, 'paul', 'vincent');
+    const rowsOf = async (userId: string) =>
+      (await tp.admin().from('push_subscriptions').select('endpoint').eq('user_id', userId)).data ?? [];
+    const { page, context } = await signedInPage(tp, browser, julie);
+    await context.grantPermissions(['notifications'], { origin: tp.url });
+    await context.addInitScript(fakePushService);
+
+    await page.goto('/profile/settings');
+    await page.getByRole('button', { name: /Activer les notifications/ }).click();
+    await page.getByRole('button', { name: /Notifications activées/ }).waitFor();
+    expect(await rowsOf(julie.userId)).toEqual([{ endpoint: 'https://push.test.invalid/device-1' }]);
+
+    await page.goto('/profile');
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await page.waitForURL((u) => u.pathname === '/login');
+    expect(await rowsOf(julie.userId)).toEqual([]);
+
+    await signInPage(tp, page, paul.email);
+    await page.goto('/profile/settings');
+    await page.getByRole('button', { name: /Activer les notifications/ }).waitFor();
+    await shot(page, 'settings-after-other-account');
+    expect(await page.getByRole('button', { name: /Notifications activées/ }).count()).toBe(0);
+    expect(await rowsOf(paul.userId)).toEqual([]);
     await context.close();
   });
 });
