@@ -56,7 +56,9 @@ describe('editing a match', () => {
       .getByLabel('Date du match')
       .fill(`${yesterday.getFullYear()}-${pad(yesterday.getMonth() + 1)}-${pad(yesterday.getDate())}`);
     await page.getByRole('button', { name: 'Enregistrer les modifications' }).click();
-    await page.getByText("Le coup d'envoi doit être dans le futur.").waitFor();
+    const refusal = page.getByText("Le coup d'envoi doit être dans le futur.");
+    await refusal.waitFor();
+    await refusal.scrollIntoViewIfNeeded();
     await shot(page, 'edit-kickoff-past');
     expect(page.url()).toContain('/edit');
 
