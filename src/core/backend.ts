@@ -4,6 +4,8 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../config.ts';
 
 export const SESSION_MISSING = 'Session introuvable.';
+/** The backend's refusal of a kick-off already gone (creating or editing a match), and the form's. */
+export const KICKOFF_IN_PAST = "Le coup d'envoi doit être dans le futur.";
 export const UNIQUE_VIOLATION = '23505';
 
 let client: SupabaseClient | undefined;

@@ -53,7 +53,11 @@ export const KEYS = {
 export const EVENTS = {
   foreground: 'varnelo:foreground',
   mapInvalidate: 'varnelo:map-invalidate',
+  teamsChanged: 'varnelo:teams-changed',
 } as const;
+
+/** Told after every team write of this device, so copies of the viewer's teams are read again. */
+export const announceTeamsChanged = () => globalThis.window?.dispatchEvent(new Event(EVENTS.teamsChanged));
 
 /** Where to go once signed in: an in-app path beginning with "/". */
 export const PostSignInTarget = {

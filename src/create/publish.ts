@@ -1,7 +1,7 @@
 // Publishing a draft: the venue, the organiser's team, the match, the invitations, the e-mails.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useCallback, useRef } from 'react';
-import { backend, logFailure, signedInUserId } from '../core/backend.ts';
+import { backend, errorText, KICKOFF_IN_PAST, logFailure, signedInUserId } from '../core/backend.ts';
 import { useWriteOperation } from '../core/useWrite.ts';
 import { type InviteTarget, placeholderAddress, sendInviteEmail } from '../match/index.ts';
 import type { MatchDraft } from './draft.ts';
@@ -125,7 +125,8 @@ export async function createMatch(draft: MatchDraft, deps: PublishDeps = {}): Pr
     .single();
   if (matchError || !match) {
     if (matchError) logFailure('createMatch failed:', matchError);
-    return { matchId: null, venueId, error: matchError?.message || MATCH_FAILED };
+    const text = matchError ? errorText(matchError, { kickoff_in_past: KICKOFF_IN_PAST }) : '';
+    return { matchId: null, venueId, error: text || MATCH_FAILED };
   }
   const matchId = match.id as string;
 

@@ -1,10 +1,10 @@
 // The organiser changes a published match: everything but its format and venue.
 import { useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { backend, errorText, logFailure } from '../core/backend.ts';
+import { backend, errorText, KICKOFF_IN_PAST, logFailure } from '../core/backend.ts';
 import { KEYS, writeKey } from '../core/storage.ts';
 import { useWriteOperation } from '../core/useWrite.ts';
-import { SkillPresetPicker } from '../create/index.ts';
+import { PRICE_MAX, SkillPresetPicker } from '../create/index.ts';
 import { SectionLabel, SettingRow } from '../shell/controls.tsx';
 import { goBackOr } from '../shell/navigation.ts';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
@@ -79,14 +79,14 @@ function EditForm(props: { match: LoadedMatch; onSaved: () => void }) {
     const { error } = await backend().from('matches').update(editUpdateRow(v, initial)).eq('id', m.id);
     if (error) {
       logFailure('updateMatch failed:', error);
-      return errorText(error, { match_closed: MATCH_FROZEN });
+      return errorText(error, { match_closed: MATCH_FROZEN, kickoff_in_past: KICKOFF_IN_PAST });
     }
     return null;
   });
 
   const submit = async (e: React.FormEvent) => {
     e.preventDefault();
-    const check = checkEdit(values);
+    const check = checkEdit(values, { initial, now: new Date() });
     if (!check.ok) {
       setErrors(check.errors);
       return;
@@ -111,7 +111,7 @@ function EditForm(props: { match: LoadedMatch; onSaved: () => void }) {
           aria-invalid={errors.title ? true : undefined}
           onChange={(e) => set('title', e.target.value)}
         />
-        {errors.title ? <span className="form-error">{TITLE_INVALID}</span> : null}
+        <FieldError text={errors.title ? TITLE_INVALID : undefined} />
       </label>
 
       <div className="edit-field">
@@ -132,6 +132,7 @@ function EditForm(props: { match: LoadedMatch; onSaved: () => void }) {
             onChange={(e) => set('start_time', e.target.value)}
           />
         </div>
+        <FieldError text={errors.start_date ?? errors.start_time} />
       </div>
 
       <div className="edit-field">
@@ -146,6 +147,7 @@ function EditForm(props: { match: LoadedMatch; onSaved: () => void }) {
           value={values.duration_min}
           onChange={(e) => set('duration_min', Number(e.target.value))}
         />
+        <FieldError text={errors.duration_min} />
       </div>
 
       <div className="edit-field">
@@ -153,8 +155,12 @@ function EditForm(props: { match: LoadedMatch; onSaved: () => void }) {
         <SkillPresetPicker
           min={values.skill_min}
           max={values.skill_max}
-          onChange={(min, max) => setValues((v) => ({ ...v, skill_min: min, skill_max: max }))}
+          onChange={(min, max) => {
+            setValues((v) => ({ ...v, skill_min: min, skill_max: max }));
+            setErrors((e) => ({ ...e, skill_min: undefined, skill_max: undefined }));
+          }}
         />
+        <FieldError text={errors.skill_min ?? errors.skill_max} />
       </div>
 
       <div className="edit-field">
@@ -163,12 +169,13 @@ function EditForm(props: { match: LoadedMatch; onSaved: () => void }) {
           className="range"
           type="range"
           min={0}
-          max={20}
+          max={PRICE_MAX}
           step={1}
           aria-label="Tarif par joueur en euros"
           value={values.price_eur}
           onChange={(e) => set('price_eur', Number(e.target.value))}
         />
+        <FieldError text={errors.price_eur} />
       </div>
 
       <label className="edit-field">
@@ -181,6 +188,7 @@ function EditForm(props: { match: LoadedMatch; onSaved: () => void }) {
           value={values.notes}
           onChange={(e) => set('notes', e.target.value)}
         />
+        <FieldError text={errors.notes} />
       </label>
 
       <div className="edit-field">
@@ -226,4 +234,13 @@ function EditForm(props: { match: LoadedMatch; onSaved: () => void }) {
       ) : null}
     </form>
   );
+}
+
+/** A field's refusal, read out as soon as it appears. */
+function FieldError(props: { text: string | undefined }) {
+  return props.text ? (
+    <span className="form-error" role="alert">
+      {props.text}
+    </span>
+  ) : null;
 }

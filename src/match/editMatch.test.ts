@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { KICKOFF_IN_PAST } from '../core/backend.ts';
 import {
   checkEdit,
   type EditValues,
@@ -53,7 +54,8 @@ describe('checkEdit', () => {
     ['135 minutes', { duration_min: 135 }, 'duration_min'],
     ['a level of 6', { skill_max: 6 }, 'skill_max'],
     ['a max under the min', { skill_min: 4, skill_max: 3 }, 'skill_max', SKILL_ORDER],
-    ['a price over 50', { price_eur: 51 }, 'price_eur'],
+    ['a price of 80, as creation allows', { price_eur: 80 }, null],
+    ['a price over 150', { price_eur: 151 }, 'price_eur'],
     ['a negative price', { price_eur: -1 }, 'price_eur'],
     ['a 501-character note', { notes: 'n'.repeat(501) }, 'notes'],
   ])('%s', (_, change, field, message) => {
@@ -65,6 +67,35 @@ describe('checkEdit', () => {
       expect(Object.keys(errors)).toContain(field);
       if (message) expect(errors[field]).toBe(message);
     }
+  });
+});
+
+describe('checkEdit against the clock', () => {
+  // The match starts 2026-03-05 09:05 local; now is 2026-03-05 10:00 local.
+  const initial = initialEditValues(match);
+  const now = new Date('2026-03-05T09:00:00Z');
+  it.each<[string, Partial<EditValues>, string | null]>([
+    ['a kick-off left as it was, though gone', {}, null],
+    ['a kick-off moved to a time already gone', { start_time: '09:30' }, KICKOFF_IN_PAST],
+    ['a kick-off moved to this very minute', { start_time: '10:00' }, KICKOFF_IN_PAST],
+    ['a kick-off moved to a later hour', { start_time: '10:01' }, null],
+    [
+      'a kick-off moved to an earlier day',
+      { start_date: '2026-03-04', start_time: '20:00' },
+      KICKOFF_IN_PAST,
+    ],
+  ])('%s', (_, change, message) => {
+    const r = checkEdit({ ...initial, ...change }, { initial, now });
+    expect(r.ok ? null : r.errors.start_date).toBe(message);
+  });
+
+  it('reports every refused field at once, not only the first', () => {
+    const r = checkEdit({ ...initial, title: 'ab', price_eur: 200, start_time: '09:00' }, { initial, now });
+    expect(r.ok ? {} : r.errors).toMatchObject({
+      title: TITLE_INVALID,
+      price_eur: expect.any(String),
+      start_date: KICKOFF_IN_PAST,
+    });
   });
 });
 

@@ -1,23 +1,30 @@
 // Pure rules of editing a match: the form's initial values, its checks and the row it writes.
 import { z } from 'zod';
+import { KICKOFF_IN_PAST } from '../core/backend.ts';
 import { readNumber } from '../core/vocab.ts';
+import { PRICE_MAX } from '../create/index.ts';
 
 export const TITLE_INVALID = 'Titre invalide (3 à 120 caractères).';
 export const SKILL_ORDER = 'Niveau max doit être ≥ niveau min';
 export const EDIT_SAVED_TOAST = 'Match mis à jour.';
 export const MATCH_FROZEN = "Ce match est terminé ou annulé : il n'est plus modifiable.";
 
-const whole = (min: number, max: number) => z.number().int().min(min).max(max);
+const whole = (min: number, max: number, message: string) =>
+  z.number(message).int(message).min(min, message).max(max, message);
 
 export const editSchema = z
   .object({
     title: z.string().refine((t) => t.trim().length >= 3 && t.trim().length <= 120, TITLE_INVALID),
     start_date: z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Date invalide.'),
     start_time: z.string().regex(/^\d{2}:\d{2}$/, 'Heure invalide.'),
-    duration_min: whole(45, 120),
-    skill_min: whole(1, 5),
-    skill_max: whole(1, 5),
-    price_eur: z.number().min(0).max(50),
+    duration_min: whole(45, 120, 'Durée invalide (45 à 120 min).'),
+    skill_min: whole(1, 5, 'Niveau invalide.'),
+    skill_max: whole(1, 5, 'Niveau invalide.'),
+    // The range creation allows, so that any published price can be saved again.
+    price_eur: z
+      .number('Tarif invalide.')
+      .min(0, 'Tarif invalide.')
+      .max(PRICE_MAX, `Tarif trop élevé (${PRICE_MAX} € max).`),
     notes: z.string().max(500, 'Note trop longue (500 caractères max).'),
     auto_approve: z.boolean(),
     team_only: z.boolean(),
@@ -74,16 +81,31 @@ export function localInstant(date: string, time: string): Date | null {
   return d;
 }
 
-export function checkEdit(values: EditValues): { ok: true } | { ok: false; errors: EditErrors } {
+/**
+ * The form's refusals, one per field. With the loaded kick-off and the current instant, a kick-off
+ * moved to a time already gone is refused too: the scheduler would end such a match at once. A
+ * kick-off left as it was stays allowed, so a match under way can still have its note fixed.
+ */
+export function checkEdit(
+  values: EditValues,
+  moved?: { initial: Pick<EditValues, 'start_date' | 'start_time'>; now: Date },
+): { ok: true } | { ok: false; errors: EditErrors } {
   const parsed = editSchema.safeParse(values);
-  if (parsed.success) return { ok: true };
   const errors: EditErrors = {};
-  for (const issue of parsed.error.issues) {
-    const key = issue.path[0] as keyof EditValues;
-    errors[key] ??= issue.message;
+  if (!parsed.success)
+    for (const issue of parsed.error.issues) {
+      const key = issue.path[0] as keyof EditValues;
+      errors[key] ??= issue.message;
+    }
+  if (moved && !errors.start_date && !errors.start_time && startMoved(values, moved.initial)) {
+    const start = localInstant(values.start_date, values.start_time);
+    if (start && start.getTime() <= moved.now.getTime()) errors.start_date = KICKOFF_IN_PAST;
   }
-  return { ok: false, errors };
+  return Object.keys(errors).length === 0 ? { ok: true } : { ok: false, errors };
 }
+
+const startMoved = (v: Pick<EditValues, 'start_date' | 'start_time'>, initial?: typeof v) =>
+  !initial || initial.start_date !== v.start_date || initial.start_time !== v.start_time;
 
 /**
  * What the update writes; nothing else of the match changes here. A kick-off left as it was is not
@@ -92,10 +114,11 @@ export function checkEdit(values: EditValues): { ok: true } | { ok: false; error
  */
 export function editUpdateRow(v: EditValues, initial?: Pick<EditValues, 'start_date' | 'start_time'>) {
   const notes = v.notes.trim();
-  const sameStart = initial && initial.start_date === v.start_date && initial.start_time === v.start_time;
   return {
     title: v.title.trim(),
-    ...(sameStart ? {} : { starts_at: (localInstant(v.start_date, v.start_time) as Date).toISOString() }),
+    ...(!startMoved(v, initial)
+      ? {}
+      : { starts_at: (localInstant(v.start_date, v.start_time) as Date).toISOString() }),
     duration_min: v.duration_min,
     skill_min: v.skill_min,
     skill_max: v.skill_max,

@@ -1,7 +1,8 @@
 // What the invite sheet needs: the viewer's upcoming hosted matches, the teams they manage (kept
-// for the process), and the two invitations with their error words.
+// for the process until a team write), and the two invitations with their error words.
 import { useCallback, useRef, useState } from 'react';
 import { type BackendError, backend, callFunction, logFailure, signedInUserId } from '../core/backend.ts';
+import { EVENTS } from '../core/storage.ts';
 import { useData } from '../core/useData.ts';
 import { useWriteOperation } from '../core/useWrite.ts';
 import { matchInviteErrorText } from '../match/index.ts';
@@ -47,10 +48,11 @@ export function useMyUpcomingHostedMatches(enabled: boolean) {
 
 let teamsCache: ManageableTeam[] | null = null;
 
-/** For tests: forget the process-wide teams. */
+/** Forgets the process-wide teams; any team write of this device does, so they are read again. */
 export const clearManageableTeamsCache = () => {
   teamsCache = null;
 };
+globalThis.window?.addEventListener(EVENTS.teamsChanged, clearManageableTeamsCache);
 
 /** Loaded at the first selection of an agent; a failure leaves it empty and is tried again next time. */
 export function useManageableTeams() {

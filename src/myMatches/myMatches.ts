@@ -18,14 +18,19 @@ type Loaded = { data: MyMatch[]; error: null } | { data: null; error: BackendErr
 export async function loadMyMatches(client: SupabaseClient): Promise<Loaded> {
   const who = await signedInUserId(client);
   if ('error' in who) return { data: null, error: { message: who.error } };
-  const [places, hosted] = await Promise.all([
+  // A cancellation frees every place: the places it freed come from their own record.
+  const [places, hosted, cancelled] = await Promise.all([
     client.from('match_participants').select('match_id, role').eq('user_id', who.id).is('removed_at', null),
     client.from('matches').select('id').eq('host_id', who.id),
+    client.rpc('list_my_cancelled_places'),
   ]);
   if (places.error) return { data: null, error: places.error };
   if (hosted.error) return { data: null, error: hosted.error };
+  if (cancelled.error) return { data: null, error: cancelled.error };
   const roles = new Map<string, ParticipantRole>();
-  for (const p of places.data as { match_id: string; role: ParticipantRole }[]) roles.set(p.match_id, p.role);
+  type Place = { match_id: string; role: ParticipantRole };
+  for (const p of [...((cancelled.data ?? []) as Place[]), ...(places.data as Place[])])
+    roles.set(p.match_id, p.role);
   const ids = [...new Set([...roles.keys(), ...(hosted.data as { id: string }[]).map((m) => m.id)])];
   if (ids.length === 0) return { data: [], error: null };
   const matches = await client

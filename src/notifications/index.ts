@@ -6,6 +6,7 @@ export { NotificationSheet } from './NotificationSheetOnDemand.tsx';
 export type { PushPermission, PushSubscribeResult } from './push.ts';
 export {
   autoSubscribePhonePush,
+  forgetDevicePush,
   installPhonePushListeners,
   pushAvailable,
   pushNeedsInstall,

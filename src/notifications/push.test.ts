@@ -13,16 +13,23 @@ vi.mock('../core/platform.ts', () => ({
   isInstalledWebApp: () => false,
 }));
 
-// The backend: who is signed in, and every push_subscriptions write (registrations go through a procedure).
+// The backend: who is signed in, every push_subscriptions write (registrations go through a procedure),
+// and the rows they leave.
 let userId: string | null = 'u1';
 let writeError: { message: string } | null = null;
 const writes: { op: string; row?: unknown; options?: unknown; filters: [string, unknown][] }[] = [];
+type StoredRow = { user_id: string; endpoint: string };
+let rows: StoredRow[] = [];
+const matches = (r: StoredRow, filters: [string, unknown][]) =>
+  filters.every(([col, v]) => r[col as keyof StoredRow] === v);
 function table() {
   const w: (typeof writes)[number] = { op: '', filters: [] };
   const chain = {
-    upsert(row: unknown, options: unknown) {
+    upsert(row: StoredRow, options: unknown) {
       Object.assign(w, { op: 'upsert', row, options });
       writes.push(w);
+      if (!writeError && !rows.some((r) => r.user_id === row.user_id && r.endpoint === row.endpoint))
+        rows.push({ user_id: row.user_id, endpoint: row.endpoint });
       return Promise.resolve({ error: writeError });
     },
     delete() {
@@ -30,13 +37,21 @@ function table() {
       writes.push(w);
       return chain;
     },
+    select() {
+      w.op = 'select';
+      return chain;
+    },
     eq(col: string, v: unknown) {
       w.filters.push([col, v]);
       return chain;
     },
+    limit() {
+      return chain;
+    },
     // biome-ignore lint/suspicious/noThenProperty: the query builder is awaited
-    then(resolve: (r: { error: null }) => void) {
-      resolve({ error: null });
+    then(resolve: (r: { data?: StoredRow[]; error: null }) => void) {
+      if (w.op === 'delete') rows = rows.filter((r) => !matches(r, w.filters));
+      resolve({ data: rows.filter((r) => matches(r, w.filters)), error: null });
     },
   };
   return chain;
@@ -45,8 +60,12 @@ vi.mock('../core/backend.ts', () => ({
   backend: () => ({
     auth: { getUser: async () => ({ data: { user: userId ? { id: userId } : null }, error: null }) },
     from: () => table(),
-    rpc(name: string, args: unknown) {
+    rpc(name: string, args: { p_endpoint?: string }) {
       writes.push({ op: `rpc ${name}`, row: args, filters: [] });
+      const endpoint = args.p_endpoint;
+      if (!writeError && name === 'register_push_subscription' && userId && endpoint)
+        if (!rows.some((r) => r.user_id === userId && r.endpoint === endpoint))
+          rows.push({ user_id: userId, endpoint });
       return Promise.resolve({ error: writeError });
     },
   }),
@@ -107,6 +126,7 @@ beforeEach(() => {
   userId = 'u1';
   writeError = null;
   writes.length = 0;
+  rows = [];
   cfg.webPushPublicKey = KEY;
   localStorage.clear();
 });
@@ -159,6 +179,42 @@ describe('web subscription', () => {
     await push.unsubscribeFromPush();
     expect(writes).toEqual([]);
     expect(await pm.getSubscription()).toBeNull();
+  });
+});
+
+describe('a device shared by two accounts', () => {
+  it('says subscribed only to the account that holds the row of this browser', async () => {
+    fakeBrowser();
+    await push.subscribeToPush();
+    expect(await push.pushSubscribed()).toBe(true);
+    userId = 'u2';
+    expect(await push.pushSubscribed()).toBe(false);
+    userId = null;
+    expect(await push.pushSubscribed()).toBe(false);
+  });
+
+  it('leaves neither row nor browser subscription once the first account signs out', async () => {
+    const pm = fakeBrowser();
+    await push.subscribeToPush();
+    await push.forgetDevicePush();
+    expect(rows).toEqual([]);
+    expect(await pm.getSubscription()).toBeNull();
+    userId = 'u2';
+    expect(await push.pushSubscribed()).toBe(false);
+  });
+
+  it('forgets the phone registration too, and never fails the sign-out', async () => {
+    native = true;
+    plugin.permission = 'granted';
+    plugin.register.mockImplementationOnce(async () => listeners.registration({ value: 'tok1' }));
+    await push.subscribeToPush();
+    expect(await push.pushSubscribed()).toBe(true);
+    await push.forgetDevicePush();
+    expect(rows).toEqual([]);
+    expect(localStorage.getItem('varnelo.fcm.endpoint')).toBeNull();
+    expect(plugin.unregister).toHaveBeenCalled();
+    plugin.unregister.mockRejectedValueOnce(new Error('bridge gone'));
+    await expect(push.forgetDevicePush()).resolves.toBeUndefined();
   });
 });
 

@@ -50,6 +50,20 @@ async function registerRow(endpoint: string, p256dh: string, auth: string) {
   });
 }
 
+/** Whether this account holds the row of this device's endpoint: a device can outlive its account. */
+async function hasRow(endpoint: string): Promise<boolean> {
+  const me = await pushUser();
+  if ('error' in me) return false;
+  const { data, error } = await backend()
+    .from('push_subscriptions')
+    .select('id')
+    .eq('user_id', me.id)
+    .eq('endpoint', endpoint)
+    .limit(1);
+  if (error) logFailure('push_subscriptions read failed:', error);
+  return !error && Array.isArray(data) && data.length > 0;
+}
+
 async function deleteRow(userId: string, endpoint: string) {
   const { error } = await backend()
     .from('push_subscriptions')
@@ -229,8 +243,12 @@ async function phoneSubscribe(): Promise<PushSubscribeResult> {
 async function phoneUnsubscribe(): Promise<void> {
   const endpoint = storedEndpoint();
   if (endpoint) {
-    const { data } = await backend().auth.getUser();
-    if (data?.user?.id) await deleteRow(data.user.id, endpoint);
+    try {
+      const { data } = await backend().auth.getUser();
+      if (data?.user?.id) await deleteRow(data.user.id, endpoint);
+    } catch (e) {
+      logFailure('push unsubscribe failed:', e);
+    }
   }
   removeKey(KEYS.pushEndpoint);
   await (await plugin()).unregister();
@@ -261,10 +279,15 @@ export async function pushPermission(): Promise<PushPermission> {
   return Notification.permission;
 }
 
+/** This device pushes to the signed-in account: the device is registered and the account holds its row. */
 export async function pushSubscribed(): Promise<boolean> {
-  if (isNativeApp()) return (await pushPermission()) === 'granted' && !!storedEndpoint();
+  if (isNativeApp()) {
+    const endpoint = storedEndpoint();
+    return (await pushPermission()) === 'granted' && !!endpoint && (await hasRow(endpoint));
+  }
   if (!pushSupported()) return false;
-  return !!(await webSubscription());
+  const sub = await webSubscription();
+  return !!sub && (await hasRow(sub.endpoint));
 }
 
 export async function subscribeToPush(): Promise<PushSubscribeResult> {
@@ -278,4 +301,16 @@ export async function subscribeToPush(): Promise<PushSubscribeResult> {
 
 export async function unsubscribeFromPush(): Promise<void> {
   return isNativeApp() ? phoneUnsubscribe() : webUnsubscribe();
+}
+
+/**
+ * Before the session ends (sign-out, account deletion): this device stops pushing to the account,
+ * or the next person to use it would get that account's pushes. Never fails the sign-out.
+ */
+export async function forgetDevicePush(): Promise<void> {
+  try {
+    if (isNativeApp() || pushSupported()) await unsubscribeFromPush();
+  } catch (e) {
+    logFailure('forgetDevicePush failed:', e);
+  }
 }

@@ -2,7 +2,6 @@
 import { CalendarDays, LogOut, Settings, Shield, UserPen, Users } from 'lucide-react';
 import { useCallback, useRef, useState } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { backend, logFailure } from '../core/backend.ts';
 import { useGate } from '../core/gate.ts';
 import { useData } from '../core/useData.ts';
 import { useWriteOperation } from '../core/useWrite.ts';
@@ -14,6 +13,7 @@ import { PlayerAvatar } from '../shell/PlayerAvatar.tsx';
 import { PlayerStatsBlock } from '../shell/PlayerStatsBlock.tsx';
 import { LoadingPlaceholder } from '../shell/states.tsx';
 import { TabHeader } from '../shell/TabHeader.tsx';
+import { signOutOfDevice } from './account.ts';
 import { InstallOffer } from './InstallOffer.tsx';
 import { InviteFriendButton } from './InviteFriendButton.tsx';
 import { loadProfileSummary, type ProfileSummary } from './profileSummary.ts';
@@ -51,12 +51,7 @@ function ProfileContent() {
     return null;
   });
   const signOut = useWriteOperation('signingOut', 'signedOut', async () => {
-    try {
-      const { error } = await backend().auth.signOut();
-      if (error) logFailure('signOut failed:', error);
-    } catch (e) {
-      logFailure('signOut failed:', e);
-    }
+    await signOutOfDevice();
     navigate('/login', { replace: true });
     return null;
   });

@@ -1,5 +1,7 @@
 // The account rights offered on the legal screen: a copy of one's data, and erasure.
 import { backend, callFunction, logFailure } from '../core/backend.ts';
+import { announceTeamsChanged } from '../core/storage.ts';
+import { forgetDevicePush } from './push.ts';
 
 export const EXPORT_FAILED = 'Export impossible pour le moment.';
 export const ACCOUNT_DELETED = 'Compte supprimé.';
@@ -46,8 +48,28 @@ export async function deleteAccount(): Promise<string | null> {
   return null;
 }
 
-/** The session is already void on the backend; only the device's copy goes. Failures stay silent. */
+/**
+ * Signs this device out. Its push registration goes first, while the session can still delete
+ * the row, and the process's copies of the account's teams are dropped for whoever comes next.
+ */
+export async function signOutOfDevice(): Promise<void> {
+  await forgetDevicePush();
+  announceTeamsChanged();
+  try {
+    const { error } = await backend().auth.signOut();
+    if (error) logFailure('signOut failed:', error);
+  } catch (e) {
+    logFailure('signOut failed:', e);
+  }
+}
+
+/**
+ * The session is already void on the backend and the account's push rows went with it; the
+ * device's own registration and session copy go now. Failures stay silent.
+ */
 export async function signOutDeletedAccount(): Promise<void> {
+  await forgetDevicePush();
+  announceTeamsChanged();
   try {
     const { error } = await backend().auth.signOut({ scope: 'local' });
     if (error) logFailure('signOut after delete-account failed:', error);

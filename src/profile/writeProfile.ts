@@ -2,6 +2,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { backend, isUniqueViolation, logFailure, SESSION_MISSING } from '../core/backend.ts';
 import { ProfileExistenceCache } from '../core/gate.ts';
+import { announceTeamsChanged } from '../core/storage.ts';
 import { useWriteOperation } from '../core/useWrite.ts';
 import { normaliseHandle } from '../core/vocab.ts';
 import { HANDLE_TAKEN_ON_SAVE, isHandleTaken } from './handle.ts';
@@ -49,6 +50,7 @@ export async function writeProfile(
       p_creator_is_admin: form.team_creator_is_admin ?? true,
     });
     if (teamError) logFailure('create_team after onboarding failed:', teamError);
+    else announceTeamsChanged();
   }
 
   ProfileExistenceCache.clear();

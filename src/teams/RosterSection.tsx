@@ -1,4 +1,4 @@
-// The "Effectif" section: join requests, members from the Mercato, and every member with removal.
+// The "Effectif" section: join requests, invitations waiting, and every member with removal.
 import { levelName } from '../core/vocab.ts';
 import { PlayerAvatar } from '../shell/PlayerAvatar.tsx';
 import { LoadingPlaceholder } from '../shell/states.tsx';
@@ -8,7 +8,6 @@ import { sourceLabel } from './teamRules.ts';
 export interface RosterProps {
   detail: TeamDetail | null;
   loading: boolean;
-  mercatoMembers: TeamDetailMember[];
   sentInvites: SentTeamInvite[];
   removable: (userId: string) => boolean;
   selecting: boolean;
@@ -80,17 +79,6 @@ export function RosterSection(props: RosterProps) {
         </section>
       ) : null}
 
-      {props.mercatoMembers.length > 0 ? (
-        <section className="team-group" aria-label="Ajoutés via Mercato">
-          <h2 className="team-group-title">Ajoutés via Mercato</h2>
-          <ul className="team-rows">
-            {props.mercatoMembers.map((m) => (
-              <MemberRow key={m.user_id} member={m} withSource {...props} />
-            ))}
-          </ul>
-        </section>
-      ) : null}
-
       <section className="team-group" aria-label="Tous les joueurs">
         <div className="team-group-head">
           <h2 className="team-group-title">Tous les joueurs</h2>
@@ -123,7 +111,7 @@ export function RosterSection(props: RosterProps) {
         ) : null}
         <ul className="team-rows">
           {members.map((m) => (
-            <MemberRow key={m.user_id} member={m} withSource={false} {...props} />
+            <MemberRow key={m.user_id} member={m} {...props} />
           ))}
         </ul>
       </section>
@@ -131,7 +119,7 @@ export function RosterSection(props: RosterProps) {
   );
 }
 
-function MemberRow(props: RosterProps & { member: TeamDetailMember; withSource: boolean }) {
+function MemberRow(props: RosterProps & { member: TeamDetailMember }) {
   const m = props.member;
   if (!m.user) return null;
   const handle = m.user.handle ?? '';
@@ -156,12 +144,14 @@ function MemberRow(props: RosterProps & { member: TeamDetailMember; withSource: 
           @{handle}
           {m.role === 'admin' ? <span className="team-badge is-admin">Admin</span> : null}
           {m.source === 'creator' ? <span className="team-badge is-creator">Créateur</span> : null}
+          {m.source === 'mercato' ? (
+            <span className="team-badge is-mercato">{sourceLabel(m.source)}</span>
+          ) : null}
         </span>
         <span className="team-row-meta">
           {typeof m.user.skill === 'number' ? (
             <span className="team-badge">{levelName(m.user.skill)}</span>
           ) : null}
-          {props.withSource ? <span className="team-muted">{sourceLabel(m.source)}</span> : null}
         </span>
       </span>
       {!props.selecting && removable ? (

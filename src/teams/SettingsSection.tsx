@@ -117,7 +117,7 @@ export function SettingsSection(props: {
         >
           Quitter l'équipe
         </button>
-        {manager ? (
+        {team && props.detail?.can_delete ? (
           <button
             type="button"
             className="btn btn-danger btn-block"

@@ -220,7 +220,6 @@ export default function TeamScreen() {
                     <RosterSection
                       detail={detail}
                       loading={data.detailLoading}
-                      mercatoMembers={data.mercatoMembers}
                       sentInvites={data.sentInvites}
                       removable={removable}
                       selecting={selecting}
@@ -258,8 +257,9 @@ export default function TeamScreen() {
                       onToggleLevelMode={() =>
                         team &&
                         void writeSettings(
+                          // Back to manual keeps the level the backend holds, which may be newer than this copy.
                           team.skill_auto
-                            ? { skill_auto: false, skill: team.skill }
+                            ? { skill_auto: false }
                             : { skill_auto: true, skill: averageSkill(members.map((m) => m.user?.skill)) },
                         )
                       }

@@ -2,6 +2,7 @@
 import { backend, logFailure, toBackendError, uploadJpeg } from '../core/backend.ts';
 import type { Team } from '../core/records.ts';
 import { shrinkToJpeg } from '../core/shrinkToJpeg.ts';
+import { announceTeamsChanged } from '../core/storage.ts';
 import {
   createTeamError,
   JOIN_REQUEST_FAILED,
@@ -36,6 +37,8 @@ export interface TeamDetail {
   members: TeamDetailMember[];
   join_requests: { id: string; user: { handle: string | null } | null }[];
   can_manage: boolean;
+  /** Only the creator and the admins may delete, whatever the management mode. */
+  can_delete: boolean;
 }
 
 export interface PendingTeamInvite {
@@ -59,6 +62,12 @@ export interface SentTeamInvite {
   created_at: string;
   handle: string | null;
   avatar_url: string | null;
+}
+
+/** A successful team write: copies of the viewer's teams elsewhere are read again. */
+function changed(): null {
+  announceTeamsChanged();
+  return null;
 }
 
 type Loaded<T> = { data: T; error: null } | { data: null; error: { message: string } };
@@ -97,6 +106,7 @@ export async function loadTeamDetail(teamId: string): Promise<Loaded<TeamDetail>
       members: d.members ?? [],
       join_requests: d.join_requests ?? [],
       can_manage: d.can_manage ?? false,
+      can_delete: d.can_delete ?? false,
     },
     error: null,
   };
@@ -160,7 +170,7 @@ export async function createTeam(name: string, creatorIsAdmin: boolean): Promise
     p_name: trimmed,
     p_creator_is_admin: creatorIsAdmin,
   });
-  if (!error) return null;
+  if (!error) return changed();
   logFailure('create_team failed:', error);
   return createTeamError(error);
 }
@@ -177,21 +187,21 @@ export async function resolveJoinRequest(requestId: string, accept: boolean): Pr
     p_request_id: requestId,
     p_accept: accept,
   });
-  if (!error) return null;
+  if (!error) return changed();
   logFailure('resolve_team_join_request failed:', error);
   return JOIN_REQUEST_FAILED;
 }
 
 export async function respondTeamInvite(inviteId: string, accept: boolean): Promise<string | null> {
   const { error } = await backend().rpc('respond_team_invite', { p_invite_id: inviteId, p_accept: accept });
-  if (!error) return null;
+  if (!error) return changed();
   logFailure('respond_team_invite failed:', error);
   return error.message;
 }
 
 async function teamAction(prefix: string, fn: string, args: Record<string, unknown>): Promise<string | null> {
   const { error } = await backend().rpc(fn, args);
-  if (!error) return null;
+  if (!error) return changed();
   logFailure(prefix, error);
   return teamActionError(error);
 }
@@ -223,11 +233,9 @@ export async function renameTeam(team: Team, name: string): Promise<string | nul
   const trimmed = name.trim();
   if (trimmed.length < TEAM_NAME_MIN) return NAME_TOO_SHORT;
   if (await isTeamNameTaken(trimmed, team.id)) return NAME_TAKEN;
-  const { error } = await backend()
-    .from('teams')
-    .update({ name: trimmed, skill: team.skill, skill_auto: team.skill_auto })
-    .eq('id', team.id);
-  if (!error) return null;
+  // The name alone: the loaded level may be older than another manager's change.
+  const { error } = await backend().from('teams').update({ name: trimmed }).eq('id', team.id);
+  if (!error) return changed();
   logFailure('rename team failed:', error);
   // Taken by someone else between the check and the write.
   return error.code === '23505' ? NAME_TAKEN : SAVE_FAILED;
@@ -240,6 +248,7 @@ export async function updateTeamSettings(
 ): Promise<void> {
   const { error } = await backend().from('teams').update(fields).eq('id', teamId);
   if (error) logFailure('update team failed:', error);
+  else changed();
 }
 
 /** The address to show at once, or the error text; a failure leaves the previous logo in place. */

@@ -75,7 +75,6 @@ export function useTeamData(selectedId: string | null) {
     currentId,
     detail: current,
     detailLoading: !current && detail.loading,
-    mercatoMembers: (current?.members ?? []).filter((m) => m.source === 'mercato'),
     error: mine.error ?? (currentId && !current ? detail.error : null),
     reload,
     reloadTeams,

@@ -155,9 +155,11 @@ describe('team screen', () => {
     await toast(page, 'Tu as rejoint «FC Bastide du jeudi».');
     await invites.waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'FC Bastide du jeudi' }).waitFor();
-    const mercato = page.getByRole('region', { name: 'Ajoutés via Mercato' });
-    await mercato.getByText('@julie.r').waitFor();
-    expect(await mercato.getByText('Mercato', { exact: true }).count()).toBeGreaterThan(0);
+    // A member who came from the Mercato is listed once, the origin as a badge on the row.
+    const julieRow = roster(page).locator('.team-row', { hasText: '@julie.r' });
+    await julieRow.getByText('Mercato', { exact: true }).waitFor();
+    expect(await page.getByText('@julie.r').count()).toBe(1);
+    await shot(page, 'team-roster-mercato-badge');
     // A plain member of an admin-only team removes nobody and changes no setting.
     expect(await page.getByRole('button', { name: /^Retirer/ }).count()).toBe(0);
     await page.getByRole('tab', { name: 'Réglages' }).click();
@@ -223,6 +225,12 @@ describe('team screen', () => {
     await toast(page, 'Joueurs retirés.');
     await roster(page).getByText('@zoe.b').waitFor({ state: 'detached' });
     expect(await roster(page).getByText('@sofia.h').count()).toBe(0);
+
+    // Managing is not deleting: only the creator and the admins are offered that.
+    await page.getByRole('tab', { name: 'Réglages' }).click();
+    await page.getByRole('button', { name: 'Enregistrer' }).waitFor();
+    await page.getByRole('button', { name: "Quitter l'équipe" }).waitFor();
+    expect(await page.getByRole('button', { name: "Supprimer l'équipe" }).count()).toBe(0);
 
     // Asked directly, the backend refuses to remove the creator, whoever asks.
     for (const who of [manon, ines] as DemoAccount[]) {
