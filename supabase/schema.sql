@@ -807,6 +807,7 @@ grant execute on function public.leave_match_as_guest(p_match_id uuid, p_token t
 grant execute on function public.leave_team(p_team_id uuid) to authenticated;
 grant execute on function public.list_discoverable_teams() to authenticated;
 grant execute on function public.list_free_agents_for_mercato() to authenticated;
+grant execute on function public.list_my_cancelled_places() to authenticated;
 grant execute on function public.list_my_manageable_teams() to authenticated;
 grant execute on function public.list_my_pending_team_invites() to authenticated;
 grant execute on function public.lookup_player_for_invite(p_query text) to authenticated;
@@ -1227,6 +1228,18 @@ begin
   end if;
   return new;
 end
+$function$;
+
+CREATE OR REPLACE FUNCTION private.km_between(p_lat1 double precision, p_lng1 double precision, p_lat2 double precision, p_lng2 double precision)
+ RETURNS double precision
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select 2 * 6371 * pg_catalog.asin(least(1::double precision, pg_catalog.sqrt(
+    pg_catalog.power(pg_catalog.sin(pg_catalog.radians(p_lat2 - p_lat1) / 2), 2)
+    + pg_catalog.cos(pg_catalog.radians(p_lat1)) * pg_catalog.cos(pg_catalog.radians(p_lat2))
+      * pg_catalog.power(pg_catalog.sin(pg_catalog.radians(p_lng2 - p_lng1) / 2), 2))))
 $function$;
 
 CREATE OR REPLACE FUNCTION private.lock_match_places(p_match_id uuid, OUT titular integer, OUT reservists integer, OUT slots_total integer, OUT reservists_total integer)
@@ -2023,6 +2036,45 @@ begin
 end;
 $function$;
 
+CREATE OR REPLACE FUNCTION private.team_average_skill(p_team_id uuid)
+ RETURNS integer
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select pg_catalog.round(pg_catalog.avg(u.skill)::numeric)::int
+  from public.team_members tm join public.users u on u.id = tm.user_id
+  where tm.team_id = p_team_id
+$function$;
+
+CREATE OR REPLACE FUNCTION private.team_members_follow_level()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  changed uuid := case when tg_op = 'DELETE' then old.team_id else new.team_id end;
+begin
+  update public.teams t set skill = t.skill where t.id = changed and t.skill_auto;
+  return null;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION private.teams_auto_skill()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  if new.skill_auto then
+    new.skill := coalesce(private.team_average_skill(new.id), new.skill);
+  end if;
+  return new;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION private.teams_closing_with(p_me uuid)
  RETURNS SETOF uuid
  LANGUAGE sql
@@ -2044,6 +2096,19 @@ AS $function$
   select exists (select 1 from public.matches m where m.id = p_match_id and m.host_id = p_user_id)
       or exists (select 1 from public.match_participants p
                  where p.match_id = p_match_id and p.user_id = p_user_id and p.removed_at is null)
+$function$;
+
+CREATE OR REPLACE FUNCTION private.users_follow_team_level()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+begin
+  update public.teams t set skill = t.skill
+  where t.skill_auto and t.id in (select tm.team_id from public.team_members tm where tm.user_id = new.id);
+  return null;
+end
 $function$;
 
 CREATE OR REPLACE FUNCTION private.users_take_account_email()
@@ -2597,7 +2662,11 @@ begin
           'id', r.id, 'user', pg_catalog.jsonb_build_object('handle', u.handle)) order by r.created_at)
         from public.team_join_requests r join public.users u on u.id = r.user_id
         where r.team_id = t.id and r.status = 'pending'), '[]'::jsonb) else '[]'::jsonb end,
-      'can_manage', manage)
+      'can_manage', manage,
+      'can_delete', exists (
+        select 1 from public.team_members me
+        where me.team_id = t.id and me.user_id = auth.uid()
+          and (t.creator_id = auth.uid() or me.role = 'admin')))
     from public.teams t where t.id = p_team_id
   );
 end
@@ -2989,6 +3058,9 @@ CREATE OR REPLACE FUNCTION public.list_discoverable_teams()
  STABLE SECURITY DEFINER
  SET search_path TO ''
 AS $function$
+  with viewer as (
+    select v.location_lat as lat, v.location_lng as lng from public.users v where v.id = auth.uid()
+  )
   select t.id, t.name,
          (select count(*)::int from public.team_members tm where tm.team_id = t.id),
          u.handle
@@ -2997,7 +3069,11 @@ AS $function$
   where auth.uid() is not null
     and not exists (select 1 from public.team_members tm
                     where tm.team_id = t.id and tm.user_id = auth.uid())
-  order by lower(t.name)
+  order by (select private.km_between(v.lat, v.lng,
+                                      pg_catalog.round(u.location_lat::numeric, 2)::double precision,
+                                      pg_catalog.round(u.location_lng::numeric, 2)::double precision)
+            from viewer v) nulls last,
+           lower(t.name)
   limit 200
 $function$;
 
@@ -3007,9 +3083,23 @@ CREATE OR REPLACE FUNCTION public.list_free_agents_for_mercato()
  STABLE SECURITY DEFINER
  SET search_path TO ''
 AS $function$
+  with viewer as (
+    select v.location_lat as lat, v.location_lng as lng from public.users v where v.id = auth.uid()
+  ), agents as (
+    select u.*,
+           pg_catalog.round(u.location_lat::numeric, 2)::double precision as snapped_lat,
+           pg_catalog.round(u.location_lng::numeric, 2)::double precision as snapped_lng
+    from public.users u
+    where auth.uid() is not null and u.available_as_free_agent and u.id <> auth.uid()
+  ), nearest as (
+    select a.*,
+           (select private.km_between(v.lat, v.lng, a.snapped_lat, a.snapped_lng) from viewer v) as km
+    from agents a
+    order by km nulls last, a.created_at desc, a.id
+    limit 500
+  )
   select u.id, u.name, u.handle, u.skill, u.positions, u.age_range, u.gender, u.foot, u.city,
-         pg_catalog.round(u.location_lat::numeric, 2)::double precision,
-         pg_catalog.round(u.location_lng::numeric, 2)::double precision,
+         u.snapped_lat, u.snapped_lng,
          u.location_precision, u.matches_played, u.late_cancels,
          u.no_shows, u.match_wins, u.match_draws, u.match_losses, u.avatar_url,
          (select count(*)::int from public.kudos k where k.to_user_id = u.id),
@@ -3021,10 +3111,24 @@ AS $function$
                    from public.team_invites i
                    where i.to_user_id = u.id and i.status = 'pending'
                      and private.can_manage_team(i.team_id)), '[]'::jsonb)
-  from public.users u
-  where auth.uid() is not null and u.available_as_free_agent and u.id <> auth.uid()
-  order by u.created_at desc, u.id
-  limit 500
+  from nearest u
+  order by u.km nulls last, u.created_at desc, u.id
+$function$;
+
+CREATE OR REPLACE FUNCTION public.list_my_cancelled_places()
+ RETURNS TABLE(match_id uuid, role text)
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select c.match_id,
+         coalesce((select p.role from public.match_participants p
+                   where p.match_id = c.match_id and p.user_id = c.user_id
+                   order by p.removed_at desc nulls first
+                   limit 1), 'player')
+  from private.calendar_cancelled_places c
+  join public.matches m on m.id = c.match_id
+  where c.user_id = auth.uid() and m.status = 'cancelled'
 $function$;
 
 CREATE OR REPLACE FUNCTION public.list_my_manageable_teams()
@@ -3797,7 +3901,10 @@ CREATE TRIGGER push_subscriptions_guard BEFORE INSERT OR UPDATE OF user_id, endp
 CREATE TRIGGER site_reviews_hourly_cap BEFORE INSERT ON public.site_reviews FOR EACH ROW EXECUTE FUNCTION private.site_reviews_hourly_cap();
 CREATE TRIGGER team_invites_notify AFTER INSERT ON public.team_invites FOR EACH ROW EXECUTE FUNCTION private.notify_team_invite();
 CREATE TRIGGER team_join_requests_notify AFTER INSERT ON public.team_join_requests FOR EACH ROW EXECUTE FUNCTION private.notify_team_join_request();
+CREATE TRIGGER team_members_follow_level AFTER INSERT OR DELETE ON public.team_members FOR EACH ROW EXECUTE FUNCTION private.team_members_follow_level();
+CREATE TRIGGER teams_auto_skill BEFORE UPDATE OF skill, skill_auto ON public.teams FOR EACH ROW EXECUTE FUNCTION private.teams_auto_skill();
 CREATE TRIGGER user_notifications_push AFTER INSERT ON public.user_notifications FOR EACH ROW EXECUTE FUNCTION private.dispatch_push();
+CREATE TRIGGER users_follow_team_level AFTER UPDATE OF skill ON public.users FOR EACH ROW WHEN ((new.skill IS DISTINCT FROM old.skill)) EXECUTE FUNCTION private.users_follow_team_level();
 CREATE TRIGGER users_take_account_email BEFORE INSERT ON public.users FOR EACH ROW EXECUTE FUNCTION private.users_take_account_email();
 
 -- Realtime
