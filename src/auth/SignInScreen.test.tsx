@@ -74,19 +74,19 @@ describe('SignInScreen', () => {
     await screen.findByText('E-mail envoyé ! Tape ici le code à 8 chiffres qu’il contient.');
   });
 
-  it('keeps the code form after a wrong code, with the invalid-code message', async () => {
+  it.each([
+    ['a wrong code', { message: 'Token has expired or is invalid', status: 403 }, /Code invalide ou expiré/],
+    ['too many wrong codes', { message: 'Request rate limit reached', status: 429 }, /Trop d'essais de code/],
+  ])('keeps the code form after %s, with its message', async (_, refusal, text) => {
     signInWithOtp.mockResolvedValue({ data: {}, error: null });
-    verifyOtp.mockResolvedValue({
-      data: {},
-      error: { message: 'Token has expired or is invalid', status: 403 },
-    });
+    verifyOtp.mockResolvedValue({ data: {}, error: refusal });
     const ui = open();
     fireEvent.change(ui.email, { target: { value: 'a@b.fr' } });
     fireEvent.click(ui.send);
     const code = (await screen.findByLabelText('Code reçu par e-mail')) as HTMLInputElement;
     fireEvent.change(code, { target: { value: '1234 5678' } });
     fireEvent.click(screen.getByRole('button', { name: 'Me connecter' }));
-    await screen.findByText(/Code invalide ou expiré/);
+    await screen.findByText(text);
     expect(verifyOtp).toHaveBeenCalledWith({ email: 'a@b.fr', token: '12345678', type: 'email' });
     expect(code.disabled).toBe(false);
   });

@@ -16,6 +16,7 @@ import {
   resendWait,
   SIGN_IN_CODE_LENGTH,
   signInErrorText,
+  TOO_MANY_CODES,
   waitFromRefusal,
 } from './signInErrors.ts';
 
@@ -81,7 +82,8 @@ export default function SignInScreen() {
   // A refused code leaves the code form open: the screen stays "sent", with the error shown.
   const verifying = useWriteOperation('verifying', 'verified', async (address: string, token: string) => {
     const { error } = await backend().auth.verifyOtp({ email: address, token, type: 'email' });
-    return error ? INVALID_CODE : null;
+    if (!error) return null;
+    return error.status === 429 ? TOO_MANY_CODES : INVALID_CODE;
   });
   const status: Status = verifying.status === 'verifying' ? 'verifying' : sending.status;
   const errorMessage = verifying.error ?? sending.error;

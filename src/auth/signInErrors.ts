@@ -26,6 +26,10 @@ export function signInErrorText(error: Pick<BackendError, 'message' | 'code' | '
   return "Impossible d'envoyer le lien pour le moment. Réessaie dans un instant.";
 }
 
+/** Too many wrong codes from this device: the mailed link still signs in. */
+export const TOO_MANY_CODES =
+  "Trop d'essais de code. Réessaie dans quelques minutes, ou utilise le lien reçu par e-mail.";
+
 /** Every change of the code field keeps its digits only. */
 export const codeDigits = (typed: string) => typed.replace(/\D/g, '').slice(0, 16);
 
