@@ -11,7 +11,10 @@ let tp: TestPlatform;
 let browser: Browser;
 
 beforeAll(async () => {
-  [tp, browser] = await Promise.all([startTestPlatform({ VARNELO_SEED: 'demo', VARNELO_PUSH_ALLOW_LOOPBACK: 'true' }), launchBrowser()]);
+  [tp, browser] = await Promise.all([
+    startTestPlatform({ VARNELO_SEED: 'demo', VARNELO_PUSH_ALLOW_LOOPBACK: 'true' }),
+    launchBrowser(),
+  ]);
 }, 90_000);
 afterAll(async () => {
   await browser?.close();
