@@ -3,13 +3,13 @@
 import { useNavigate } from 'react-router';
 import { AddToCalendarButton } from '../calendar/index.ts';
 import { formatName, priceText } from '../core/cardText.ts';
-import type { MatchResult } from '../core/records.ts';
 import { useWriteOperation } from '../core/useWrite.ts';
 import { audienceLabel, levelName, levelRangeName, readNumber, surfaceLabel } from '../core/vocab.ts';
 import { LATE_WINDOW_H } from './joining.ts';
 import { respondInvite } from './matchOps.ts';
 import { ResultCard } from './ResultCard.tsx';
 import { SeriesPanel } from './SeriesPanel.tsx';
+import type { ScoreView } from './score.ts';
 import type { LoadedMatch } from './useMatch.ts';
 import type { MembershipRecord } from './useMembership.ts';
 
@@ -25,7 +25,8 @@ export function InfoTab(props: {
   mayInvite: boolean;
   /** A device guest without an account: only the link can be shared. */
   guest: boolean;
-  result: MatchResult | null;
+  /** The result as the viewer reads it, from their own side. */
+  scoreView: ScoreView | null;
   requests: { count: number; errorMessage: string };
   onOpen: (dialog: InfoDialog) => void;
   onInvitationAnswered: (accepted: boolean) => void;
@@ -45,7 +46,7 @@ export function InfoTab(props: {
         </p>
       ) : null}
       {ended ? (
-        <ResultCard result={props.result} isHost={isHost} onEditScore={() => props.onOpen('score')} />
+        <ResultCard view={props.scoreView} isHost={isHost} onEditScore={() => props.onOpen('score')} />
       ) : null}
       {isHost && !m.auto_approve && requests.errorMessage ? (
         <p className="form-error">Impossible de charger les demandes : {requests.errorMessage}</p>

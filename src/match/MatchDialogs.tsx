@@ -1,5 +1,6 @@
 // The dialogs and sheets of the match screen, one open at a time.
 import { useNavigate } from 'react-router';
+import type { Side } from '../core/vocab.ts';
 import { withNotice } from '../shell/notice.tsx';
 import { CancelDialog, GuestJoinSheet, JoinDialog, LeaveDialog } from './dialogs.tsx';
 import type { InfoDialog } from './InfoTab.tsx';
@@ -23,6 +24,9 @@ export function MatchDialogs(props: {
   guest: GuestJoinRecord | null;
   details: ShareDetails;
   result: ReturnType<typeof useMatchResult>;
+  /** The match has sides: its score is red against blue. */
+  bySides: boolean;
+  hostSide: Side | null;
   onClose: () => void;
   onJoinBusy: (busy: boolean) => void;
   onSignUp: () => void;
@@ -86,13 +90,14 @@ export function MatchDialogs(props: {
     case 'score':
       return (
         <ScoreDialog
-          initialUs={result.result?.us_score ?? null}
-          initialThem={result.result?.them_score ?? null}
+          result={result.result}
+          bySides={props.bySides}
+          hostSide={props.hostSide}
           saving={result.saveStatus === 'saving'}
           error={result.saveError}
           onCancel={onClose}
-          onConfirm={async (us, them) => {
-            if (!(await result.saveScore(us, them))) return;
+          onConfirm={async (score) => {
+            if (!(await result.saveScore(score))) return;
             onClose();
             props.toast('Score enregistré · visible dans le récap.');
           }}

@@ -28,6 +28,7 @@ import { myGender } from './matchOps.ts';
 import { findGuestJoin, hasStarted, matchCapacity, primaryAction, primaryActionLabel } from './membership.ts';
 import { RosterTab } from './RosterTab.tsx';
 import { displayLists, guestUserId } from './roster.ts';
+import { viewerScore } from './score.ts';
 import { matchShareDetails } from './share.ts';
 import { useMatch } from './useMatch.ts';
 import { useMatchResult } from './useMatchResult.ts';
@@ -109,9 +110,7 @@ export default function MatchScreen() {
   const hasResult = !!result.result;
   // A new or corrected score moves the players' counters: the rows show the backend's figures.
   const refetchRoster = roster.refetch;
-  const resultStamp = result.result
-    ? `${result.result.us_score}-${result.result.them_score}-${result.result.ended_at}`
-    : '';
+  const resultStamp = result.result ? JSON.stringify(result.result) : '';
   // biome-ignore lint/correctness/useExhaustiveDependencies: refetch when the score itself changes
   useEffect(() => {
     if (resultStamp) refetchRoster();
@@ -170,6 +169,7 @@ export default function MatchScreen() {
   // Until the result is known the organiser's action would be a guess between scoring and the recap.
   const label = ended && isHost && result.loading ? null : primaryActionLabel(kind, membership.membership);
   const viewerKey = session?.userId || (guestJoin ? guestUserId(guestJoin.guestId) : null);
+  const hostSide = sides.assignments.find((a) => a.user_id === m.host_id)?.side ?? null;
   const windowOpen = presenceWindowOpen(m.starts_at, now) && !cancelled && !ended;
   const ownEntry = viewerKey ? (roster.roster.find((e) => e.user_id === viewerKey) ?? null) : null;
   const seated = ['host', 'participant', 'reservist'].includes(membership.membership);
@@ -248,7 +248,7 @@ export default function MatchScreen() {
             closed={closed}
             mayInvite={mayInvite}
             guest={!session}
-            result={result.result}
+            scoreView={viewerScore(result.result, sides.assignments, m.host_id, viewerKey)}
             requests={requests}
             onOpen={(dialog) => (dialog === 'score' ? openScore() : setOpen(dialog))}
             onInvitationAnswered={(accepted) => {
@@ -328,6 +328,8 @@ export default function MatchScreen() {
         guest={session ? null : guestJoin}
         details={details}
         result={result}
+        bySides={sides.assignments.length > 0}
+        hostSide={hostSide}
         onClose={() => setOpen(null)}
         onJoinBusy={setJoining}
         onSignUp={signUp}

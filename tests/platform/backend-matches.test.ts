@@ -697,12 +697,15 @@ describe('counters', () => {
     await score(m, 3, 1);
     expect(await counters(red)).toMatchObject(c(1, 0, 1, 0, 0));
     expect(await counters(blue)).toMatchObject(c(1, 0, 0, 0, 1));
-    expect(await counters(absent)).toMatchObject(c(0, 1, 0, 0, 0));
+    // The organiser may still take the roll call: no no-show yet.
+    expect(await counters(absent)).toMatchObject(c(0, 0, 0, 0, 0));
     expect(await counters(noSide)).toMatchObject(c(1, 0, 0, 0, 0));
     await score(m, 0, 1);
+    await sql("update public.matches set starts_at = now() - interval '3 days' where id = $1", [m]);
     await sql('select public.end_finished_matches()');
     expect(await counters(red)).toMatchObject(c(1, 0, 0, 0, 1));
     expect(await counters(blue)).toMatchObject(c(1, 0, 1, 0, 0));
+    expect(await counters(absent)).toMatchObject(c(0, 1, 0, 0, 0));
     expect((await notes(red)).at(-1)?.title).toBe('Score corrigé');
   });
 
