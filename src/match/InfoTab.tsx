@@ -1,5 +1,6 @@
 // The Infos tab: invitation, banners, result, requests, facts, organiser, notes, policy, host
 // tools and the leave boxes.
+import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { AddToCalendarButton } from '../calendar/index.ts';
 import { formatName, priceText } from '../core/cardText.ts';
@@ -27,6 +28,8 @@ export function InfoTab(props: {
   guest: boolean;
   /** The result as the viewer reads it, from their own side. */
   scoreView: ScoreView | null;
+  /** The organiser's roll call, while it may be made. */
+  rollCall?: ReactNode;
   requests: { count: number; errorMessage: string };
   onOpen: (dialog: InfoDialog) => void;
   onInvitationAnswered: (accepted: boolean) => void;
@@ -48,6 +51,7 @@ export function InfoTab(props: {
       {ended ? (
         <ResultCard view={props.scoreView} isHost={isHost} onEditScore={() => props.onOpen('score')} />
       ) : null}
+      {ended ? props.rollCall : null}
       {isHost && !m.auto_approve && requests.errorMessage ? (
         <p className="form-error">Impossible de charger les demandes : {requests.errorMessage}</p>
       ) : null}

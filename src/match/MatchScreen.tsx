@@ -26,7 +26,9 @@ import { MatchDialogs, type OpenDialog } from './MatchDialogs.tsx';
 import { BackButton, GuestBanner, MatchHeader, readTab, type Tab } from './MatchHeader.tsx';
 import { myGender } from './matchOps.ts';
 import { findGuestJoin, hasStarted, matchCapacity, primaryAction, primaryActionLabel } from './membership.ts';
+import { RollCallPanel } from './RollCallPanel.tsx';
 import { RosterTab } from './RosterTab.tsx';
+import { rollCallEntries, rollCallOpen } from './rollCall.ts';
 import { displayLists, guestUserId } from './roster.ts';
 import { viewerScore } from './score.ts';
 import { matchShareDetails } from './share.ts';
@@ -249,6 +251,19 @@ export default function MatchScreen() {
             mayInvite={mayInvite}
             guest={!session}
             scoreView={viewerScore(result.result, sides.assignments, m.host_id, viewerKey)}
+            rollCall={
+              isHost && rollCallOpen(m, now) ? (
+                <RollCallPanel
+                  matchId={m.id}
+                  hostId={m.host_id}
+                  entries={rollCallEntries(lists)}
+                  onSaved={() => {
+                    roster.refetch();
+                    toast.show('Appel enregistré.');
+                  }}
+                />
+              ) : null
+            }
             requests={requests}
             onOpen={(dialog) => (dialog === 'score' ? openScore() : setOpen(dialog))}
             onInvitationAnswered={(accepted) => {
