@@ -238,3 +238,48 @@ describe('the roll call', () => {
     await organiser.context.close();
   });
 });
+
+describe('a live roster', () => {
+  it('drops a guest who leaves or is removed from every open roster', async () => {
+    const host = await account('Nora');
+    const m = await newMatch(host);
+    const [ali] = await Promise.all(['Ali'].map((n) => account(n)));
+    await joinAll(m, [ali]);
+    const guest = async (name: string) => {
+      const { data, error } = await tp
+        .client()
+        .rpc('join_match_as_guest', { p_match_id: m, p_display_name: name, p_as_reservist: false });
+      if (error) throw error;
+      return (data as { id: string; token: string }[])[0];
+    };
+    const [yanis, zoe] = [await guest('Yanis'), await guest('Zoé')];
+
+    const viewer = await signedInPage(ali);
+    await viewer.page.goto(`/match/${m}?tab=roster`);
+    const name = (n: string) => viewer.page.locator('li.player-row').getByText(n, { exact: true });
+    await name('Yanis').waitFor();
+    await name('Zoé').waitFor();
+    await viewer.page
+      .getByRole('tab', { name: /Effectif/ })
+      .getByText('3/10')
+      .waitFor();
+
+    const { error: le } = await tp
+      .client()
+      .rpc('leave_match_as_guest', { p_match_id: m, p_token: zoe.token });
+    expect(le).toBeNull();
+    await name('Zoé').waitFor({ state: 'detached', timeout: 10_000 });
+
+    const { error: re } = await host.client.rpc('remove_match_guest', {
+      p_match_id: m,
+      p_guest_id: yanis.id,
+    });
+    expect(re).toBeNull();
+    await name('Yanis').waitFor({ state: 'detached', timeout: 10_000 });
+    await viewer.page
+      .getByRole('tab', { name: /Effectif/ })
+      .getByText('1/10')
+      .waitFor();
+    await viewer.context.close();
+  });
+});
