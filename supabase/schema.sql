@@ -571,6 +571,8 @@ create policy invites_insert on public.invites as permissive for insert to authe
   with check (((from_user_id = ( SELECT auth.uid() AS uid)) AND (status = 'pending'::text) AND private.may_invite_to_match(match_id)));
 create policy invites_read on public.invites as permissive for select to authenticated
   using (((from_user_id = ( SELECT auth.uid() AS uid)) OR (to_user_id = ( SELECT auth.uid() AS uid)) OR (lower(to_email) = private.my_email()) OR private.is_match_host(match_id)));
+create policy join_requests_cancel_own on public.join_requests as permissive for delete to authenticated
+  using (((user_id = ( SELECT auth.uid() AS uid)) AND (decision = 'pending'::text)));
 create policy join_requests_decide on public.join_requests as permissive for update to authenticated
   using (private.is_match_host(match_id))
   with check (private.is_match_host(match_id));
@@ -704,7 +706,7 @@ create policy "team logos: managers update" on storage.objects as permissive for
 
 -- Rights of the client roles
 grant select on public.invites to authenticated;
-grant select on public.join_requests to authenticated;
+grant delete, select on public.join_requests to authenticated;
 grant select on public.kudos to anon;
 grant select on public.kudos to authenticated;
 grant select on public.match_attendance to authenticated;

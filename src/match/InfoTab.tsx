@@ -8,6 +8,7 @@ import { useWriteOperation } from '../core/useWrite.ts';
 import { audienceLabel, levelName, levelRangeName, readNumber, surfaceLabel } from '../core/vocab.ts';
 import { LATE_WINDOW_H } from './joining.ts';
 import { respondInvite } from './matchOps.ts';
+import { RequestStatus } from './RequestStatus.tsx';
 import { ResultCard } from './ResultCard.tsx';
 import { SeriesPanel } from './SeriesPanel.tsx';
 import type { ScoreView } from './score.ts';
@@ -33,6 +34,7 @@ export function InfoTab(props: {
   requests: { count: number; errorMessage: string };
   onOpen: (dialog: InfoDialog) => void;
   onInvitationAnswered: (accepted: boolean) => void;
+  onRequestCancelled: () => void;
 }) {
   const navigate = useNavigate();
   const { match: m, membership, ended, cancelled, closed, mayInvite, requests } = props;
@@ -42,6 +44,10 @@ export function InfoTab(props: {
     <div className="match-body" role="tabpanel" id="match-panel-info" aria-labelledby="match-tab-info">
       {membership.membership === 'pending_invite' && membership.pendingInviteId ? (
         <InvitationRegion inviteId={membership.pendingInviteId} onAnswered={props.onInvitationAnswered} />
+      ) : null}
+      {!closed &&
+      (membership.membership === 'pending_request' || membership.membership === 'declined_request') ? (
+        <RequestStatus matchId={m.id} state={membership.membership} onCancelled={props.onRequestCancelled} />
       ) : null}
       {cancelled ? (
         <p className="match-banner is-cancelled" role="status">

@@ -5,7 +5,8 @@ import { withNotice } from '../shell/notice.tsx';
 import { CancelDialog, GuestJoinSheet, JoinDialog, LeaveDialog } from './dialogs.tsx';
 import type { InfoDialog } from './InfoTab.tsx';
 import { GuestShareSheet, InviteSheet } from './InviteSheet.tsx';
-import { JOIN_NOTICES, type LeaveCase, leaveNotice } from './joining.ts';
+import { type LeaveCase, leaveNotice } from './joining.ts';
+import type { JoinResult } from './matchOps.ts';
 import type { GuestJoinRecord } from './membership.ts';
 import { ScoreDialog } from './ScoreDialog.tsx';
 import type { ShareDetails } from './share.ts';
@@ -31,6 +32,9 @@ export function MatchDialogs(props: {
   onJoinBusy: (busy: boolean) => void;
   onSignUp: () => void;
   onGuestJoined: (role: 'player' | 'reservist') => void;
+  /** A signed-in join went through: the screen stays on the match. */
+  onJoined: (joined: JoinResult) => void;
+  onGuestLeft: (notice: string) => void;
   onCancelled: () => void;
   toast: (text: string) => void;
 }) {
@@ -47,7 +51,7 @@ export function MatchDialogs(props: {
           onClose={onClose}
           onJoined={(joined) => {
             onClose();
-            navigate('/', withNotice(JOIN_NOTICES[joined], { replace: true }));
+            props.onJoined(joined);
           }}
         />
       );
@@ -70,8 +74,9 @@ export function MatchDialogs(props: {
           onClose={onClose}
           onLeft={(wasLate) => {
             onClose();
-            // Discover needs an account: a guest would be sent on to sign-in and lose the notice.
-            navigate(props.guest ? '/login' : '/', withNotice(leaveNotice(wasLate), { replace: true }));
+            // Discover needs an account: a guest stays on the match, now as a visitor.
+            if (props.guest) props.onGuestLeft(leaveNotice(wasLate));
+            else navigate('/', withNotice(leaveNotice(wasLate), { replace: true }));
           }}
         />
       );

@@ -19,6 +19,7 @@ import {
   audienceRefusalFor,
   GUEST_TOASTS,
   invitationsAllowed,
+  JOIN_NOTICES,
   leaveCase,
   presenceWindowOpen,
 } from './joining.ts';
@@ -271,6 +272,10 @@ export default function MatchScreen() {
               roster.refetch();
               toast.show(accepted ? 'Invitation acceptée — tu es inscrit au match.' : 'Invitation refusée.');
             }}
+            onRequestCancelled={() => {
+              membership.refetch();
+              toast.show('Demande annulée.');
+            }}
           />
         ) : null}
 
@@ -356,6 +361,21 @@ export default function MatchScreen() {
           roster.refetch();
           membership.refetch();
           toast.show(GUEST_TOASTS[role]);
+        }}
+        onJoined={(joined) => {
+          if (joined !== 'request') {
+            setTab('roster');
+            setParams({ tab: 'roster' }, { replace: true });
+          }
+          roster.refetch();
+          membership.refetch();
+          toast.show(JOIN_NOTICES[joined]);
+        }}
+        onGuestLeft={(notice) => {
+          setGuestTick((t) => t + 1);
+          roster.refetch();
+          membership.refetch();
+          toast.show(notice);
         }}
         onCancelled={refetchMatch}
         toast={toast.show}

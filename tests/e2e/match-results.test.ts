@@ -283,3 +283,53 @@ describe('a live roster', () => {
     await viewer.context.close();
   });
 });
+
+describe('joining', () => {
+  it('stays on the match after a join, and shows a request waiting, taken back, then refused', async () => {
+    const host = await account('Maya');
+    const open = await newMatch(host);
+    const ali = await account('Ali');
+    const { page, context } = await signedInPage(ali);
+    await page.goto(`/match/${open}`);
+    await page.getByRole('button', { name: 'Rejoindre', exact: true }).click();
+    const dialog = page.getByRole('dialog', { name: 'Rejoindre le match' });
+    await dialog.getByRole('button', { name: "Je m'inscris" }).click();
+    await page.getByRole('status').getByText('Tu es inscrit.').waitFor();
+    expect(new URL(page.url()).pathname).toBe(`/match/${open}`);
+    await page.locator('li.player-row').getByText('Ali', { exact: true }).waitFor();
+
+    const m = await newMatch(host);
+    const { error: ae } = await tp.admin().from('matches').update({ auto_approve: false }).eq('id', m);
+    expect(ae).toBeNull();
+    await page.goto(`/match/${m}`);
+    await page.getByRole('button', { name: 'Demander à rejoindre' }).click();
+    await page
+      .getByRole('dialog', { name: 'Envoyer ta demande' })
+      .getByRole('button', { name: 'Envoyer ma demande' })
+      .click();
+    const waiting = page.getByRole('status').filter({ hasText: 'Demande envoyée · en attente' });
+    await waiting.waitFor();
+    await shot(page, 'request-pending');
+    await waiting.getByRole('button', { name: 'Annuler la demande' }).click();
+    await page.getByText('Demande annulée.').waitFor();
+    await waiting.waitFor({ state: 'detached' });
+    const { data: left } = await tp.admin().from('join_requests').select('id').eq('match_id', m);
+    expect(left).toEqual([]);
+
+    // Asked again and refused by the organiser: the page says so without a reload.
+    await page.getByRole('button', { name: 'Demander à rejoindre' }).click();
+    await page
+      .getByRole('dialog', { name: 'Envoyer ta demande' })
+      .getByRole('button', { name: 'Envoyer ma demande' })
+      .click();
+    await waiting.waitFor();
+    const { error: de } = await tp
+      .admin()
+      .from('join_requests')
+      .update({ decision: 'declined', decided_at: new Date().toISOString() })
+      .eq('match_id', m);
+    expect(de).toBeNull();
+    await page.getByText('Demande refusée').waitFor({ timeout: 10_000 });
+    await context.close();
+  });
+});
