@@ -408,6 +408,7 @@ create table public.user_notifications (
   tag text,
   read_at timestamp with time zone,
   created_at timestamp with time zone not null default now(),
+  group_count integer not null default 1,
   constraint user_notifications_url_check CHECK ((url ~~ '/%'::text)),
   constraint user_notifications_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.users(id) ON DELETE CASCADE,
   constraint user_notifications_pkey PRIMARY KEY (id)
@@ -1401,6 +1402,25 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION private.notify_invite_accepted()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  m public.matches;
+  who text;
+begin
+  select * into m from public.matches where id = new.match_id;
+  select '@' || handle into who from public.users where id = coalesce(new.to_user_id, (select auth.uid()));
+  perform private.notify(new.from_user_id, 'Invitation acceptée',
+    coalesce(who, 'Ton invité') || ' a accepté ton invitation à « ' || m.title || ' ».',
+    '/match/' || m.id, 'invite-accepted:' || new.id);
+  return null;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION private.notify_join_request()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -1487,6 +1507,9 @@ AS $function$
 declare
   m public.matches;
   who text;
+  kind_tag text;
+  grouped uuid;
+  n integer;
 begin
   select * into m from public.matches where id = new.match_id;
   if not found or not m.auto_approve or new.role = 'organiser' then
@@ -1500,10 +1523,30 @@ begin
   else
     who := new.display_name;
   end if;
+  who := coalesce(who, 'Un joueur');
+  kind_tag := case when new.role = 'reservist' then 'match-reservists:' else 'match-joined:' end || m.id;
+
+  select id, group_count + 1 into grouped, n from public.user_notifications
+    where user_id = m.host_id and tag = kind_tag and read_at is null
+      and created_at > pg_catalog.now() - interval '10 minutes'
+    order by created_at desc
+    limit 1
+    for update;
+  if grouped is not null then
+    update public.user_notifications set
+        group_count = n,
+        title = n || case when new.role = 'reservist' then ' nouveaux réservistes sur ' else ' nouveaux joueurs sur ' end
+          || m.title,
+        body = who || ' et ' || (n - 1) || case when n = 2 then ' autre' else ' autres' end
+          || ' ont rejoint « ' || m.title || ' ».',
+        created_at = pg_catalog.now()
+      where id = grouped;
+    return null;
+  end if;
   perform private.notify(m.host_id,
     case when new.role = 'reservist' then 'Nouveau réserviste' else 'Nouveau joueur' end,
-    coalesce(who, 'Un joueur') || ' a rejoint « ' || m.title || ' ».',
-    '/match/' || m.id, 'match-joined:' || m.id);
+    who || ' a rejoint « ' || m.title || ' ».',
+    '/match/' || m.id, kind_tag);
   return null;
 end
 $function$;
@@ -3747,6 +3790,7 @@ $function$;
 -- Triggers
 CREATE TRIGGER invites_normalise BEFORE INSERT ON public.invites FOR EACH ROW EXECUTE FUNCTION private.invites_normalise();
 CREATE TRIGGER invites_notify AFTER INSERT ON public.invites FOR EACH ROW EXECUTE FUNCTION private.notify_match_invite();
+CREATE TRIGGER invites_notify_accepted AFTER UPDATE OF status ON public.invites FOR EACH ROW WHEN (((new.status = 'accepted'::text) AND (old.status IS DISTINCT FROM 'accepted'::text))) EXECUTE FUNCTION private.notify_invite_accepted();
 CREATE TRIGGER join_requests_check BEFORE INSERT ON public.join_requests FOR EACH ROW EXECUTE FUNCTION private.join_requests_check();
 CREATE TRIGGER join_requests_decide BEFORE UPDATE ON public.join_requests FOR EACH ROW EXECUTE FUNCTION private.join_requests_decide();
 CREATE TRIGGER join_requests_notify AFTER INSERT OR UPDATE OF decision ON public.join_requests FOR EACH ROW EXECUTE FUNCTION private.notify_join_request();

@@ -199,12 +199,11 @@ describe('join_match', () => {
     expect(answers.filter((a) => a !== 'ok').every((a) => a.includes('match_full'))).toBe(true);
     const seated = await roster(m);
     expect(seated.map((s) => s.role).sort()).toEqual(['player', 'player', 'player', 'reservist']);
-    // Each seat told the organiser once, and only the seats.
+    // The seats told the organiser, and only the seats: the guest and the three players in one
+    // grouped notification.
     const told = (await notes(boss)).filter((n) => n.url === `/match/${m}` && n.body.startsWith('@'));
-    expect(told.map((n) => n.title).sort()).toEqual([
-      'Nouveau joueur',
-      'Nouveau joueur',
-      'Nouveau joueur',
+    expect(told.map((n) => n.title.replace(/ sur .*/, '')).sort()).toEqual([
+      '4 nouveaux joueurs',
       'Nouveau réserviste',
     ]);
   });
