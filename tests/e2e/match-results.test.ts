@@ -333,3 +333,29 @@ describe('joining', () => {
     await context.close();
   });
 });
+
+describe('notifications', () => {
+  it('gathers three joins into one notification, under the bell of the Mercato header', async () => {
+    const host = await account('Chloe');
+    const m = await newMatch(host);
+    const organiser = await signedInPage(host);
+    await organiser.page.goto('/mercato');
+    const bell = organiser.page.getByRole('button', { name: /^Notifications/ });
+    await bell.waitFor();
+
+    const players = await Promise.all(['Ali', 'Bob', 'Cid'].map((n) => account(n)));
+    await joinAll(m, players);
+    await organiser.page
+      .getByRole('button', { name: 'Notifications · 1 non lue' })
+      .waitFor({ timeout: 10_000 });
+    await bell.click();
+    const row = organiser.page.locator('.inbox-row', {
+      hasText: '3 nouveaux joueurs sur Foot à 5 · Bastide',
+    });
+    await row.waitFor();
+    expect(await row.textContent()).toContain(`@${players[2].handle} et 2 autres ont rejoint`);
+    await shot(organiser.page, 'grouped-joins');
+    expect(await organiser.page.locator('.inbox-row').count()).toBe(1);
+    await organiser.context.close();
+  });
+});
