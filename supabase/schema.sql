@@ -3144,7 +3144,7 @@ begin
     end if;
     next_at := next_local at time zone 'Europe/Paris';
 
-    -- The regulars: who held a titular place in the last date played.
+    -- The regulars: who held a titular place in the last date played, or was there by its roll call.
     select * into played from public.matches m
       where m.series_id = s.id and m.status <> 'cancelled' and m.starts_at <= now_at
       order by m.starts_at desc limit 1;
@@ -3171,10 +3171,14 @@ begin
     end if;
     n := n + 1;
     if played.id is not null then
+      -- The roll call, when the organiser took one, says who really played.
       insert into private.match_regulars (match_id, user_id)
         select new_id, p.user_id from public.match_participants p
-        where p.match_id = played.id and p.removed_at is null and p.role = 'player'
-          and p.user_id <> s.host_id
+        where p.match_id = played.id and p.removed_at is null and p.user_id <> s.host_id
+          and case when exists (select 1 from public.match_attendance a where a.match_id = played.id)
+                   then exists (select 1 from public.match_attendance a
+                                where a.match_id = played.id and a.user_id = p.user_id and a.present)
+                   else p.role = 'player' end
       on conflict do nothing;
       perform private.notify(r.user_id,
           'Ta place pour ' || private.fr_weekday(extract(dow from next_local)::int) || ' prochain',

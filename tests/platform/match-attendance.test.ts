@@ -45,6 +45,7 @@ async function endedMatch(
   titulars: Account[],
   reservists: Account[] = [],
   confirm: Account[] = [],
+  weekly = false,
 ) {
   const m = await b.match(host.id, { startsIn: '2 hours', slots: 10, reservists: 2 });
   for (const p of titulars) expect(await outcome(p.client.rpc('join_match', { p_match_id: m }))).toBe('ok');
@@ -55,6 +56,8 @@ async function endedMatch(
     expect(await outcome(p.client.rpc('confirm_match_presence', { p_match_id: m }))).toBe('ok');
   }
   await b.sql("update public.matches set starts_at = now() - interval '2 hours' where id = $1", [m]);
+  // A series started once the kick-off has moved, since moving a date takes it out of its series.
+  if (weekly) expect(await outcome(host.client.rpc('start_match_series', { p_match_id: m }))).toBe('ok');
   await b.sql('select public.end_finished_matches()');
   return m;
 }
@@ -203,5 +206,24 @@ describe('the roll call', () => {
       unconfirmed: f(0, 1),
       sub: f(0, 0),
     });
+  });
+
+  it('makes those present the regulars of the next date of a weekly series', async () => {
+    const host = await b.account();
+    const [came, absent, sub] = [await b.account(), await b.account(), await b.account()];
+    const m = await endedMatch(host, [came, absent], [sub], [], true);
+    expect(
+      await outcome(
+        host.client.rpc('save_match_roll_call', { p_match_id: m, p_present: [host.id, came.id, sub.id] }),
+      ),
+    ).toBe('ok');
+
+    await b.sql('select public.open_series_dates()');
+    const regulars = await b.sql<{ user_id: string }>(
+      `select r.user_id from private.match_regulars r join public.matches x on x.id = r.match_id
+        where x.series_id = (select series_id from public.matches where id = $1) and x.id <> $1`,
+      [m],
+    );
+    expect(new Set(regulars.map((r) => r.user_id))).toEqual(new Set([came.id, sub.id]));
   });
 });
