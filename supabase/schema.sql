@@ -3825,7 +3825,6 @@ CREATE TRIGGER users_take_account_email BEFORE INSERT ON public.users FOR EACH R
 
 -- Realtime
 alter publication supabase_realtime add table public.join_requests;
-alter publication supabase_realtime add table public.match_attendance;
 alter publication supabase_realtime add table public.match_guests;
 alter publication supabase_realtime add table public.match_messages;
 alter publication supabase_realtime add table public.match_participants;

@@ -14,7 +14,6 @@ revoke all on public.match_attendance from anon, authenticated;
 grant select on public.match_attendance to authenticated;
 create policy match_attendance_read on public.match_attendance for select to authenticated
   using (private.took_part(match_id, (select auth.uid())));
-alter publication supabase_realtime add table public.match_attendance;
 
 -- Matches whose roll call window has closed and been counted for good.
 create table private.roll_call_closed (
