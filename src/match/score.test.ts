@@ -59,5 +59,8 @@ describe('a result read from each side', () => {
     const v = viewerScore(result, list, 'host', viewer);
     expect(v?.outcome.label).toBe(label);
     expect([v?.left.name, v?.left.score, v?.right.score]).toEqual([leftName, left, right]);
+    // The viewer's own figure stands out; the other side's is dimmed.
+    const own = { r: 'left', b: 'right' }[viewer ?? ''] ?? (leftName === 'Nous' ? 'left' : null);
+    expect(v?.own).toBe(own);
   });
 });

@@ -61,6 +61,8 @@ export interface ScoreView {
   outcome: Outcome;
   left: { name: string; score: number };
   right: { name: string; score: number };
+  /** Which figure is the viewer's own side; null for a viewer on neither. */
+  own: 'left' | 'right' | null;
 }
 
 /** What a viewer reads of a result: their own side's outcome, the same one their counters got. */
@@ -77,12 +79,13 @@ export function scoreView(
       outcome: outcome(us, them),
       left: { name: 'Nous', score: us },
       right: { name: 'Eux', score: them },
+      own: 'left',
     };
   }
   const sides = { left: { name: 'Rouge', score: s.red }, right: { name: 'Bleu', score: s.blue } };
-  if (viewerSide === 'red') return { outcome: outcome(s.red, s.blue), ...sides };
-  if (viewerSide === 'blue') return { outcome: outcome(s.blue, s.red), ...sides };
-  return { outcome: sideWinner(s.red, s.blue), ...sides };
+  if (viewerSide === 'red') return { outcome: outcome(s.red, s.blue), ...sides, own: 'left' };
+  if (viewerSide === 'blue') return { outcome: outcome(s.blue, s.red), ...sides, own: 'right' };
+  return { outcome: sideWinner(s.red, s.blue), ...sides, own: null };
 }
 
 /** For a viewer on neither side: which side won. */

@@ -88,14 +88,14 @@ export default function SummaryScreen() {
               {o.label} · {view.left.score} – {view.right.score}
             </p>
             <div className="summary-score-block">
-              <div className="summary-team">
+              <div className={`summary-team${view.own === 'right' ? ' is-them' : ''}`}>
                 <span className="summary-team-name">{view.left.name}</span>
                 <span className="summary-team-score">{view.left.score}</span>
               </div>
               <span className="summary-badge" style={{ background: o.badgeColour }}>
                 {o.badge}
               </span>
-              <div className="summary-team is-them">
+              <div className={`summary-team${view.own === 'left' ? ' is-them' : ''}`}>
                 <span className="summary-team-name">{view.right.name}</span>
                 <span className="summary-team-score">{view.right.score}</span>
               </div>
