@@ -74,6 +74,11 @@ create table private.reminder_opt_outs (
   constraint reminder_opt_outs_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.users(id) ON DELETE CASCADE,
   constraint reminder_opt_outs_pkey PRIMARY KEY (user_id)
 );
+create table private.roll_call_closed (
+  match_id uuid not null,
+  constraint roll_call_closed_match_id_fkey FOREIGN KEY (match_id) REFERENCES public.matches(id) ON DELETE CASCADE,
+  constraint roll_call_closed_pkey PRIMARY KEY (match_id)
+);
 create table private.short_code_misses (
   id bigint not null generated always as identity,
   client_key bytea not null,
@@ -130,6 +135,15 @@ create table public.kudos (
   constraint kudos_match_id_fkey FOREIGN KEY (match_id) REFERENCES public.matches(id) ON DELETE CASCADE,
   constraint kudos_to_user_id_fkey FOREIGN KEY (to_user_id) REFERENCES public.users(id) ON DELETE CASCADE,
   constraint kudos_pkey PRIMARY KEY (from_user_id, to_user_id, match_id)
+);
+create table public.match_attendance (
+  match_id uuid not null,
+  user_id uuid not null,
+  present boolean not null,
+  marked_at timestamp with time zone not null default now(),
+  constraint match_attendance_match_id_fkey FOREIGN KEY (match_id) REFERENCES public.matches(id) ON DELETE CASCADE,
+  constraint match_attendance_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.users(id) ON DELETE CASCADE,
+  constraint match_attendance_pkey PRIMARY KEY (match_id, user_id)
 );
 create table public.match_guests (
   id uuid not null default gen_random_uuid(),
@@ -192,10 +206,15 @@ create table public.match_payments (
 );
 create table public.match_results (
   match_id uuid not null,
-  us_score integer not null,
-  them_score integer not null,
+  us_score integer,
+  them_score integer,
   ended_at timestamp with time zone not null default now(),
   entered_by uuid,
+  red_score integer,
+  blue_score integer,
+  constraint match_results_blue_score_check CHECK (((blue_score >= 0) AND (blue_score <= 30))),
+  constraint match_results_one_form CHECK ((((us_score IS NULL) = (them_score IS NULL)) AND ((red_score IS NULL) = (blue_score IS NULL)) AND ((us_score IS NULL) <> (red_score IS NULL)))),
+  constraint match_results_red_score_check CHECK (((red_score >= 0) AND (red_score <= 30))),
   constraint match_results_them_score_check CHECK (((them_score >= 0) AND (them_score <= 30))),
   constraint match_results_us_score_check CHECK (((us_score >= 0) AND (us_score <= 30))),
   constraint match_results_entered_by_fkey FOREIGN KEY (entered_by) REFERENCES public.users(id) ON DELETE SET NULL,
@@ -395,6 +414,7 @@ create table public.user_notifications (
   tag text,
   read_at timestamp with time zone,
   created_at timestamp with time zone not null default now(),
+  group_count integer not null default 1,
   constraint user_notifications_url_check CHECK ((url ~~ '/%'::text)),
   constraint user_notifications_user_id_fkey FOREIGN KEY (user_id) REFERENCES public.users(id) ON DELETE CASCADE,
   constraint user_notifications_pkey PRIMARY KEY (id)
@@ -485,6 +505,7 @@ CREATE INDEX join_requests_by_user ON public.join_requests USING btree (user_id)
 CREATE INDEX join_requests_pending ON public.join_requests USING btree (match_id, requested_at) WHERE (decision = 'pending'::text);
 CREATE INDEX kudos_by_match ON public.kudos USING btree (match_id, from_user_id);
 CREATE INDEX kudos_by_receiver ON public.kudos USING btree (to_user_id);
+CREATE INDEX match_attendance_by_user ON public.match_attendance USING btree (user_id);
 CREATE INDEX match_guests_by_match ON public.match_guests USING btree (match_id, joined_at);
 CREATE INDEX match_messages_by_guest ON public.match_messages USING btree (guest_id);
 CREATE INDEX match_messages_by_match ON public.match_messages USING btree (match_id, created_at);
@@ -534,6 +555,7 @@ alter table private.site_review_sources enable row level security;
 alter table public.invites enable row level security;
 alter table public.join_requests enable row level security;
 alter table public.kudos enable row level security;
+alter table public.match_attendance enable row level security;
 alter table public.match_guests enable row level security;
 alter table public.match_messages enable row level security;
 alter table public.match_participants enable row level security;
@@ -558,6 +580,8 @@ create policy invites_insert on public.invites as permissive for insert to authe
   with check (((from_user_id = ( SELECT auth.uid() AS uid)) AND (status = 'pending'::text) AND private.may_invite_to_match(match_id)));
 create policy invites_read on public.invites as permissive for select to authenticated
   using (((from_user_id = ( SELECT auth.uid() AS uid)) OR (to_user_id = ( SELECT auth.uid() AS uid)) OR (lower(to_email) = private.my_email()) OR private.is_match_host(match_id)));
+create policy join_requests_cancel_own on public.join_requests as permissive for delete to authenticated
+  using (((user_id = ( SELECT auth.uid() AS uid)) AND (decision = 'pending'::text)));
 create policy join_requests_decide on public.join_requests as permissive for update to authenticated
   using (private.is_match_host(match_id))
   with check (private.is_match_host(match_id));
@@ -568,9 +592,11 @@ create policy join_requests_read on public.join_requests as permissive for selec
 create policy kudos_give on public.kudos as permissive for insert to authenticated
   with check (((from_user_id = ( SELECT auth.uid() AS uid)) AND (EXISTS ( SELECT 1
    FROM public.matches m
-  WHERE ((m.id = kudos.match_id) AND (m.status = 'ended'::text)))) AND private.took_part(match_id, from_user_id) AND private.took_part(match_id, to_user_id)));
+  WHERE ((m.id = kudos.match_id) AND (m.status = 'ended'::text)))) AND private.played_in(match_id, from_user_id) AND private.played_in(match_id, to_user_id)));
 create policy kudos_read on public.kudos as permissive for select to anon, authenticated
   using (true);
+create policy match_attendance_read on public.match_attendance as permissive for select to authenticated
+  using (private.took_part(match_id, ( SELECT auth.uid() AS uid)));
 create policy guests_read on public.match_guests as permissive for select to anon, authenticated
   using (private.can_read_match(match_id));
 create policy match_messages_read on public.match_messages as permissive for select to authenticated
@@ -689,9 +715,10 @@ create policy "team logos: managers update" on storage.objects as permissive for
 
 -- Rights of the client roles
 grant select on public.invites to authenticated;
-grant select on public.join_requests to authenticated;
+grant delete, select on public.join_requests to authenticated;
 grant select on public.kudos to anon;
 grant select on public.kudos to authenticated;
+grant select on public.match_attendance to authenticated;
 grant select on public.match_guests to anon;
 grant select on public.match_guests to authenticated;
 grant select on public.match_messages to authenticated;
@@ -721,8 +748,8 @@ grant update (decided_at, decided_by, decision) on public.join_requests to authe
 grant insert (from_user_id, match_id, to_user_id) on public.kudos to authenticated;
 grant insert (body, match_id, user_id) on public.match_messages to authenticated;
 grant insert (match_id, role, user_id) on public.match_participants to authenticated;
-grant insert (ended_at, entered_by, match_id, them_score, us_score) on public.match_results to authenticated;
-grant update (ended_at, entered_by, match_id, them_score, us_score) on public.match_results to authenticated;
+grant insert (blue_score, ended_at, entered_by, match_id, red_score, them_score, us_score) on public.match_results to authenticated;
+grant update (blue_score, ended_at, entered_by, match_id, red_score, them_score, us_score) on public.match_results to authenticated;
 grant insert (audience, auto_approve, duration_min, format, host_id, indoor, notes, price_eur, reservists_total, short_code, skill_max, skill_min, slots_total, starts_at, surface_type, team_id, team_only, title, venue_id) on public.matches to authenticated;
 grant update (auto_approve, cancelled_at, duration_min, notes, price_eur, skill_max, skill_min, starts_at, status, team_only, title) on public.matches to authenticated;
 grant insert (auth_key, endpoint, p256dh_key, user_agent, user_id) on public.push_subscriptions to authenticated;
@@ -766,6 +793,7 @@ grant execute on function private.my_email() to anon;
 grant execute on function private.my_email() to authenticated;
 grant execute on function private.new_short_code() to anon;
 grant execute on function private.new_short_code() to authenticated;
+grant execute on function private.played_in(p_match_id uuid, p_user_id uuid) to authenticated;
 grant execute on function private.push_endpoint_allowed(p_endpoint text) to anon;
 grant execute on function private.push_endpoint_allowed(p_endpoint text) to authenticated;
 grant execute on function private.setting_int(p_name text, p_default integer) to anon;
@@ -811,6 +839,7 @@ grant execute on function public.list_my_cancelled_places() to authenticated;
 grant execute on function public.list_my_manageable_teams() to authenticated;
 grant execute on function public.list_my_pending_team_invites() to authenticated;
 grant execute on function public.lookup_player_for_invite(p_query text) to authenticated;
+grant execute on function public.match_players_who_played(p_match_id uuid) to authenticated;
 grant execute on function public.my_stored_objects() to authenticated;
 grant execute on function public.register_push_subscription(p_endpoint text, p_p256dh_key text, p_auth_key text, p_user_agent text) to authenticated;
 grant execute on function public.remove_match_guest(p_match_id uuid, p_guest_id uuid) to authenticated;
@@ -821,6 +850,7 @@ grant execute on function public.respond_match_invite(p_invite_id uuid, p_accept
 grant execute on function public.respond_team_invite(p_invite_id uuid, p_accept boolean) to authenticated;
 grant execute on function public.revoke_calendar_feed() to authenticated;
 grant execute on function public.rotate_calendar_feed() to authenticated;
+grant execute on function public.save_match_roll_call(p_match_id uuid, p_present uuid[]) to authenticated;
 grant execute on function public.send_match_chat_as_guest(p_match_id uuid, p_token text, p_body text) to anon;
 grant execute on function public.send_match_chat_as_guest(p_match_id uuid, p_token text, p_body text) to authenticated;
 grant execute on function public.series_unpaid_dates(p_series_id uuid) to authenticated;
@@ -1435,6 +1465,25 @@ begin
 end
 $function$;
 
+CREATE OR REPLACE FUNCTION private.notify_invite_accepted()
+ RETURNS trigger
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  m public.matches;
+  who text;
+begin
+  select * into m from public.matches where id = new.match_id;
+  select '@' || handle into who from public.users where id = coalesce(new.to_user_id, (select auth.uid()));
+  perform private.notify(new.from_user_id, 'Invitation acceptée',
+    coalesce(who, 'Ton invité') || ' a accepté ton invitation à « ' || m.title || ' ».',
+    '/match/' || m.id, 'invite-accepted:' || new.id);
+  return null;
+end
+$function$;
+
 CREATE OR REPLACE FUNCTION private.notify_join_request()
  RETURNS trigger
  LANGUAGE plpgsql
@@ -1521,6 +1570,9 @@ AS $function$
 declare
   m public.matches;
   who text;
+  kind_tag text;
+  grouped uuid;
+  n integer;
 begin
   select * into m from public.matches where id = new.match_id;
   if not found or not m.auto_approve or new.role = 'organiser' then
@@ -1534,10 +1586,30 @@ begin
   else
     who := new.display_name;
   end if;
+  who := coalesce(who, 'Un joueur');
+  kind_tag := case when new.role = 'reservist' then 'match-reservists:' else 'match-joined:' end || m.id;
+
+  select id, group_count + 1 into grouped, n from public.user_notifications
+    where user_id = m.host_id and tag = kind_tag and read_at is null
+      and created_at > pg_catalog.now() - interval '10 minutes'
+    order by created_at desc
+    limit 1
+    for update;
+  if grouped is not null then
+    update public.user_notifications set
+        group_count = n,
+        title = n || case when new.role = 'reservist' then ' nouveaux réservistes sur ' else ' nouveaux joueurs sur ' end
+          || m.title,
+        body = who || ' et ' || (n - 1) || case when n = 2 then ' autre' else ' autres' end
+          || ' ont rejoint « ' || m.title || ' ».',
+        created_at = pg_catalog.now()
+      where id = grouped;
+    return null;
+  end if;
   perform private.notify(m.host_id,
     case when new.role = 'reservist' then 'Nouveau réserviste' else 'Nouveau joueur' end,
-    coalesce(who, 'Un joueur') || ' a rejoint « ' || m.title || ' ».',
-    '/match/' || m.id, 'match-joined:' || m.id);
+    who || ' a rejoint « ' || m.title || ' ».',
+    '/match/' || m.id, kind_tag);
   return null;
 end
 $function$;
@@ -1567,13 +1639,18 @@ AS $function$
 declare
   m public.matches;
 begin
-  if tg_op = 'UPDATE' and new.us_score = old.us_score and new.them_score = old.them_score then
+  if tg_op = 'UPDATE'
+     and (new.us_score, new.them_score, new.red_score, new.blue_score)
+         is not distinct from (old.us_score, old.them_score, old.red_score, old.blue_score) then
     return null;
   end if;
   select * into m from public.matches where id = new.match_id;
   perform private.notify(p.user_id,
       case when tg_op = 'INSERT' then 'Score enregistré' else 'Score corrigé' end,
-      '« ' || m.title || ' » : ' || new.us_score || ' – ' || new.them_score
+      '« ' || m.title || ' » : '
+        || case when new.red_score is not null
+                then 'Rouge ' || new.red_score || ' – ' || new.blue_score || ' Bleu'
+                else new.us_score || ' – ' || new.them_score end
         || '. Passe voir le récap et envoie tes kudos.',
       '/match/' || m.id || '/summary', 'score:' || m.id)
     from public.match_participants p
@@ -1682,6 +1759,16 @@ begin
   end if;
   return new;
 end
+$function$;
+
+CREATE OR REPLACE FUNCTION private.played_in(p_match_id uuid, p_user_id uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select exists (select 1 from private.match_credits c
+                 where c.match_id = p_match_id and c.user_id = p_user_id and c.played = 1)
 $function$;
 
 CREATE OR REPLACE FUNCTION private.priced_match(p_match_id uuid)
@@ -1817,7 +1904,10 @@ declare
   m public.matches;
   r public.match_results;
   host_side text;
+  sc record;
   confirmations_used boolean;
+  roll_call boolean;
+  settled boolean;
 begin
   perform 1 from public.matches where id = p_match_id for update;
   update public.users u set
@@ -1837,38 +1927,48 @@ begin
   select * into r from public.match_results where match_id = p_match_id;
   select side into host_side from public.match_team_sides
     where match_id = p_match_id and user_id = m.host_id;
+  select * into sc from private.side_scores(r, host_side);
   select exists (select 1 from public.match_participants
                  where match_id = p_match_id and removed_at is null and role <> 'reservist'
                    and confirmed_presence_at is not null)
     into confirmations_used;
+  roll_call := exists (select 1 from public.match_attendance where match_id = p_match_id);
+  settled := roll_call or not private.roll_call_open(m);
 
   insert into private.match_credits (match_id, user_id, played, no_show, win, draw, loss)
-  select p_match_id, x.user_id, x.played, 1 - x.played,
+  select p_match_id, x.user_id, x.played,
+         case when x.played = 0 and x.titular and settled then 1 else 0 end,
          coalesce(x.played = 1 and x.outcome = 1, false)::int,
          coalesce(x.played = 1 and x.outcome = 0, false)::int,
          coalesce(x.played = 1 and x.outcome = -1, false)::int
   from (
-    select pl.user_id,
-           case when pl.user_id <> m.host_id and confirmations_used and pl.confirmed is null
-                then 0 else 1 end as played,
+    select pl.user_id, pl.titular,
+           case
+             when roll_call then coalesce(a.present, false)::int
+             when not pl.titular then 0
+             when pl.user_id <> m.host_id and confirmations_used and pl.confirmed is null then 0
+             else 1
+           end as played,
            case
              when r.match_id is null then null
-             when host_side is null then pg_catalog.sign(r.us_score - r.them_score)::int
-             when s.side = host_side then pg_catalog.sign(r.us_score - r.them_score)::int
-             when s.side is not null then pg_catalog.sign(r.them_score - r.us_score)::int
+             when sc.red is null then pg_catalog.sign(r.us_score - r.them_score)::int
+             when s.side = 'red' then pg_catalog.sign(sc.red - sc.blue)::int
+             when s.side = 'blue' then pg_catalog.sign(sc.blue - sc.red)::int
            end as outcome
     from (
-      select p.user_id, p.confirmed_presence_at as confirmed
+      select p.user_id, p.confirmed_presence_at as confirmed, p.role <> 'reservist' as titular
       from public.match_participants p
-      where p.match_id = p_match_id and p.removed_at is null and p.role <> 'reservist'
+      where p.match_id = p_match_id and p.removed_at is null
       union all
-      select m.host_id, null
+      select m.host_id, null, true
       where not exists (select 1 from public.match_participants p
                         where p.match_id = p_match_id and p.user_id = m.host_id
-                          and p.removed_at is null and p.role <> 'reservist')
+                          and p.removed_at is null)
     ) pl
     left join public.match_team_sides s on s.match_id = p_match_id and s.user_id = pl.user_id
-  ) x;
+    left join public.match_attendance a on a.match_id = p_match_id and a.user_id = pl.user_id
+  ) x
+  where x.played = 1 or x.titular;
 
   update public.users u set
       matches_played = u.matches_played + c.played,
@@ -1935,6 +2035,16 @@ begin
   end if;
   return auth.uid();
 end
+$function$;
+
+CREATE OR REPLACE FUNCTION private.roll_call_open(m public.matches)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE
+ SET search_path TO ''
+AS $function$
+  select m.status = 'ended'
+     and pg_catalog.now() < m.starts_at + pg_catalog.make_interval(mins => m.duration_min) + interval '48 hours'
 $function$;
 
 CREATE OR REPLACE FUNCTION private.seat_account(p_match_id uuid, p_user_id uuid, p_reservist boolean)
@@ -2017,6 +2127,20 @@ CREATE OR REPLACE FUNCTION private.setting_int(p_name text, p_default integer)
  SET search_path TO ''
 AS $function$
   select coalesce(nullif(pg_catalog.current_setting(p_name, true), '')::integer, p_default)
+$function$;
+
+CREATE OR REPLACE FUNCTION private.side_scores(r public.match_results, host_side text, OUT red integer, OUT blue integer)
+ RETURNS record
+ LANGUAGE sql
+ IMMUTABLE
+ SET search_path TO ''
+AS $function$
+  select case when r.red_score is not null then r.red_score
+              when host_side = 'red' then r.us_score
+              when host_side = 'blue' then r.them_score end,
+         case when r.red_score is not null then r.blue_score
+              when host_side = 'red' then r.them_score
+              when host_side = 'blue' then r.us_score end
 $function$;
 
 CREATE OR REPLACE FUNCTION private.site_reviews_hourly_cap()
@@ -2454,6 +2578,7 @@ CREATE OR REPLACE FUNCTION public.end_finished_matches()
 AS $function$
 declare
   n integer;
+  closing uuid;
 begin
   update public.matches set status = 'ended'
     where status = 'open'
@@ -2462,6 +2587,16 @@ begin
   update public.invites i set status = 'expired'
     from public.matches m
     where m.id = i.match_id and m.status = 'ended' and i.status = 'pending';
+  for closing in
+    insert into private.roll_call_closed (match_id)
+      select m.id from public.matches m
+      where m.status = 'ended' and not private.roll_call_open(m)
+        and not exists (select 1 from private.roll_call_closed c where c.match_id = m.id)
+      on conflict do nothing
+      returning match_id
+  loop
+    perform private.recount_match(closing);
+  end loop;
   return n;
 end
 $function$;
@@ -3174,6 +3309,15 @@ AS $function$
   limit 8
 $function$;
 
+CREATE OR REPLACE FUNCTION public.match_players_who_played(p_match_id uuid)
+ RETURNS SETOF uuid
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select c.user_id from private.match_credits c where c.match_id = p_match_id and c.played = 1
+$function$;
+
 CREATE OR REPLACE FUNCTION public.my_stored_objects()
  RETURNS TABLE(bucket_id text, name text)
  LANGUAGE sql
@@ -3233,7 +3377,7 @@ begin
     end if;
     next_at := next_local at time zone 'Europe/Paris';
 
-    -- The regulars: who held a titular place in the last date played.
+    -- The regulars: who held a titular place in the last date played, or was there by its roll call.
     select * into played from public.matches m
       where m.series_id = s.id and m.status <> 'cancelled' and m.starts_at <= now_at
       order by m.starts_at desc limit 1;
@@ -3260,10 +3404,14 @@ begin
     end if;
     n := n + 1;
     if played.id is not null then
+      -- The roll call, when the organiser took one, says who really played.
       insert into private.match_regulars (match_id, user_id)
         select new_id, p.user_id from public.match_participants p
-        where p.match_id = played.id and p.removed_at is null and p.role = 'player'
-          and p.user_id <> s.host_id
+        where p.match_id = played.id and p.removed_at is null and p.user_id <> s.host_id
+          and case when exists (select 1 from public.match_attendance a where a.match_id = played.id)
+                   then exists (select 1 from public.match_attendance a
+                                where a.match_id = played.id and a.user_id = p.user_id and a.present)
+                   else p.role = 'player' end
       on conflict do nothing;
       perform private.notify(r.user_id,
           'Ta place pour ' || private.fr_weekday(extract(dow from next_local)::int) || ' prochain',
@@ -3544,6 +3692,38 @@ begin
     values (auth.uid(), extensions.digest(t, 'sha256'), pg_catalog.now())
   on conflict (user_id) do update set token_hash = excluded.token_hash, created_at = excluded.created_at;
   return t;
+end
+$function$;
+
+CREATE OR REPLACE FUNCTION public.save_match_roll_call(p_match_id uuid, p_present uuid[])
+ RETURNS void
+ LANGUAGE plpgsql
+ SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+declare
+  m public.matches;
+begin
+  select * into m from public.matches where id = p_match_id for update;
+  if m.id is null or m.host_id is distinct from auth.uid() then
+    raise exception 'not_match_host' using errcode = '42501';
+  end if;
+  if not private.roll_call_open(m) then
+    raise exception 'roll_call_closed' using errcode = 'P0001';
+  end if;
+  if pg_catalog.cardinality(p_present) > 64 then
+    raise exception 'too_many_items' using errcode = '22023';
+  end if;
+  delete from public.match_attendance where match_id = p_match_id;
+  insert into public.match_attendance (match_id, user_id, present)
+  select p_match_id, pl.user_id, pl.user_id = any (coalesce(p_present, '{}'))
+  from (
+    select p.user_id from public.match_participants p
+    where p.match_id = p_match_id and p.removed_at is null
+    union
+    select m.host_id
+  ) pl;
+  perform private.recount_match(p_match_id);
 end
 $function$;
 
@@ -3875,6 +4055,7 @@ $function$;
 -- Triggers
 CREATE TRIGGER invites_normalise BEFORE INSERT ON public.invites FOR EACH ROW EXECUTE FUNCTION private.invites_normalise();
 CREATE TRIGGER invites_notify AFTER INSERT ON public.invites FOR EACH ROW EXECUTE FUNCTION private.notify_match_invite();
+CREATE TRIGGER invites_notify_accepted AFTER UPDATE OF status ON public.invites FOR EACH ROW WHEN (((new.status = 'accepted'::text) AND (old.status IS DISTINCT FROM 'accepted'::text))) EXECUTE FUNCTION private.notify_invite_accepted();
 CREATE TRIGGER join_requests_check BEFORE INSERT ON public.join_requests FOR EACH ROW EXECUTE FUNCTION private.join_requests_check();
 CREATE TRIGGER join_requests_decide BEFORE UPDATE ON public.join_requests FOR EACH ROW EXECUTE FUNCTION private.join_requests_decide();
 CREATE TRIGGER join_requests_notify AFTER INSERT OR UPDATE OF decision ON public.join_requests FOR EACH ROW EXECUTE FUNCTION private.notify_join_request();

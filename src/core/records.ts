@@ -120,8 +120,11 @@ export interface JoinRequest {
 
 export interface MatchResult {
   match_id: Id;
-  us_score: number;
-  them_score: number;
+  /** "Nous / Eux", the organiser's side first; null when kept as red against blue. */
+  us_score: number | null;
+  them_score: number | null;
+  red_score?: number | null;
+  blue_score?: number | null;
   ended_at: string;
   entered_by: Id;
 }

@@ -130,6 +130,10 @@ export async function createMatch(draft: MatchDraft, deps: PublishDeps = {}): Pr
   }
   const matchId = match.id as string;
 
+  // The organiser holds a place in the match they publish, by the same rule as any player.
+  const { error: seatError } = await client.rpc('join_match', { p_match_id: matchId });
+  if (seatError) logFailure('organiser seat failed:', seatError);
+
   // The first date stands on its own if the series cannot start: the match is published either way.
   if (draft.repeat === 'weekly') {
     const { error } = await client.rpc('start_match_series', {

@@ -1,15 +1,17 @@
 // The Infos tab: invitation, banners, result, requests, facts, organiser, notes, policy, host
 // tools and the leave boxes.
+import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { AddToCalendarButton } from '../calendar/index.ts';
 import { formatName, priceText } from '../core/cardText.ts';
-import type { MatchResult } from '../core/records.ts';
 import { useWriteOperation } from '../core/useWrite.ts';
 import { audienceLabel, levelName, levelRangeName, readNumber, surfaceLabel } from '../core/vocab.ts';
 import { LATE_WINDOW_H } from './joining.ts';
 import { respondInvite } from './matchOps.ts';
+import { RequestStatus } from './RequestStatus.tsx';
 import { ResultCard } from './ResultCard.tsx';
 import { SeriesPanel } from './SeriesPanel.tsx';
+import type { ScoreView } from './score.ts';
 import type { LoadedMatch } from './useMatch.ts';
 import type { MembershipRecord } from './useMembership.ts';
 
@@ -25,10 +27,14 @@ export function InfoTab(props: {
   mayInvite: boolean;
   /** A device guest without an account: only the link can be shared. */
   guest: boolean;
-  result: MatchResult | null;
+  /** The result as the viewer reads it, from their own side. */
+  scoreView: ScoreView | null;
+  /** The organiser's roll call, while it may be made. */
+  rollCall?: ReactNode;
   requests: { count: number; errorMessage: string };
   onOpen: (dialog: InfoDialog) => void;
   onInvitationAnswered: (accepted: boolean) => void;
+  onRequestCancelled: () => void;
 }) {
   const navigate = useNavigate();
   const { match: m, membership, ended, cancelled, closed, mayInvite, requests } = props;
@@ -39,14 +45,19 @@ export function InfoTab(props: {
       {membership.membership === 'pending_invite' && membership.pendingInviteId ? (
         <InvitationRegion inviteId={membership.pendingInviteId} onAnswered={props.onInvitationAnswered} />
       ) : null}
+      {!closed &&
+      (membership.membership === 'pending_request' || membership.membership === 'declined_request') ? (
+        <RequestStatus matchId={m.id} state={membership.membership} onCancelled={props.onRequestCancelled} />
+      ) : null}
       {cancelled ? (
         <p className="match-banner is-cancelled" role="status">
           Ce match a été annulé par l'organisateur.
         </p>
       ) : null}
       {ended ? (
-        <ResultCard result={props.result} isHost={isHost} onEditScore={() => props.onOpen('score')} />
+        <ResultCard view={props.scoreView} isHost={isHost} onEditScore={() => props.onOpen('score')} />
       ) : null}
+      {ended ? props.rollCall : null}
       {isHost && !m.auto_approve && requests.errorMessage ? (
         <p className="form-error">Impossible de charger les demandes : {requests.errorMessage}</p>
       ) : null}

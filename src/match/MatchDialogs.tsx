@@ -1,10 +1,12 @@
 // The dialogs and sheets of the match screen, one open at a time.
 import { useNavigate } from 'react-router';
+import type { Side } from '../core/vocab.ts';
 import { withNotice } from '../shell/notice.tsx';
 import { CancelDialog, GuestJoinSheet, JoinDialog, LeaveDialog } from './dialogs.tsx';
 import type { InfoDialog } from './InfoTab.tsx';
 import { GuestShareSheet, InviteSheet } from './InviteSheet.tsx';
-import { JOIN_NOTICES, type LeaveCase, leaveNotice } from './joining.ts';
+import { type LeaveCase, leaveNotice } from './joining.ts';
+import type { JoinResult } from './matchOps.ts';
 import type { GuestJoinRecord } from './membership.ts';
 import { ScoreDialog } from './ScoreDialog.tsx';
 import type { ShareDetails } from './share.ts';
@@ -23,10 +25,16 @@ export function MatchDialogs(props: {
   guest: GuestJoinRecord | null;
   details: ShareDetails;
   result: ReturnType<typeof useMatchResult>;
+  /** The match has sides: its score is red against blue. */
+  bySides: boolean;
+  hostSide: Side | null;
   onClose: () => void;
   onJoinBusy: (busy: boolean) => void;
   onSignUp: () => void;
   onGuestJoined: (role: 'player' | 'reservist') => void;
+  /** A signed-in join went through: the screen stays on the match. */
+  onJoined: (joined: JoinResult) => void;
+  onGuestLeft: (notice: string) => void;
   onCancelled: () => void;
   toast: (text: string) => void;
 }) {
@@ -43,7 +51,7 @@ export function MatchDialogs(props: {
           onClose={onClose}
           onJoined={(joined) => {
             onClose();
-            navigate('/', withNotice(JOIN_NOTICES[joined], { replace: true }));
+            props.onJoined(joined);
           }}
         />
       );
@@ -66,8 +74,9 @@ export function MatchDialogs(props: {
           onClose={onClose}
           onLeft={(wasLate) => {
             onClose();
-            // Discover needs an account: a guest would be sent on to sign-in and lose the notice.
-            navigate(props.guest ? '/login' : '/', withNotice(leaveNotice(wasLate), { replace: true }));
+            // Discover needs an account: a guest stays on the match, now as a visitor.
+            if (props.guest) props.onGuestLeft(leaveNotice(wasLate));
+            else navigate('/', withNotice(leaveNotice(wasLate), { replace: true }));
           }}
         />
       );
@@ -86,13 +95,14 @@ export function MatchDialogs(props: {
     case 'score':
       return (
         <ScoreDialog
-          initialUs={result.result?.us_score ?? null}
-          initialThem={result.result?.them_score ?? null}
+          result={result.result}
+          bySides={props.bySides}
+          hostSide={props.hostSide}
           saving={result.saveStatus === 'saving'}
           error={result.saveError}
           onCancel={onClose}
-          onConfirm={async (us, them) => {
-            if (!(await result.saveScore(us, them))) return;
+          onConfirm={async (score) => {
+            if (!(await result.saveScore(score))) return;
             onClose();
             props.toast('Score enregistré · visible dans le récap.');
           }}

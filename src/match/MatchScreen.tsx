@@ -19,6 +19,7 @@ import {
   audienceRefusalFor,
   GUEST_TOASTS,
   invitationsAllowed,
+  JOIN_NOTICES,
   leaveCase,
   presenceWindowOpen,
 } from './joining.ts';
@@ -26,8 +27,11 @@ import { MatchDialogs, type OpenDialog } from './MatchDialogs.tsx';
 import { BackButton, GuestBanner, MatchHeader, readTab, type Tab } from './MatchHeader.tsx';
 import { myGender } from './matchOps.ts';
 import { findGuestJoin, hasStarted, matchCapacity, primaryAction, primaryActionLabel } from './membership.ts';
+import { RollCallPanel } from './RollCallPanel.tsx';
 import { RosterTab } from './RosterTab.tsx';
+import { rollCallEntries, rollCallOpen } from './rollCall.ts';
 import { displayLists, guestUserId } from './roster.ts';
+import { viewerScore } from './score.ts';
 import { matchShareDetails } from './share.ts';
 import { useMatch } from './useMatch.ts';
 import { useMatchResult } from './useMatchResult.ts';
@@ -109,9 +113,7 @@ export default function MatchScreen() {
   const hasResult = !!result.result;
   // A new or corrected score moves the players' counters: the rows show the backend's figures.
   const refetchRoster = roster.refetch;
-  const resultStamp = result.result
-    ? `${result.result.us_score}-${result.result.them_score}-${result.result.ended_at}`
-    : '';
+  const resultStamp = result.result ? JSON.stringify(result.result) : '';
   // biome-ignore lint/correctness/useExhaustiveDependencies: refetch when the score itself changes
   useEffect(() => {
     if (resultStamp) refetchRoster();
@@ -171,6 +173,7 @@ export default function MatchScreen() {
   // Until the result is known the organiser's action would be a guess between scoring and the recap.
   const label = ended && isHost && result.loading ? null : primaryActionLabel(kind, membership.membership);
   const viewerKey = session?.userId || (guestJoin ? guestUserId(guestJoin.guestId) : null);
+  const hostSide = sides.assignments.find((a) => a.user_id === m.host_id)?.side ?? null;
   const windowOpen = presenceWindowOpen(m.starts_at, now) && !cancelled && !ended;
   const ownEntry = viewerKey ? (roster.roster.find((e) => e.user_id === viewerKey) ?? null) : null;
   const seated = ['host', 'participant', 'reservist'].includes(membership.membership);
@@ -249,13 +252,30 @@ export default function MatchScreen() {
             closed={closed}
             mayInvite={mayInvite}
             guest={!session}
-            result={result.result}
+            scoreView={viewerScore(result.result, sides.assignments, m.host_id, viewerKey)}
+            rollCall={
+              isHost && rollCallOpen(m, now) ? (
+                <RollCallPanel
+                  matchId={m.id}
+                  hostId={m.host_id}
+                  entries={rollCallEntries(lists)}
+                  onSaved={() => {
+                    roster.refetch();
+                    toast.show('Appel enregistré.');
+                  }}
+                />
+              ) : null
+            }
             requests={requests}
             onOpen={(dialog) => (dialog === 'score' ? openScore() : setOpen(dialog))}
             onInvitationAnswered={(accepted) => {
               membership.refetch();
               roster.refetch();
               toast.show(accepted ? 'Invitation acceptée — tu es inscrit au match.' : 'Invitation refusée.');
+            }}
+            onRequestCancelled={() => {
+              membership.refetch();
+              toast.show('Demande annulée.');
             }}
           />
         ) : null}
@@ -329,6 +349,8 @@ export default function MatchScreen() {
         guest={session ? null : guestJoin}
         details={details}
         result={result}
+        bySides={sides.assignments.length > 0}
+        hostSide={hostSide}
         onClose={() => setOpen(null)}
         onJoinBusy={setJoining}
         onSignUp={signUp}
@@ -340,6 +362,21 @@ export default function MatchScreen() {
           roster.refetch();
           membership.refetch();
           toast.show(GUEST_TOASTS[role]);
+        }}
+        onJoined={(joined) => {
+          if (joined !== 'request') {
+            setTab('roster');
+            setParams({ tab: 'roster' }, { replace: true });
+          }
+          roster.refetch();
+          membership.refetch();
+          toast.show(JOIN_NOTICES[joined]);
+        }}
+        onGuestLeft={(notice) => {
+          setGuestTick((t) => t + 1);
+          roster.refetch();
+          membership.refetch();
+          toast.show(notice);
         }}
         onCancelled={refetchMatch}
         toast={toast.show}

@@ -4,6 +4,9 @@ import { presenceOpeningText } from './joining.ts';
 import { confirmPresence } from './matchOps.ts';
 import type { RosterEntry } from './roster.ts';
 
+export const UNCONFIRMED_WARNING =
+  'Sans confirmation de ta part, ta place peut compter comme une absence dans ton assiduité.';
+
 export function PresencePanel(props: {
   matchId: string;
   startsAt: string;
@@ -53,6 +56,9 @@ export function PresencePanel(props: {
         >
           {confirmation.status === 'confirming' ? 'Confirmation…' : 'Je confirme ma présence'}
         </button>
+      ) : null}
+      {own && own.role !== 'reservist' && !own.confirmed_presence_at ? (
+        <p className="presence-warning">{UNCONFIRMED_WARNING}</p>
       ) : null}
       {confirmation.error ? (
         <p className="form-error" role="alert">

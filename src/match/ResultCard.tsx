@@ -1,27 +1,32 @@
 // The score of an ended match on the Infos tab, with the organiser's way to correct it.
-import type { MatchResult } from '../core/records.ts';
-import { outcome } from './score.ts';
+import type { ScoreView } from './score.ts';
 
-export function ResultCard(props: { result: MatchResult | null; isHost: boolean; onEditScore: () => void }) {
-  const r = props.result;
-  if (!r) {
+export function ResultCard(props: { view: ScoreView | null; isHost: boolean; onEditScore: () => void }) {
+  const v = props.view;
+  if (!v) {
     return (
       <section className="card result-card" aria-label="Score">
         <p>Match terminé. Score non renseigné par l'organisateur.</p>
       </section>
     );
   }
-  const o = outcome(r.us_score, r.them_score);
+  const o = v.outcome;
   return (
     <>
       <section className="result-card is-scored" aria-label="Score">
         <p className="result-caption">Fin du match</p>
         <p className="result-outcome">{o.label}</p>
         <p className="result-score">
-          <span>{r.us_score}</span>
+          <span>{v.left.score}</span>
           <span className="result-dash">—</span>
-          <span>{r.them_score}</span>
+          <span>{v.right.score}</span>
         </p>
+        {v.left.name !== 'Nous' ? (
+          <p className="result-sides">
+            <span>{v.left.name}</span>
+            <span>{v.right.name}</span>
+          </p>
+        ) : null}
         <span className="result-badge" style={{ background: o.badgeColour }}>
           {o.badge}
         </span>

@@ -13,8 +13,11 @@ import {
   balanceProfiles,
   mayPickSide,
   type SideAssignment,
+  sideCounts,
   sideOf,
+  unevenNotice,
   type ViewerKeys,
+  withSide,
 } from './sides.ts';
 import type { useMatchTeamSides } from './useMatchTeamSides.ts';
 
@@ -256,7 +259,12 @@ export function RosterTab(props: {
             : e.user_id === viewer.accountId
               ? sides.saveMySide(side, null, viewer.accountId)
               : sides.saveOtherSide(e.user_id, side),
-        side === 'red' ? 'Camp rouge enregistré.' : 'Camp bleu enregistré.',
+        [
+          side === 'red' ? 'Camp rouge enregistré.' : 'Camp bleu enregistré.',
+          unevenNotice(sideCounts(lists.sideMembers, withSide(sides.assignments, e.user_id, side))),
+        ]
+          .filter(Boolean)
+          .join(' '),
         'Impossible d’enregistrer le camp. Réessaie.',
       ),
   };

@@ -2,7 +2,7 @@
 import { SIDE_INFO, type Side } from '../core/vocab.ts';
 import { PlayerAvatar } from '../shell/PlayerAvatar.tsx';
 import { avatarName, type RosterEntry } from './roster.ts';
-import { ratingText, type SideAssignment, sideRating } from './sides.ts';
+import { balanceText, type SideAssignment, sideCounts, sideRating, unevenNotice } from './sides.ts';
 
 const SIDES: Side[] = ['red', 'blue'];
 
@@ -22,6 +22,11 @@ export function SidePanel(props: {
 }) {
   const { members, assignments } = props;
   const sideOfKey = new Map(assignments.map((a) => [a.user_id, a.side]));
+  const balance = balanceText(
+    sideRating(members, assignments, 'red'),
+    sideRating(members, assignments, 'blue'),
+  );
+  const uneven = unevenNotice(sideCounts(members, assignments));
   return (
     <section className="card side-panel" aria-label="Composition des camps">
       <p className="presence-title">Composition des camps</p>
@@ -48,11 +53,16 @@ export function SidePanel(props: {
                     </li>
                   ))}
                 </ul>
-                <p className="side-rating">{ratingText(sideRating(members, assignments, side))}</p>
               </section>
             );
           })}
         </div>
+      ) : null}
+      {assignments.length && balance ? <p className="side-rating">{balance}</p> : null}
+      {assignments.length && uneven ? (
+        <p className="side-uneven" role="status">
+          {uneven}
+        </p>
       ) : null}
       {props.isHost ? (
         <button

@@ -60,9 +60,9 @@ export const JOIN_DIALOG: Record<JoinCase, { title: string; text: string; confir
     confirm: 'Rejoindre la liste',
   },
   titular: {
-    title: 'Confirme ta présence',
-    text: `Ta place est réservée. Tu paies sur place à l'arrivée. Annulation libre jusqu'à ${LATE_WINDOW_H} h avant le coup d'envoi.`,
-    confirm: "J'y suis",
+    title: 'Rejoindre le match',
+    text: `Ta place sera réservée. Tu paies sur place à l'arrivée. Annulation libre jusqu'à ${LATE_WINDOW_H} h avant le coup d'envoi. Tu confirmeras ta présence la veille.`,
+    confirm: "Je m'inscris",
   },
   request: {
     title: 'Envoyer ta demande',

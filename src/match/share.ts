@@ -83,7 +83,8 @@ export function matchShareDetails(
     price_eur: unknown;
     venue: { name: string | null; address: string | null } | null;
   },
-  lists: { titularsForDisplay: RosterEntry[]; reservists: RosterEntry[] },
+  /** Places held: an organiser without a place of their own is not counted, as on the roster. */
+  lists: { titulars: RosterEntry[]; reservists: RosterEntry[] },
   slotsTotal: number,
   reservistsTotal: number,
 ): ShareDetails {
@@ -97,7 +98,7 @@ export function matchShareDetails(
     venueAddress: m.venue?.address ?? null,
     slotsTotal,
     reservistsTotal,
-    presentNames: lists.titularsForDisplay.map(rowName),
+    presentNames: lists.titulars.map(rowName),
     reservistNames: lists.reservists.map(rowName),
   };
 }

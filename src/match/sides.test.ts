@@ -5,10 +5,11 @@ import {
   type BalanceProfile,
   balancedSplit,
   balanceProfiles,
+  balanceText,
   mayPickSide,
   rating,
-  ratingText,
   sideRating,
+  unevenNotice,
   withSide,
 } from './sides.ts';
 
@@ -151,7 +152,6 @@ describe('assignments', () => {
     });
     expect(sideRating([g], [{ user_id: 'guest:g', side: 'red', user: null }], 'red')).toBeCloseTo(17.25);
     expect(sideRating([g], [{ user_id: 'guest:g', side: 'red', user: null }], 'blue')).toBe(0);
-    expect(ratingText(91.44)).toBe('Niveau 91,4');
   });
 });
 
@@ -180,5 +180,25 @@ describe('who may pick a side', () => {
     ],
   ])('%s', (_name, args, expected) => {
     expect(mayPickSide(args)).toBe(expected);
+  });
+});
+
+describe('how even the sides are', () => {
+  it.each([
+    [100, 100, 'Équilibre 100 %'],
+    [213.5, 207.9, 'Équilibre 97 %'],
+    [50, 0, 'Équilibre 0 %'],
+    [0, 0, null],
+  ])('strengths %d and %d read %j', (red, blue, text) => {
+    expect(balanceText(red, blue)).toBe(text);
+  });
+
+  it.each([
+    [5, 5, null],
+    [5, 4, null],
+    [4, 6, 'Camps inégaux : 4 en rouge contre 6 en bleu.'],
+    [3, 0, 'Camps inégaux : 3 en rouge contre 0 en bleu.'],
+  ])('%d against %d', (red, blue, notice) => {
+    expect(unevenNotice({ red, blue })).toBe(notice);
   });
 });

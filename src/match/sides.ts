@@ -119,9 +119,24 @@ export function sideRating(
   return balanceProfiles(members.filter((e) => keys.has(e.user_id))).reduce((sum, p) => sum + rating(p), 0);
 }
 
-/** "Niveau 91,4": one decimal, French comma. */
-export const ratingText = (n: number) =>
-  `Niveau ${n.toLocaleString('fr-FR', { minimumFractionDigits: 1, maximumFractionDigits: 1 })}`;
+/** "Équilibre 97 %": the weaker side's strength against the stronger's; null before any side. */
+export function balanceText(red: number, blue: number): string | null {
+  const top = Math.max(red, blue);
+  if (top <= 0) return null;
+  return `Équilibre ${Math.round((Math.min(red, blue) / top) * 100)} %`;
+}
+
+/** How many of the members stand on each side. */
+export function sideCounts(members: readonly RosterEntry[], assignments: readonly SideAssignment[]) {
+  const keys = new Set(members.map((e) => e.user_id));
+  const on = (side: Side) => assignments.filter((a) => a.side === side && keys.has(a.user_id)).length;
+  return { red: on('red'), blue: on('blue') };
+}
+
+/** Said when the sides differ by two players or more (one is unavoidable with an odd number). */
+export function unevenNotice(c: { red: number; blue: number }): string | null {
+  return Math.abs(c.red - c.blue) >= 2 ? `Camps inégaux : ${c.red} en rouge contre ${c.blue} en bleu.` : null;
+}
 
 /** The rows that are the viewer's own: the account's and, on a device that joined as a guest, that guest's. */
 export interface ViewerKeys {

@@ -16,20 +16,28 @@ async function loadResult(matchId: string) {
     : { data: ((data as MatchResult[] | null) ?? [])[0] ?? null, error: null };
 }
 
-/** Writes the score over any earlier one; a correction moves `ended_at` to now. */
-export async function saveScore(matchId: string, us: number, them: number): Promise<string | null> {
+/** A match with sides is scored red against blue, any other as "Nous / Eux". */
+export type ScoreEntry = { us: number; them: number } | { red: number; blue: number };
+
+/** Writes the score over any earlier one, in either form; a correction moves `ended_at` to now. */
+export async function saveScore(matchId: string, score: ScoreEntry): Promise<string | null> {
   const me = await signedInUserId();
   if ('error' in me) return me.error;
-  const { error } = await backend().from('match_results').upsert(
-    {
-      match_id: matchId,
-      us_score: us,
-      them_score: them,
-      ended_at: new Date().toISOString(),
-      entered_by: me.id,
-    },
-    { onConflict: 'match_id' },
-  );
+  const bySides = 'red' in score;
+  const { error } = await backend()
+    .from('match_results')
+    .upsert(
+      {
+        match_id: matchId,
+        us_score: bySides ? null : score.us,
+        them_score: bySides ? null : score.them,
+        red_score: bySides ? score.red : null,
+        blue_score: bySides ? score.blue : null,
+        ended_at: new Date().toISOString(),
+        entered_by: me.id,
+      },
+      { onConflict: 'match_id' },
+    );
   if (error) {
     logFailure('saveScore failed:', error);
     // Row security's refusal is English and says nothing useful to the organiser.
@@ -61,9 +69,9 @@ export function useMatchResult(matchId: string | undefined, active = true) {
     };
   }, [id, refetch]);
 
-  const save = useWriteOperation('saving', 'saved', async (us: number, them: number) => {
+  const save = useWriteOperation('saving', 'saved', async (score: ScoreEntry) => {
     if (!id) return 'Match introuvable.';
-    const error = await saveScore(id, us, them);
+    const error = await saveScore(id, score);
     if (error === null) refetch();
     return error;
   });

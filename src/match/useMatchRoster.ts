@@ -1,11 +1,12 @@
 // Who plays in a match, from its own realtime channel and on every return to the foreground.
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { backend } from '../core/backend.ts';
 import { openChannel, useLiveRefresh } from '../core/liveRefresh.ts';
 import {
   buildRoster,
   GUEST_SELECT,
   type GuestRow,
+  guestUserId,
   PARTICIPANT_SELECT,
   type ParticipantRow,
   type RosterEntry,
@@ -42,14 +43,25 @@ export function useMatchRoster(matchId: string | null | undefined) {
     loadRoster,
   );
 
+  const shown = useRef<readonly RosterEntry[]>(NO_ENTRIES);
+  shown.current = data ?? NO_ENTRIES;
+
   useEffect(() => {
     if (!matchId) return;
     const client = backend();
     const filter = `match_id=eq.${matchId}`;
+    // A delete carries only the row's key, so a filter on the match never matches it: a guest who
+    // leaves or is removed is recognised by id among the guests shown.
+    const onGuestDeleted = (change: { old?: { id?: unknown } | null }) => {
+      const id = change.old?.id;
+      if (typeof id === 'string' && shown.current.some((e) => e.user_id === guestUserId(id))) refetch();
+    };
     // The Discover preview may hold a channel of the same name: openChannel never reuses it.
     const channel = openChannel(`roster:${matchId}`)
       .on('postgres_changes', { event: '*', schema: 'public', table: 'match_participants', filter }, refetch)
-      .on('postgres_changes', { event: '*', schema: 'public', table: 'match_guests', filter }, refetch)
+      .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'match_guests', filter }, refetch)
+      .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'match_guests', filter }, refetch)
+      .on('postgres_changes', { event: 'DELETE', schema: 'public', table: 'match_guests' }, onGuestDeleted)
       .subscribe();
     return () => {
       void client.removeChannel(channel);

@@ -18,7 +18,13 @@ export function usePendingCount(matchId: string | undefined, active: boolean) {
   useLiveRefresh(
     refetch,
     `pending-requests:${matchId ?? 'none'}`,
-    id ? [{ table: 'join_requests', filter: `match_id=eq.${id}` }] : [],
+    // A cancelled request is a delete, which carries its key only: no filter on the match.
+    id
+      ? [
+          { table: 'join_requests', filter: `match_id=eq.${id}` },
+          { table: 'join_requests', event: 'DELETE' },
+        ]
+      : [],
   );
   return { count: data ?? 0, errorMessage };
 }

@@ -36,7 +36,13 @@ export function usePendingRequests(matchId: string | null | undefined) {
   useLiveRefresh(
     source.refetch,
     `pending-requests:${id ?? 'none'}`,
-    id ? [{ table: 'join_requests', filter: `match_id=eq.${id}` }] : [],
+    // A cancelled request is a delete, which carries its key only: no filter on the match.
+    id
+      ? [
+          { table: 'join_requests', filter: `match_id=eq.${id}` },
+          { table: 'join_requests', event: 'DELETE' },
+        ]
+      : [],
   );
 
   // Decided requests leave the list at once, before the live refresh confirms it.

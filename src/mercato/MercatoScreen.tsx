@@ -7,6 +7,7 @@ import { areaLabel } from '../core/geo.ts';
 import { readSearchRadius, setSearchRadius } from '../core/searchRadius.ts';
 import { useViewerLocation } from '../core/viewerLocation.ts';
 import { MapErrorFallback, useLayoutRevision, useMapFullscreen } from '../maps/index.ts';
+import { HeaderBell } from '../notifications/index.ts';
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { RadiusSlider, ResultCount, ViewMetaBar, type ViewMode } from '../shell/MetaBar.tsx';
 import { Toast, useToast } from '../shell/notice.tsx';
@@ -187,6 +188,7 @@ export default function MercatoScreen() {
           subtitle={
             view === 'list' ? 'Trouve des joueurs libres près de toi et invite-les à tes matchs.' : undefined
           }
+          trailing={<HeaderBell />}
         >
           <QuickFilters filters={filters} onChange={setFilters} onOpenSheet={() => setFilterOpen(true)} />
           <RadiusSlider

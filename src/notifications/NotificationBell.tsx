@@ -1,6 +1,10 @@
-// The bell of the Discover header: its name says how many notifications are unread.
+// The bell of the main screens' headers: its name says how many notifications are unread.
 import { Bell } from 'lucide-react';
+import { useState } from 'react';
 import { badgeText, bellLabel } from './inbox.ts';
+import { NotificationSheet } from './NotificationSheetOnDemand.tsx';
+import { useNotifications } from './useNotifications.ts';
+import './bell.css';
 
 export function NotificationBell(props: { unread: number; onOpen: () => void }) {
   const { unread } = props;
@@ -18,5 +22,17 @@ export function NotificationBell(props: { unread: number; onOpen: () => void }) 
         </span>
       ) : null}
     </button>
+  );
+}
+
+/** The bell with its own inbox and sheet, for a header that has nothing else to do with them. */
+export function HeaderBell() {
+  const inbox = useNotifications();
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <NotificationBell unread={inbox.unread} onOpen={() => setOpen(true)} />
+      {open ? <NotificationSheet inbox={inbox} onClose={() => setOpen(false)} /> : null}
+    </>
   );
 }

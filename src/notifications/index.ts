@@ -1,7 +1,7 @@
 // The inbox and push registration, as other features use them.
 export type { InboxItem } from './inbox.ts';
 export { badgeText, bellLabel, notificationPath } from './inbox.ts';
-export { NotificationBell } from './NotificationBell.tsx';
+export { HeaderBell, NotificationBell } from './NotificationBell.tsx';
 export { NotificationSheet } from './NotificationSheetOnDemand.tsx';
 export type { PushPermission, PushSubscribeResult } from './push.ts';
 export {

@@ -6,6 +6,7 @@ import { useGate } from '../core/gate.ts';
 import { useData } from '../core/useData.ts';
 import { useWriteOperation } from '../core/useWrite.ts';
 import { ageRangeLabel, footBadgeLabel, levelName, levelTone, positionProfileLabel } from '../core/vocab.ts';
+import { HeaderBell } from '../notifications/index.ts';
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { NavCard, NavRow, SectionLabel } from '../shell/controls.tsx';
 import { NavigationNotice, Toast, useToast } from '../shell/notice.tsx';
@@ -74,7 +75,14 @@ function ProfileContent() {
 
   return (
     <div className="screen has-nav profile-screen">
-      <TabHeader trailing={<InstallOffer />} />
+      <TabHeader
+        trailing={
+          <div className="header-actions">
+            <InstallOffer />
+            <HeaderBell />
+          </div>
+        }
+      />
       <main className="screen-body profile-body">
         <section className="profile-identity" aria-label="Identité">
           <div className="profile-identity-row">

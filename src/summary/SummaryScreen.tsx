@@ -1,19 +1,20 @@
-// After the match: the final score from the team's side and kudos for teammates.
-import { useNavigate, useParams } from 'react-router';
+// After the match: the final score from the viewer's side and kudos for those who played.
+import { Navigate, useNavigate, useParams } from 'react-router';
 import { useGate } from '../core/gate.ts';
 import {
   avatarName,
-  outcome,
   type RosterEntry,
   useMatch,
   useMatchResult,
   useMatchRoster,
+  useMatchTeamSides,
+  viewerScore,
 } from '../match/index.ts';
 import { goBackOr } from '../shell/navigation.ts';
 import { PlayerAvatar } from '../shell/PlayerAvatar.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
 import { candidateLine, kudosCandidates, summaryEyebrow } from './summary.ts';
-import { useKudos } from './useKudos.ts';
+import { useKudos, usePlayed } from './useKudos.ts';
 import './summary.css';
 
 export default function SummaryScreen() {
@@ -24,6 +25,8 @@ export default function SummaryScreen() {
   const { result, loading: resultLoading } = useMatchResult(matchId);
   const roster = useMatchRoster(matchId);
   const kudos = useKudos(matchId);
+  const sides = useMatchTeamSides(matchId);
+  const played = usePlayed(matchId);
   const close = () => goBackOr(navigate, '/');
 
   if ((loading && !match) || resultLoading || roster.loading) {
@@ -58,9 +61,13 @@ export default function SummaryScreen() {
     );
   }
 
-  const candidates = kudosCandidates(roster.roster, viewerId);
+  // Nothing to sum up before the end: the address leads to the match itself.
+  if (match.status !== 'ended') return <Navigate to={`/match/${match.id}`} replace />;
+
+  const candidates = kudosCandidates(roster.roster, viewerId, played);
   const isHost = viewerId === match.host_id;
-  const o = result ? outcome(result.us_score, result.them_score) : null;
+  const view = viewerScore(result, sides.assignments, match.host_id, viewerId);
+  const o = view?.outcome ?? null;
 
   const send = async (e: RosterEntry) => {
     if (await kudos.sendKudos(e.user_id)) roster.refetch();
@@ -75,22 +82,22 @@ export default function SummaryScreen() {
         <p className="summary-eyebrow">{summaryEyebrow(match.starts_at)}</p>
         <h1 className="display summary-title">{match.title}</h1>
         {match.venue?.name ? <p className="summary-venue">{match.venue.name}</p> : null}
-        {result && o ? (
+        {view && o ? (
           <section className="summary-score" aria-label="Score final">
             <p className="summary-score-line">
-              {o.label} · {result.us_score} – {result.them_score}
+              {o.label} · {view.left.score} – {view.right.score}
             </p>
             <div className="summary-score-block">
-              <div className="summary-team">
-                <span className="summary-team-name">Nous</span>
-                <span className="summary-team-score">{result.us_score}</span>
+              <div className={`summary-team${view.own === 'right' ? ' is-them' : ''}`}>
+                <span className="summary-team-name">{view.left.name}</span>
+                <span className="summary-team-score">{view.left.score}</span>
               </div>
               <span className="summary-badge" style={{ background: o.badgeColour }}>
                 {o.badge}
               </span>
-              <div className="summary-team is-them">
-                <span className="summary-team-name">Eux</span>
-                <span className="summary-team-score">{result.them_score}</span>
+              <div className={`summary-team${view.own === 'left' ? ' is-them' : ''}`}>
+                <span className="summary-team-name">{view.right.name}</span>
+                <span className="summary-team-score">{view.right.score}</span>
               </div>
             </div>
           </section>

@@ -25,6 +25,12 @@ describe('kudos candidates', () => {
     ];
     expect(kudosCandidates(roster, 'me').map((e) => e.user_id)).toEqual(['b', 'a']);
   });
+
+  it('leaves out a reservist who did not play and a titular marked absent', () => {
+    const roster = [entry('me'), entry('absent'), entry('sub', { role: 'reservist' }), entry('a')];
+    const played = new Set(['me', 'a']);
+    expect(kudosCandidates(roster, 'me', played).map((e) => e.user_id)).toEqual(['a']);
+  });
 });
 
 describe('summary texts', () => {

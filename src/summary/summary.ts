@@ -6,10 +6,19 @@ import type { RosterEntry } from '../match/index.ts';
 export const KUDOS_REFUSED = 'Les kudos se donnent entre joueurs du match, une fois celui-ci terminé.';
 export const GUEST_NO_KUDOS = "Les invités n'ont pas de compte Varnelo — pas de kudos.";
 
-/** Account holders other than the viewer, in roster order. */
-export const kudosCandidates = (roster: readonly RosterEntry[], viewerId: string | null) =>
+/** Account holders other than the viewer who played (when known), in roster order. */
+export const kudosCandidates = (
+  roster: readonly RosterEntry[],
+  viewerId: string | null,
+  played: ReadonlySet<string> | null = null,
+) =>
   roster.filter(
-    (e) => !e.isGuest && !!e.user_id && !e.user_id.startsWith('guest:') && e.user_id !== viewerId,
+    (e) =>
+      !e.isGuest &&
+      !!e.user_id &&
+      !e.user_id.startsWith('guest:') &&
+      e.user_id !== viewerId &&
+      (!played || played.has(e.user_id)),
   );
 
 /** "Fin du match · 14 MARS": the day and the short month without its full stop. */

@@ -51,3 +51,14 @@ export function useKudos(matchId: string | undefined) {
 
   return { sent, sendingTo, error: send.error ?? already.error, sendKudos };
 }
+
+/** The accounts the counters say played the match; null until known (or when it cannot be read). */
+export function usePlayed(matchId: string | undefined): ReadonlySet<string> | null {
+  const played = useData('usePlayed fetch failed:', matchId ?? null, async () => {
+    const { data, error } = await backend().rpc('match_players_who_played', {
+      p_match_id: matchId as string,
+    });
+    return error ? { data: null, error } : { data: (data as string[] | null) ?? [], error: null };
+  });
+  return played.data ? new Set(played.data) : null;
+}

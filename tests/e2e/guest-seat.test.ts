@@ -108,10 +108,11 @@ it('seats guests on a match by its link; a guest leaves, another is removed by t
   await leaving.page.getByRole('tab', { name: /Infos/ }).click();
   await leaving.page.getByRole('button', { name: 'Quitter ce match' }).click();
   await leaving.page.getByRole('button', { name: /^Oui, quitter/ }).click();
-  await leaving.page.waitForURL((u) => u.pathname === '/login');
+  // The guest stays on the match, now as a visitor.
   await expect
     .poll(() => leaving.page.getByRole('status').allTextContents())
     .toContain('Tu as quitté le match.');
+  expect(new URL(leaving.page.url()).pathname).toBe(`/match/${m.id}`);
   expect(await leaving.page.evaluate(() => localStorage.getItem('varnelo.guest-joins'))).toBe('[]');
   await leaving.context.close();
 

@@ -200,8 +200,8 @@ describe('join requests', () => {
     await page.getByRole('button', { name: 'Demander à rejoindre' }).click();
     const dialog = page.getByRole('dialog', { name: 'Envoyer ta demande' });
     await dialog.getByRole('button', { name: 'Envoyer ma demande' }).click();
-    await page.waitForURL((u) => u.pathname === '/');
     await page.getByRole('status').getByText("Demande envoyée à l'organisateur.").waitFor();
+    expect(new URL(page.url()).pathname).toBe(`/match/${m.id}`);
     await page.goto(`/match/${m.id}`);
     await page.getByRole('heading', { name: 'Foot à 7 · Mérignac' }).waitFor();
     // Until the membership is known the bar offers the request, dimmed; then it goes.

@@ -156,7 +156,7 @@ describe('red and blue sides', () => {
     await blue.getByText('Yanis').waitFor();
     const karimBefore = await red.getByText('Karim').count();
     expect(karimBefore).toBe(1);
-    expect(await red.getByText(/^Niveau \d+,\d$/).textContent()).toMatch(/^Niveau/);
+    await panel.getByText(/^Équilibre \d+ %$/).waitFor();
     await panel.getByRole('button', { name: 'Recalculer les équipes (remplace les choix)' }).waitFor();
     const { data: rows } = await tp.admin().from('match_team_sides').select('side').eq('match_id', m);
     expect(rows).toHaveLength(6);
@@ -168,8 +168,16 @@ describe('red and blue sides', () => {
     await own.getByRole('button', { name: 'Rouge', pressed: true }).waitFor();
     expect(await playerRow(guest.page, 'Yanis').getByRole('button').count()).toBe(0);
     await own.getByRole('button', { name: 'Bleu' }).click();
-    await guest.page.getByText('Camp bleu enregistré.').waitFor();
+    // Three against five: the pick says so, and so does the panel.
+    await guest.page
+      .getByText('Camp bleu enregistré. Camps inégaux : 3 en rouge contre 5 en bleu.')
+      .waitFor();
     await own.getByRole('button', { name: 'Bleu', pressed: true }).waitFor();
+    await guest.page
+      .getByRole('region', { name: 'Composition des camps' })
+      .getByRole('status')
+      .getByText('Camps inégaux : 3 en rouge contre 5 en bleu.')
+      .waitFor();
     await shot(guest.page, 'sides-guest');
 
     // No reload on the organiser's side: the sides channel brings the pick.

@@ -210,8 +210,9 @@ describe('places', () => {
     const dialog = page.getByRole('dialog', { name: 'Rejoindre comme réserviste' });
     await dialog.getByText('Foot à 5 · Bordeaux').waitFor();
     await dialog.getByRole('button', { name: 'Rejoindre la liste' }).click();
-    await page.waitForURL((u) => u.pathname === '/');
+    // The player stays on the match, told so by the toast.
     await toastShown(page, 'Tu es réserviste — on te préviendra si une place se libère.');
+    expect(new URL(page.url()).pathname).toBe(`/match/${m.id}`);
 
     await page.goto(`/match/${m.id}`);
     await page

@@ -199,12 +199,11 @@ describe('join_match', () => {
     expect(answers.filter((a) => a !== 'ok').every((a) => a.includes('match_full'))).toBe(true);
     const seated = await roster(m);
     expect(seated.map((s) => s.role).sort()).toEqual(['player', 'player', 'player', 'reservist']);
-    // Each seat told the organiser once, and only the seats.
+    // The seats told the organiser, and only the seats: the guest and the three players in one
+    // grouped notification.
     const told = (await notes(boss)).filter((n) => n.url === `/match/${m}` && n.body.startsWith('@'));
-    expect(told.map((n) => n.title).sort()).toEqual([
-      'Nouveau joueur',
-      'Nouveau joueur',
-      'Nouveau joueur',
+    expect(told.map((n) => n.title.replace(/ sur .*/, '')).sort()).toEqual([
+      '4 nouveaux joueurs',
       'Nouveau réserviste',
     ]);
   });
@@ -697,12 +696,15 @@ describe('counters', () => {
     await score(m, 3, 1);
     expect(await counters(red)).toMatchObject(c(1, 0, 1, 0, 0));
     expect(await counters(blue)).toMatchObject(c(1, 0, 0, 0, 1));
-    expect(await counters(absent)).toMatchObject(c(0, 1, 0, 0, 0));
+    // The organiser may still take the roll call: no no-show yet.
+    expect(await counters(absent)).toMatchObject(c(0, 0, 0, 0, 0));
     expect(await counters(noSide)).toMatchObject(c(1, 0, 0, 0, 0));
     await score(m, 0, 1);
+    await sql("update public.matches set starts_at = now() - interval '3 days' where id = $1", [m]);
     await sql('select public.end_finished_matches()');
     expect(await counters(red)).toMatchObject(c(1, 0, 0, 0, 1));
     expect(await counters(blue)).toMatchObject(c(1, 0, 1, 0, 0));
+    expect(await counters(absent)).toMatchObject(c(0, 1, 0, 0, 0));
     expect((await notes(red)).at(-1)?.title).toBe('Score corrigé');
   });
 
