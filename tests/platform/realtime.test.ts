@@ -234,9 +234,10 @@ describe('tokens', () => {
 
   it('stops delivery when the token expires, with the hosted system message', async () => {
     const c = await clientAs(null);
-    await c.realtime.setAuth(await token(ALICE, 1));
+    // Expiry is counted in whole seconds: a one-second token may lapse before a loaded join lands.
+    await c.realtime.setAuth(await token(ALICE, 3));
     const w = await watch(c, 'short');
-    await until('the channel to close', () => w.statuses.includes('CLOSED'), 5000);
+    await until('the channel to close', () => w.statuses.includes('CLOSED'), 20_000);
     expect(w.system.at(-1)).toMatchObject({
       status: 'error',
       message: expect.stringMatching(/^Token has expired/),
