@@ -81,12 +81,12 @@ describe('guest joins of one client', () => {
   it('stop at three per match and ten in the last hour; an older join no longer counts', async () => {
     const host = await b.account();
     await b.sql('delete from private.guest_joins');
-    const matches = [];
+    const matches: string[] = [];
     for (let i = 0; i < 5; i++) matches.push(await b.match(host.id, { slots: 10, reservists: 0 }));
     const join = (m: string, name: string) =>
       outcome(tp.client().rpc('join_match_as_guest', { p_match_id: m, p_display_name: name }));
 
-    const perMatch = [];
+    const perMatch: string[] = [];
     for (let i = 1; i <= 4; i++) perMatch.push(await join(matches[0], `Invité ${i}`));
     expect(perMatch).toEqual(['ok', 'ok', 'ok', 'guest_limit']);
     // Ten in the hour: three more on each of two matches, then a tenth, then no eleventh.
