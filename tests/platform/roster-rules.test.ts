@@ -211,4 +211,26 @@ describe('notifications', () => {
     );
     expect(seats.map((s) => s.user_id)).toEqual([accepted.id]);
   });
+
+  it('tell the seated of a cancellation, not its organiser, and close a pending request silently', async () => {
+    const host = await b.account();
+    const [seated, asking] = [await b.account(), await b.account()];
+    const m = await b.match(host.id, { startsIn: '5 days', auto: false });
+    await b.sql(
+      `insert into public.match_participants (match_id, user_id, role)
+       values ($1, $2, 'player'), ($1, $3, 'organiser')`,
+      [m, seated.id, host.id],
+    );
+    expect(
+      await outcome(asking.client.from('join_requests').insert({ match_id: m, user_id: asking.id })),
+    ).toBe('ok');
+    await takeNotes(host);
+    expect(await outcome(host.client.from('matches').update({ status: 'cancelled' }).eq('id', m))).toBe('ok');
+    expect(await takeNotes(host, seated, asking)).toEqual([['1', 'Match annulé']]);
+    const [req] = await b.sql<{ decision: string }>(
+      'select decision from public.join_requests where match_id = $1',
+      [m],
+    );
+    expect(req.decision).toBe('declined');
+  });
 });
