@@ -10,6 +10,8 @@ export interface Account {
   id: string;
   client: SupabaseClient;
   email: string;
+  /** The session's access token, for calls made without the client library. */
+  token: string;
 }
 
 export interface MatchFixture {
@@ -40,7 +42,7 @@ export function builders(tp: TestPlatform) {
       seq += 1;
       const handle = (profile?.handle as string) ?? `joueur${seq}${Date.now().toString(36).slice(-4)}`;
       const email = `${handle}@test.varnelo.fr`;
-      const { client, userId } = await tp.signIn(email);
+      const { client, userId, accessToken } = await tp.signIn(email);
       if (profile) {
         const { error } = await client.from('users').insert({
           id: userId,
@@ -55,7 +57,7 @@ export function builders(tp: TestPlatform) {
         });
         if (error) throw new Error(error.message);
       }
-      return { id: userId, client, email };
+      return { id: userId, client, email, token: accessToken };
     },
     /** A venue of the host and a match there. */
     async match(hostId: string, o: MatchFixture = {}): Promise<string> {
