@@ -37,11 +37,14 @@ export function builders(tp: TestPlatform) {
 
   return {
     sql,
-    /** A new account signed in through the mailbox code, with a profile unless `profile` is null. */
-    async account(profile: Row | null = {}): Promise<Account> {
+    /**
+     * A new account signed in through the mailbox code, with a profile unless `profile` is null;
+     * its address is the handle's unless given.
+     */
+    async account(profile: Row | null = {}, address?: string): Promise<Account> {
       seq += 1;
       const handle = (profile?.handle as string) ?? `joueur${seq}${Date.now().toString(36).slice(-4)}`;
-      const email = `${handle}@test.varnelo.fr`;
+      const email = address ?? `${handle}@test.varnelo.fr`;
       const { client, userId, accessToken } = await tp.signIn(email);
       if (profile) {
         const { error } = await client.from('users').insert({
