@@ -4,9 +4,9 @@ import crypto from 'node:crypto';
 import type { Queryable } from '../db/index.ts';
 import type { Platform } from '../platform.ts';
 import type { SessionJson, Sessions } from './accounts.ts';
-import { slidingWindow } from './limits.ts';
 import { signInMail } from './message.ts';
 import { metadataJson } from './metadata.ts';
+import { answerTimes, clientAllowance, codeFailures, unknownCooldowns } from './otp-throttle.ts';
 import { type RedirectPolicy, withFragment, withQuery } from './redirect.ts';
 import { type Failure, failure, INVALID_OTP, isFailure } from './respond.ts';
 import {
@@ -69,9 +69,219 @@ export interface Otp {
 }
 
 const EMAIL_TYPES = new Set(['email', 'magiclink', 'signup']);
-const HOUR_MS = 3_600_000;
 
 const OVER_RATE = failure(429, 'over_request_rate_limit', 'Request rate limit reached');
+
+interface LinkRow {
+  user_id: string;
+  code_challenge: string | null;
+  code_challenge_method: ChallengeMethod | null;
+}
+
+const consumeLink = (tx: Queryable, token: string) =>
+  tx.query<LinkRow>(
+    `update _platform.auth_otps set consumed_at = now()
+      where link_hash = $1 and consumed_at is null and expires_at > now()
+  returning user_id::text, code_challenge, code_challenge_method`,
+    [sha256(token)],
+  );
+
+/** Seconds left of the address's cool-down from its stored codes, 0 when none. */
+async function storedCooldown(tx: Queryable, email: string, seconds: number): Promise<number> {
+  const s = (
+    await tx.query<{ s: number | null }>(
+      `select ceil(extract(epoch from max(created_at) + make_interval(secs => $2) - now()))::int as s
+         from _platform.auth_otps where email = $1`,
+      [email, seconds],
+    )
+  ).rows[0]?.s;
+  return s ?? 0;
+}
+
+async function findOrCreateAccount(
+  tx: Queryable,
+  email: string,
+  createUser: boolean,
+  data: string,
+): Promise<string | undefined> {
+  const found = (
+    await tx.query<{ id: string }>('select id::text from auth.users where lower(email) = $1', [email])
+  ).rows[0]?.id;
+  if (found || !createUser) return found;
+  return (
+    await tx.query<{ id: string }>(
+      `insert into auth.users (email, raw_user_meta_data) values ($1, $2::jsonb) returning id::text`,
+      [email, data],
+    )
+  ).rows[0].id;
+}
+
+interface NewCode {
+  userId: string;
+  email: string;
+  code: string;
+  token: string;
+  pkce: Challenge | null;
+  target: string;
+  seconds: number;
+}
+
+async function replaceCode(tx: Queryable, c: NewCode) {
+  // Only the newest message works, as the hosted service does; old rows go after a day.
+  await tx.query(
+    'update _platform.auth_otps set consumed_at = now() where email = $1 and consumed_at is null',
+    [c.email],
+  );
+  await tx.query(`delete from _platform.auth_otps where created_at < now() - interval '1 day'`);
+  await tx.query(
+    `insert into _platform.auth_otps
+       (user_id, email, code_hash, link_hash, code_challenge, code_challenge_method, redirect_to, expires_at)
+     values ($1, $2, $3, $4, $5, $6, $7, now() + make_interval(secs => $8))`,
+    [
+      c.userId,
+      c.email,
+      codeHash(c.email, c.code),
+      sha256(c.token),
+      c.pkce?.challenge ?? null,
+      c.pkce?.method ?? null,
+      c.target,
+      c.seconds,
+    ],
+  );
+}
+
+interface SendRequest {
+  pkce: Challenge | null;
+  createUser: boolean;
+  data: string;
+  target: string;
+}
+
+function readSendRequest(
+  body: Record<string, unknown>,
+  redirectTo: string | null,
+  redirects: RedirectPolicy,
+): SendRequest | Failure {
+  const pkce = readChallenge(body);
+  if (isFailure(pkce)) return pkce;
+  const data = metadataJson(isObject(body.data) ? body.data : {});
+  if (isFailure(data)) return data;
+  return { pkce, createUser: body.create_user !== false, data, target: redirects.resolve(redirectTo) };
+}
+
+/** The newest live code of the address, checked against the one typed; its session when right. */
+async function checkCode(
+  tx: Queryable,
+  email: string,
+  code: string,
+  sessions: Sessions,
+  onRight: () => void,
+): Promise<SessionJson | Failure> {
+  const live = (
+    await tx.query<{ id: string; user_id: string; code_hash: string }>(
+      `select id::text, user_id::text, code_hash from _platform.auth_otps
+        where email = $1 and consumed_at is null and expires_at > now()
+        order by created_at desc limit 1 for update`,
+      [email],
+    )
+  ).rows[0];
+  if (!live || !sameHash(live.code_hash, codeHash(email, code))) {
+    // Counted, never voiding: a stranger's misses must not cost the owner the code.
+    if (live)
+      await tx.query('update _platform.auth_otps set attempts = attempts + 1 where id = $1', [live.id]);
+    return INVALID_OTP;
+  }
+  const used = await tx.query(
+    'update _platform.auth_otps set consumed_at = now() where id = $1 and consumed_at is null',
+    [live.id],
+  );
+  if (used.affectedRows !== 1) return INVALID_OTP;
+  onRight();
+  return sessions.start(tx, live.user_id, 'otp');
+}
+
+/** Where a consumed link sends the browser: a PKCE code to exchange, or the session itself. */
+async function linkDestination(
+  tx: Queryable,
+  row: LinkRow,
+  target: string,
+  type: string,
+  settings: AuthSettings,
+  sessions: Sessions,
+): Promise<string> {
+  if (row.code_challenge && row.code_challenge_method) {
+    // PKCE: hand back a one-time code that only the holder of the verifier can exchange.
+    const authCode = crypto.randomUUID();
+    await tx.query(
+      `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1`,
+      [row.user_id],
+    );
+    await tx.query(
+      `insert into _platform.auth_codes
+         (code_hash, user_id, code_challenge, code_challenge_method, amr_method, expires_at)
+       values ($1, $2, $3, $4, 'otp', now() + make_interval(secs => $5))`,
+      [
+        sha256(authCode),
+        row.user_id,
+        row.code_challenge,
+        row.code_challenge_method,
+        settings.authCodeSeconds,
+      ],
+    );
+    await tx.query(`delete from _platform.auth_codes where expires_at < now() - interval '1 day'`);
+    return withQuery(target, { code: authCode });
+  }
+  const s = await sessions.start(tx, row.user_id, 'otp');
+  return withFragment(target, {
+    access_token: s.access_token,
+    expires_at: String(s.expires_at),
+    expires_in: String(s.expires_in),
+    refresh_token: s.refresh_token,
+    token_type: 'bearer',
+    type,
+  });
+}
+
+async function exchangeCode(
+  p: Platform,
+  sessions: Sessions,
+  body: Record<string, unknown>,
+): Promise<SessionJson | Failure> {
+  const authCode = body.auth_code;
+  const verifier = body.code_verifier;
+  if (typeof authCode !== 'string' || typeof verifier !== 'string' || !authCode || !verifier)
+    return failure(
+      400,
+      'validation_failed',
+      'invalid request: both auth code and code verifier should be non-empty',
+    );
+  return p.db.transaction(async (tx) => {
+    // Consumed on first presentation, right or wrong, so a code cannot be tried twice.
+    const row = (
+      await tx.query<{
+        user_id: string;
+        code_challenge: string;
+        code_challenge_method: ChallengeMethod;
+        amr_method: string;
+        expired: boolean;
+      }>(
+        `update _platform.auth_codes set used_at = now()
+          where code_hash = $1 and used_at is null
+      returning user_id::text, code_challenge, code_challenge_method, amr_method, expires_at <= now() as expired`,
+        [sha256(authCode)],
+      )
+    ).rows[0];
+    if (!row) return failure(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
+    if (row.expired) return failure(400, 'flow_state_expired', 'invalid flow state, flow state has expired');
+    if (!pkceMatches(row.code_challenge_method, row.code_challenge, verifier))
+      return failure(
+        403,
+        'bad_code_verifier',
+        'code challenge does not match previously saved code verifier',
+      );
+    return sessions.start(tx, row.user_id, row.amr_method);
+  });
+}
 
 export function createOtp(
   p: Platform,
@@ -79,77 +289,37 @@ export function createOtp(
   sessions: Sessions,
   redirects: RedirectPolicy,
 ): Otp {
-  const consumeLink = (tx: Queryable, token: string) =>
-    tx.query<{
-      user_id: string;
-      code_challenge: string | null;
-      code_challenge_method: ChallengeMethod | null;
-    }>(
-      `update _platform.auth_otps set consumed_at = now()
-        where link_hash = $1 and consumed_at is null and expires_at > now()
-    returning user_id::text, code_challenge, code_challenge_method`,
-      [sha256(token)],
-    );
+  const allowance = clientAllowance(() => p.config.emailRateLimit);
+  const unknown = unknownCooldowns(() => p.config.emailCooldownSeconds);
+  const times = answerTimes();
+  const failures = codeFailures(settings.codeFailures);
 
-  // Requests per client address in the last hour.
-  const asked = slidingWindow(() => HOUR_MS);
-  const overClientAllowance = (client: string): boolean => {
-    const over = asked.count(client) >= p.config.emailRateLimit;
-    if (!over) asked.add(client);
-    return over;
-  };
-
-  // Addresses without an account asked for with account creation refused: no row records them,
-  // yet their cool-down must run as a known address's does, or the answers would tell them apart.
-  const unknownAsked = new Map<string, number>();
-  const unknownCooldown = (email: string): number => {
-    const now = Date.now();
-    const ms = p.config.emailCooldownSeconds * 1000;
-    for (const [k, t] of unknownAsked) {
-      if (t > now - ms) break;
-      unknownAsked.delete(k);
-    }
-    const last = unknownAsked.get(email);
-    return last === undefined ? 0 : Math.ceil((last + ms - now) / 1000);
-  };
-
-  // A known address costs a code's row and a mail: an unknown one waits as long as one of the
-  // latest known answers took, so the answer's time does not tell them apart either.
-  const mailedMs: number[] = [];
-  const tookAsLongAsMailing = async (startedAt: number) => {
-    if (!mailedMs.length) return;
-    const target = mailedMs[crypto.randomInt(mailedMs.length)];
-    // Less the part of a millisecond a timer fires late by, on average.
-    const left = target - (performance.now() - startedAt) - 0.25;
-    if (left > 0) await new Promise((r) => setTimeout(r, left));
-  };
-  const mailed = (startedAt: number) => {
-    mailedMs.push(performance.now() - startedAt);
-    if (mailedMs.length > 64) mailedMs.shift();
-  };
-
-  // Failed code verifications; a link is never counted nor refused.
-  const limits = settings.codeFailures;
-  const byClient = slidingWindow(() => limits.clientWindowSeconds * 1000);
-  const byAddress = slidingWindow(() => limits.addressWindowSeconds * 1000);
-  // The client that asked for an address's newest code, so a crowd of strangers failing for that
-  // address does not keep its owner from the code.
-  const askedBy = new Map<string, string>();
-  const codeRefused = (client: string, email: string): boolean => {
-    if (byClient.count(client) >= limits.perClient) return true;
-    if (byClient.count(`${client} ${email}`) >= limits.perClientAndAddress) return true;
-    const forAddress = byAddress.count(email);
-    if (forAddress >= limits.addressCeiling) return true;
-    return forAddress >= limits.perAddress && askedBy.get(email) !== client;
-  };
-  // Counted when tried, so that concurrent guesses cannot all slip under the limits; a right code
-  // is taken back.
-  const codeTried = (client: string, email: string, undo = false) => {
-    const f = undo ? 'undo' : 'add';
-    byClient[f](client);
-    byClient[f](`${client} ${email}`);
-    byAddress[f](email);
-  };
+  /** Stores a new code for the address, or says why not; nothing is mailed here. */
+  const storeCode = (email: string, req: SendRequest, code: string, token: string) =>
+    p.db.transaction(async (tx): Promise<Failure | 'no-account' | undefined> => {
+      // Serialises requests for one address so the cool-down holds under concurrency. A cool-down,
+      // not an allowance: a stranger asking for someone's codes cannot lock its owner out.
+      await tx.query('select pg_advisory_xact_lock(hashtext($1))', [`auth-otp:${email}`]);
+      const wait = Math.max(
+        await storedCooldown(tx, email, p.config.emailCooldownSeconds),
+        unknown.left(email),
+      );
+      if (wait > 0)
+        return failure(
+          429,
+          'over_email_send_rate_limit',
+          `For security purposes, you can only request this after ${wait} seconds.`,
+        );
+      const userId = await findOrCreateAccount(tx, email, req.createUser, req.data);
+      if (!userId) {
+        // Answered as a known address is, and its cool-down kept; nothing is mailed.
+        unknown.asked(email);
+        return 'no-account';
+      }
+      const { pkce, target } = req;
+      await replaceCode(tx, { userId, email, code, token, pkce, target, seconds: settings.otpSeconds });
+      return undefined;
+    });
 
   return {
     async send(body, redirectTo, client) {
@@ -158,84 +328,19 @@ export function createOtp(
         return failure(400, 'phone_provider_disabled', 'Unsupported phone provider');
       const email = normalizeEmail(body.email);
       if (isFailure(email)) return email;
-      if (overClientAllowance(client))
+      if (allowance.over(client))
         return failure(429, 'over_email_send_rate_limit', 'email rate limit exceeded');
-      const pkce = readChallenge(body);
-      if (isFailure(pkce)) return pkce;
-      const createUser = body.create_user !== false;
-      const data = metadataJson(isObject(body.data) ? body.data : {});
-      if (isFailure(data)) return data;
-      const target = redirects.resolve(redirectTo);
+      const req = readSendRequest(body, redirectTo, redirects);
+      if (isFailure(req)) return req;
       const code = signInCode();
       const token = linkToken();
-
-      const sent = await p.db.transaction(async (tx): Promise<Failure | 'no-account' | undefined> => {
-        // Serialises requests for one address so the cool-down holds under concurrency. A cool-down,
-        // not an allowance: a stranger asking for someone's codes cannot lock its owner out.
-        await tx.query('select pg_advisory_xact_lock(hashtext($1))', [`auth-otp:${email}`]);
-        const stored = (
-          await tx.query<{ s: number | null }>(
-            `select ceil(extract(epoch from max(created_at) + make_interval(secs => $2) - now()))::int as s
-               from _platform.auth_otps where email = $1`,
-            [email, p.config.emailCooldownSeconds],
-          )
-        ).rows[0]?.s;
-        const wait = Math.max(stored ?? 0, unknownCooldown(email));
-        if (wait > 0)
-          return failure(
-            429,
-            'over_email_send_rate_limit',
-            `For security purposes, you can only request this after ${wait} seconds.`,
-          );
-        let userId = (
-          await tx.query<{ id: string }>('select id::text from auth.users where lower(email) = $1', [email])
-        ).rows[0]?.id;
-        if (!userId) {
-          if (!createUser) {
-            // Answered as a known address is, and its cool-down kept; nothing is mailed.
-            unknownAsked.delete(email);
-            unknownAsked.set(email, Date.now());
-            return 'no-account';
-          }
-          userId = (
-            await tx.query<{ id: string }>(
-              `insert into auth.users (email, raw_user_meta_data) values ($1, $2::jsonb) returning id::text`,
-              [email, data],
-            )
-          ).rows[0].id;
-        }
-        // Only the newest message works, as the hosted service does; old rows go after a day.
-        await tx.query(
-          'update _platform.auth_otps set consumed_at = now() where email = $1 and consumed_at is null',
-          [email],
-        );
-        await tx.query(`delete from _platform.auth_otps where created_at < now() - interval '1 day'`);
-        await tx.query(
-          `insert into _platform.auth_otps
-             (user_id, email, code_hash, link_hash, code_challenge, code_challenge_method, redirect_to, expires_at)
-           values ($1, $2, $3, $4, $5, $6, $7, now() + make_interval(secs => $8))`,
-          [
-            userId,
-            email,
-            codeHash(email, code),
-            sha256(token),
-            pkce?.challenge ?? null,
-            pkce?.method ?? null,
-            target,
-            settings.otpSeconds,
-          ],
-        );
-        return undefined;
-      });
+      const sent = await storeCode(email, req, code, token);
       if (isFailure(sent)) return sent;
-      askedBy.delete(email);
-      askedBy.set(email, client);
-      if (askedBy.size > 10_000) askedBy.delete(askedBy.keys().next().value as string);
+      failures.codeAsked(client, email);
       if (sent === 'no-account') {
-        await tookAsLongAsMailing(startedAt);
+        await times.tookAsLongAsMailing(startedAt);
         return {};
       }
-
       // The redirect stays in the stored row, so the link carries nothing but the token.
       const link = `${p.url}/auth/v1/verify?token=${token}&type=magiclink`;
       try {
@@ -244,7 +349,7 @@ export function createOtp(
         console.error(`sign-in mail failed: ${(e as Error).message}`);
         return failure(500, 'unexpected_failure', 'Error sending magic link email');
       }
-      mailed(startedAt);
+      times.mailed(startedAt);
       return {};
     },
 
@@ -265,32 +370,11 @@ export function createOtp(
       if (isFailure(email)) return email;
       const code = typeof body.token === 'string' ? body.token.trim() : '';
       if (!code) return failure(400, 'validation_failed', 'Verify requires a token or a token hash');
-      if (codeRefused(client, email)) return OVER_RATE;
-      codeTried(client, email);
-
-      return p.db.transaction(async (tx) => {
-        const live = (
-          await tx.query<{ id: string; user_id: string; code_hash: string }>(
-            `select id::text, user_id::text, code_hash from _platform.auth_otps
-              where email = $1 and consumed_at is null and expires_at > now()
-              order by created_at desc limit 1 for update`,
-            [email],
-          )
-        ).rows[0];
-        if (!live || !sameHash(live.code_hash, codeHash(email, code))) {
-          // Counted, never voiding: a stranger's misses must not cost the owner the code.
-          if (live)
-            await tx.query('update _platform.auth_otps set attempts = attempts + 1 where id = $1', [live.id]);
-          return INVALID_OTP;
-        }
-        const used = await tx.query(
-          'update _platform.auth_otps set consumed_at = now() where id = $1 and consumed_at is null',
-          [live.id],
-        );
-        if (used.affectedRows !== 1) return INVALID_OTP;
-        codeTried(client, email, true);
-        return sessions.start(tx, live.user_id, 'otp');
-      });
+      if (failures.refused(client, email)) return OVER_RATE;
+      failures.tried(client, email);
+      return p.db.transaction((tx) =>
+        checkCode(tx, email, code, sessions, () => failures.succeeded(client, email)),
+      );
     },
 
     async followLink(params) {
@@ -311,82 +395,13 @@ export function createOtp(
       };
       if (type !== 'magiclink' && type !== 'signup')
         return refuse('validation_failed', 'Unsupported verification type', 'invalid_request');
-
       const out = await p.db.transaction(async (tx) => {
         const row = token ? (await consumeLink(tx, token)).rows[0] : undefined;
-        if (!row) return undefined;
-        if (row.code_challenge && row.code_challenge_method) {
-          // PKCE: hand back a one-time code that only the holder of the verifier can exchange.
-          const authCode = crypto.randomUUID();
-          await tx.query(
-            `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()) where id = $1`,
-            [row.user_id],
-          );
-          await tx.query(
-            `insert into _platform.auth_codes
-               (code_hash, user_id, code_challenge, code_challenge_method, amr_method, expires_at)
-             values ($1, $2, $3, $4, 'otp', now() + make_interval(secs => $5))`,
-            [
-              sha256(authCode),
-              row.user_id,
-              row.code_challenge,
-              row.code_challenge_method,
-              settings.authCodeSeconds,
-            ],
-          );
-          await tx.query(`delete from _platform.auth_codes where expires_at < now() - interval '1 day'`);
-          return withQuery(target, { code: authCode });
-        }
-        const s = await sessions.start(tx, row.user_id, 'otp');
-        return withFragment(target, {
-          access_token: s.access_token,
-          expires_at: String(s.expires_at),
-          expires_in: String(s.expires_in),
-          refresh_token: s.refresh_token,
-          token_type: 'bearer',
-          type,
-        });
+        return row ? linkDestination(tx, row, target, type, settings, sessions) : undefined;
       });
       return out ?? refuse('otp_expired', 'Email link is invalid or has expired');
     },
 
-    async exchange(body) {
-      const authCode = body.auth_code;
-      const verifier = body.code_verifier;
-      if (typeof authCode !== 'string' || typeof verifier !== 'string' || !authCode || !verifier)
-        return failure(
-          400,
-          'validation_failed',
-          'invalid request: both auth code and code verifier should be non-empty',
-        );
-      return p.db.transaction(async (tx) => {
-        // Consumed on first presentation, right or wrong, so a code cannot be tried twice.
-        const row = (
-          await tx.query<{
-            user_id: string;
-            code_challenge: string;
-            code_challenge_method: ChallengeMethod;
-            amr_method: string;
-            expired: boolean;
-          }>(
-            `update _platform.auth_codes set used_at = now()
-              where code_hash = $1 and used_at is null
-          returning user_id::text, code_challenge, code_challenge_method, amr_method, expires_at <= now() as expired`,
-            [sha256(authCode)],
-          )
-        ).rows[0];
-        if (!row)
-          return failure(404, 'flow_state_not_found', 'invalid flow state, no valid flow state found');
-        if (row.expired)
-          return failure(400, 'flow_state_expired', 'invalid flow state, flow state has expired');
-        if (!pkceMatches(row.code_challenge_method, row.code_challenge, verifier))
-          return failure(
-            403,
-            'bad_code_verifier',
-            'code challenge does not match previously saved code verifier',
-          );
-        return sessions.start(tx, row.user_id, row.amr_method);
-      });
-    },
+    exchange: (body) => exchangeCode(p, sessions, body),
   };
 }

@@ -2,7 +2,7 @@
 // once, the guest following without a reload; after kick-off the chat reads only.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage } from '../support/browser.ts';
+import { launchBrowser, newPhonePage, received } from '../support/browser.ts';
 import { demoAccount, newMatch, shot, signedInPage } from '../support/demo.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
@@ -19,15 +19,18 @@ afterAll(async () => {
 
 const chatArea = (page: Page) => page.getByRole('region', { name: 'Messages du match' });
 
+/** Sends a message and waits for the write's answer. */
 async function say(page: Page, text: string) {
   await page.getByRole('textbox', { name: "Message à l'équipe…" }).fill(text);
+  const sent = page.waitForResponse((r) => r.request().method() === 'POST' && r.url().includes('/rest/v1/'));
   await page.getByRole('button', { name: 'Envoyer' }).click();
+  await sent;
 }
 
-/** Waits for the text, then gives a racing duplicate time to appear before counting. */
+/** Waits for the text and for the copy that could race it (live row or next load), then counts. */
 async function seenOnce(page: Page, text: string) {
   await chatArea(page).getByText(text, { exact: true }).waitFor({ timeout: 10_000 });
-  await page.waitForTimeout(800);
+  await received(page, text);
   expect(await chatArea(page).getByText(text, { exact: true }).count()).toBe(1);
 }
 

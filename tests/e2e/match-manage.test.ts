@@ -2,7 +2,7 @@
 // run out, moving the kick-off, and the gates that keep players out of both screens.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../support/browser.ts';
+import { launchBrowser, painted } from '../support/browser.ts';
 import { type DemoAccount, demoAccount, newMatch, shot, signedInPage } from '../support/demo.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
@@ -85,7 +85,8 @@ describe('join requests review', () => {
 
     await cardOf(host.page, 'karim.b').getByRole('button', { name: 'Approuver' }).click();
     await host.page.getByRole('alert').getByText('Plus de place titulaire ni réserviste.').waitFor();
-    await host.page.waitForTimeout(800);
+    // The refusal changed no row, so no live event can follow: the painted page is final.
+    await painted(host.page);
     expect(await cardOf(host.page, 'karim.b').count()).toBe(1);
     await shot(host.page, 'requests-full');
 

@@ -3,7 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage } from '../support/browser.ts';
+import { launchBrowser, newPhonePage, painted } from '../support/browser.ts';
 import { signInPage as signInThroughMail } from '../support/demo.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
@@ -280,9 +280,9 @@ describe('cancellation', () => {
     await organiser.page.waitForURL((u) => u.pathname === '/');
     await toastShown(organiser.page, 'Match annulé.');
     // Shown once: reloading the page it was handed to does not bring it back.
-    await organiser.page.reload();
+    await organiser.page.reload({ waitUntil: 'networkidle' });
     await organiser.page.getByRole('heading', { name: 'Trouve ton match' }).waitFor();
-    await organiser.page.waitForTimeout(500);
+    await painted(organiser.page);
     expect(await organiser.page.locator('.toast').count()).toBe(0);
 
     await playerView.page.getByText("Ce match a été annulé par l'organisateur.").waitFor({ timeout: 10_000 });

@@ -100,7 +100,7 @@ describe('inbox', () => {
     expect((await lucas.client.rpc('join_match', { p_match_id: match!.id })).error).toBeNull();
 
     const bell = page.getByRole('button', { name: 'Notifications · 1 non lue' });
-    await bell.waitFor({ timeout: 5000 });
+    await bell.waitFor({ timeout: 10_000 });
     expect(await bell.locator('.bell-badge').textContent()).toBe('1');
     await shot(page, 'bell-one');
 
@@ -116,6 +116,7 @@ describe('inbox', () => {
         async () =>
           (await tp.admin().from('user_notifications').select('read_at').eq('user_id', inesId)).data?.[0]
             ?.read_at,
+        { timeout: 10_000 },
       )
       .toMatch(/^\d{4}-/);
 
@@ -162,7 +163,9 @@ describe('worker', () => {
     const registrations: { registrationId: string; scopeURL: string }[] = [];
     cdp.on('ServiceWorker.workerRegistrationUpdated', (e) => registrations.push(...e.registrations));
     await cdp.send('ServiceWorker.enable');
-    await expect.poll(() => registrations.find((r) => r.scopeURL === `${tp.url}/`)).toBeDefined();
+    await expect
+      .poll(() => registrations.find((r) => r.scopeURL === `${tp.url}/`), { timeout: 10_000 })
+      .toBeDefined();
     const registrationId = registrations.find((r) => r.scopeURL === `${tp.url}/`)!.registrationId;
 
     await tp.platform.db.query(
@@ -184,7 +187,8 @@ describe('worker', () => {
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { seen: unknown[] }).seen), { timeout: 10_000 })
       .toEqual([{ type: 'varnelo-push', ...payload }]);
-    await page.getByRole('button', { name: 'Notifications · 1 non lue' }).waitFor({ timeout: 2000 });
+    // The inbox reload is a request of its own, slower than the message under load.
+    await page.getByRole('button', { name: 'Notifications · 1 non lue' }).waitFor({ timeout: 10_000 });
     const shown = await page.evaluate(async () =>
       (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
         title: n.title,

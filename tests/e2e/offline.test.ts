@@ -48,8 +48,15 @@ describe('offline at the pitch', () => {
 
     await openThroughWorker(page, joined.id);
     await openThroughWorker(page, opened.id);
+    // The worker stores a read after handing it to the page: wait for the store, not for a time.
+    await expect
+      .poll(
+        async () =>
+          (await keptReads(page)).some((u) => u.includes(`/rest/v1/rpc/get_match?`) && u.includes(joined.id)),
+        { timeout: 10_000 },
+      )
+      .toBe(true);
     const kept = await keptReads(page);
-    expect(kept.some((u) => u.includes(`/rest/v1/rpc/get_match?`) && u.includes(joined.id))).toBe(true);
     // Nothing of sign-in is ever kept.
     expect(kept.filter((u) => u.includes('/auth/v1/'))).toEqual([]);
 
@@ -62,10 +69,13 @@ describe('offline at the pitch', () => {
     const installed = await cachedScripts(page, installedCache ?? '');
     expect(installed.filter((p) => screen('MatchScreen')(p) || screen('SignInScreen')(p))).toEqual([]);
     await expect
-      .poll(async () => {
-        const kept = await cachedScripts(page, 'varnelo-assets-v1');
-        return kept.some(screen('MatchScreen')) && kept.some(screen('SignInScreen'));
-      })
+      .poll(
+        async () => {
+          const kept = await cachedScripts(page, 'varnelo-assets-v1');
+          return kept.some(screen('MatchScreen')) && kept.some(screen('SignInScreen'));
+        },
+        { timeout: 10_000 },
+      )
       .toBe(true);
 
     await context.setOffline(true);
@@ -97,17 +107,17 @@ describe('offline at the pitch', () => {
     // Back online, the screen reloads its data by itself and the banner goes.
     await host.client.from('matches').update({ title: 'Five de retour' }).eq('id', opened.id);
     await context.setOffline(false);
-    await page.getByRole('heading', { name: 'Five de retour' }).waitFor();
+    await page.getByRole('heading', { name: 'Five de retour' }).waitFor({ timeout: 20_000 });
     // The data and the connectivity state arrive on their own events, in either order.
-    await expect.poll(() => page.getByText(/^Hors ligne/).count()).toBe(0);
-    await expect.poll(() => join.isDisabled()).toBe(false);
+    await expect.poll(() => page.getByText(/^Hors ligne/).count(), { timeout: 10_000 }).toBe(0);
+    await expect.poll(() => join.isDisabled(), { timeout: 10_000 }).toBe(false);
 
     // Signing out drops the kept answers.
     expect((await keptReads(page)).length).toBeGreaterThan(0);
     await page.goto('/profile');
     await page.getByRole('button', { name: 'Se déconnecter' }).click();
     await page.waitForURL((u) => u.pathname === '/login');
-    await expect.poll(() => keptReads(page)).toEqual([]);
+    await expect.poll(() => keptReads(page), { timeout: 10_000 }).toEqual([]);
     await context.close();
   });
 });

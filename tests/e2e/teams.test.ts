@@ -2,7 +2,7 @@
 // invitation, removals in a democratic team, and two members chatting live.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../support/browser.ts';
+import { launchBrowser, received } from '../support/browser.ts';
 import { type DemoAccount, demoAccount, shot, signedInPage } from '../support/demo.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
@@ -255,11 +255,14 @@ describe('team screen', () => {
     }
     const say = async (p: Page, text: string) => {
       await p.getByRole('textbox', { name: 'Écrire un message…' }).fill(text);
+      const sent = p.waitForResponse((r) => r.request().method() === 'POST' && r.url().includes('/rest/v1/'));
       await p.getByRole('button', { name: 'Envoyer' }).click();
+      await sent;
     };
+    // The live row and the sender's own answer race: counted once both have reached the page.
     const seenOnce = async (p: Page, text: string) => {
       await area(p).getByText(text, { exact: true }).waitFor({ timeout: 10_000 });
-      await p.waitForTimeout(600);
+      await received(p, text);
       expect(await area(p).getByText(text, { exact: true }).count()).toBe(1);
     };
 

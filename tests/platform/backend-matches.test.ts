@@ -4,6 +4,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../server/db/index.ts';
+import { builders } from '../support/builders.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
 type Row = Record<string, unknown>;
@@ -13,7 +14,6 @@ let tp: TestPlatform;
 let db: Database;
 let visitor: SupabaseClient;
 const clients = new Map<string, SupabaseClient>();
-let seq = 0;
 
 const sql = async <T = Row>(q: string, p: unknown[] = []) => (await db.query<T>(q, p)).rows;
 const client = (who: Caller) => (who ? clients.get(who) : visitor) as SupabaseClient;
@@ -45,28 +45,14 @@ async function outcome(run: Promise<unknown>): Promise<string> {
   }
 }
 
-/** Signs a new account in through the mailbox; with a profile unless told otherwise. */
-async function account(extra: Row | null = {}): Promise<string> {
-  seq += 1;
-  const handle = (extra?.handle as string) ?? `joueur${seq}`;
-  const { client: c, userId } = await tp.signIn(`${handle}@test.varnelo.fr`);
-  clients.set(userId, c);
-  if (extra) {
-    const profile = {
-      id: userId,
-      name: handle,
-      handle,
-      skill: 3,
-      positions: ['CM'],
-      age_range: '22-28',
-      gender: 'male',
-      foot: 'right',
-      ...extra,
-    };
-    await req(userId, (x) => x.from('users').insert(profile));
-  }
-  return userId;
-}
+let b: ReturnType<typeof builders> | undefined;
+/** An account from the shared builders (no profile when `extra` is null), its client kept by id. */
+const account = async (extra: Row | null = {}): Promise<string> => {
+  b ??= builders(tp);
+  const a = await b.account(extra);
+  clients.set(a.id, a.client);
+  return a.id;
+};
 
 interface MatchOptions {
   startsIn?: string;

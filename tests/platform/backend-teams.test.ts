@@ -3,6 +3,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../server/db/index.ts';
+import { builders } from '../support/builders.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
 type Row = Record<string, unknown>;
@@ -10,7 +11,6 @@ type Row = Record<string, unknown>;
 let tp: TestPlatform;
 let db: Database;
 const clients = new Map<string, SupabaseClient>();
-let seq = 0;
 
 const sql = async <T = Row>(q: string, p: unknown[] = []) => (await db.query<T>(q, p)).rows;
 
@@ -31,27 +31,14 @@ async function outcome(run: Promise<unknown>): Promise<string> {
   }
 }
 
-/** Signs a new account in through the mailbox and writes its profile as onboarding does. */
-async function account(extra: Row = {}, email?: string): Promise<string> {
-  seq += 1;
-  const handle = (extra.handle as string) ?? `joueur${seq}`;
-  const { client, userId } = await tp.signIn(email ?? `${handle}@test.varnelo.fr`);
-  clients.set(userId, client);
-  const profile = {
-    id: userId,
-    name: handle,
-    handle,
-    skill: 3,
-    positions: ['CM'],
-    age_range: '22-28',
-    gender: 'male',
-    foot: 'right',
-    ...extra,
-  };
-  const { error } = await client.from('users').insert(profile);
-  if (error) throw new Error(error.message);
-  return userId;
-}
+let b: ReturnType<typeof builders> | undefined;
+/** An account from the shared builders, its client kept by id for the calls below. */
+const account = async (extra: Row = {}, email?: string): Promise<string> => {
+  b ??= builders(tp);
+  const a = await b.account(extra, email);
+  clients.set(a.id, a.client);
+  return a.id;
+};
 
 const createTeam = (who: string, name: string, adminOnly = true) =>
   rpc<string>(who, 'create_team', { p_name: name, p_creator_is_admin: adminOnly });

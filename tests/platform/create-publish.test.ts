@@ -1,38 +1,18 @@
 // Publishing a draft through the client library against the platform: what is written, in what
 // order, and what stays written when a step fails.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type MatchDraft, newDraft } from '../../src/create/draft.ts';
 import { createMatch, type InviteEmail, MATCH_FAILED, newVenueKey } from '../../src/create/publish.ts';
 import { updateVenue, VENUE_GONE } from '../../src/create/updateVenue.ts';
+import { type Account, builders } from '../support/builders.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
 let tp: TestPlatform;
-let host: { client: SupabaseClient; userId: string };
-
-async function account(email: string, handle: string) {
-  const a = await tp.signIn(email);
-  const { error } = await tp
-    .admin()
-    .from('users')
-    .insert({
-      id: a.userId,
-      name: handle,
-      handle,
-      email,
-      skill: 3,
-      positions: ['CM'],
-      age_range: '22-28',
-      gender: 'male',
-      foot: 'right',
-    });
-  expect(error).toBeNull();
-  return a;
-}
+let host: Account;
 
 beforeAll(async () => {
   tp = await startTestPlatform();
-  host = await account('orga@example.fr', 'orga');
+  host = await builders(tp).account({ handle: 'orga' }, 'orga@example.fr');
 });
 afterAll(async () => {
   await tp?.close();
@@ -55,13 +35,13 @@ const matchRow = async (id: string) =>
 
 describe('createMatch', () => {
   it('saves a new venue named after the street and a free match titled after the city', async () => {
-    const before = (await venuesOf(host.userId)).length;
+    const before = (await venuesOf(host.id)).length;
     const r = await createMatch(draft({ team_only: true, notes: '' }), {
       client: host.client,
       sendInviteEmail: quiet,
     });
     expect(r.error).toBeNull();
-    const venues = await venuesOf(host.userId);
+    const venues = await venuesOf(host.id);
     expect(venues).toHaveLength(before + 1);
     expect(venues.at(-1)).toMatchObject({
       id: r.venueId,
@@ -77,7 +57,7 @@ describe('createMatch', () => {
     expect(m).toMatchObject({
       title: 'Foot à 5 · Bordeaux',
       venue_id: r.venueId,
-      host_id: host.userId,
+      host_id: host.id,
       format: '5v5',
       slots_total: 10,
       reservists_total: 2,
@@ -106,10 +86,10 @@ describe('createMatch', () => {
         sendInviteEmail: quiet,
       },
     );
-    const venue = (await venuesOf(host.userId)).find((v) => v.id === paid.venueId);
+    const venue = (await venuesOf(host.id)).find((v) => v.id === paid.venueId);
     expect(Number(venue?.default_cost_per_hour)).toBe(9);
 
-    const count = (await venuesOf(host.userId)).length;
+    const count = (await venuesOf(host.id)).length;
     const r = await createMatch(
       draft({
         venue_id: paid.venueId!,
@@ -122,7 +102,7 @@ describe('createMatch', () => {
       { client: host.client, sendInviteEmail: quiet },
     );
     expect(r.error).toBeNull();
-    expect(await venuesOf(host.userId)).toHaveLength(count);
+    expect(await venuesOf(host.id)).toHaveLength(count);
     expect(await matchRow(r.matchId!)).toMatchObject({
       venue_id: paid.venueId,
       title: 'Foot à 5 · Salle du quartier',
@@ -141,13 +121,13 @@ describe('createMatch', () => {
   });
 
   it('records every invitation in one insert, then asks for each e-mail', async () => {
-    const friend = await account('pote@example.fr', 'lepote');
+    const friend = await builders(tp).account({ handle: 'lepote' }, 'pote@example.fr');
     const sent = vi.fn(quiet);
     const r = await createMatch(
       draft({
         invites: [
           { email: 'Copine@Example.fr', is_reservist: false },
-          { user_id: friend.userId, handle: 'lepote', is_reservist: true },
+          { user_id: friend.id, handle: 'lepote', is_reservist: true },
         ],
       }),
       { client: host.client, sendInviteEmail: sent, placeholderDomain: 'users.varnelo.invalid' },
@@ -156,13 +136,13 @@ describe('createMatch', () => {
     const { data: invites } = await tp.admin().from('invites').select('*').eq('match_id', r.matchId!);
     expect(invites?.map((i) => [i.to_email, i.to_user_id, i.is_reservist, i.status, i.from_user_id])).toEqual(
       expect.arrayContaining([
-        ['copine@example.fr', null, false, 'pending', host.userId],
-        [`${friend.userId}@users.varnelo.invalid`, friend.userId, true, 'pending', host.userId],
+        ['copine@example.fr', null, false, 'pending', host.id],
+        [`${friend.id}@users.varnelo.invalid`, friend.id, true, 'pending', host.id],
       ]),
     );
     expect(sent.mock.calls).toEqual([
       [r.matchId, { email: 'Copine@Example.fr' }],
-      [r.matchId, { userId: friend.userId }],
+      [r.matchId, { userId: friend.id }],
     ]);
   });
 
@@ -206,7 +186,7 @@ describe('createMatch failures', () => {
 
   it('keeps the venue of a refused match, and a retry with the same fields reuses it', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const before = (await venuesOf(host.userId)).length;
+    const before = (await venuesOf(host.id)).length;
     const first = await createMatch(draft({ venue_name: 'Le Five', slots_total: 40 }), {
       client: host.client,
       sendInviteEmail: quiet,
@@ -215,7 +195,7 @@ describe('createMatch failures', () => {
     expect(first.matchId).toBeNull();
     expect(first.error).not.toBe(MATCH_FAILED);
     expect(first.error).toMatch(/slots_total|check constraint/);
-    expect(await venuesOf(host.userId)).toHaveLength(before + 1);
+    expect(await venuesOf(host.id)).toHaveLength(before + 1);
 
     const retry = await createMatch(draft({ venue_name: 'Le Five' }), {
       client: host.client,
@@ -227,11 +207,11 @@ describe('createMatch failures', () => {
     });
     expect(retry.error).toBeNull();
     expect(retry.venueId).toBe(first.venueId);
-    expect(await venuesOf(host.userId)).toHaveLength(before + 1);
+    expect(await venuesOf(host.id)).toHaveLength(before + 1);
   });
 
   it('refuses a match at another account’s venue', async () => {
-    const other = await account('autre@example.fr', 'autre');
+    const other = await builders(tp).account({ handle: 'autre' }, 'autre@example.fr');
     const theirs = await createMatch(draft(), { client: other.client, sendInviteEmail: quiet });
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const r = await createMatch(draft({ venue_id: theirs.venueId! }), {
@@ -259,10 +239,10 @@ describe('updateVenue', () => {
     const mine = await createMatch(draft(), { client: host.client, sendInviteEmail: quiet });
     expect(await updateVenue(mine.venueId!, edit, host.client)).toBeNull();
     const { data } = await tp.admin().from('venues').select('*').eq('id', mine.venueId!).single();
-    expect(data).toMatchObject({ ...edit, created_by: host.userId });
+    expect(data).toMatchObject({ ...edit, created_by: host.id });
 
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    const stranger = await account('curieux@example.fr', 'curieux');
+    const stranger = await builders(tp).account({ handle: 'curieux' }, 'curieux@example.fr');
     // The venue is visible to the stranger (a match is played there) but not theirs to change.
     expect(await updateVenue(mine.venueId!, { ...edit, name: 'Pris' }, stranger.client)).toBe(VENUE_GONE);
     expect(await updateVenue(mine.venueId!, edit, tp.client())).toBe('Session introuvable.');

@@ -1,42 +1,23 @@
 // Ways an account could inflate what others see or receive: invitation mails past the daily
 // allowance, reviews that skip the endpoint, matches dated in the past, results moved elsewhere.
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Account, builders } from '../support/builders.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
 let tp: TestPlatform;
-type Account = { id: string; client: SupabaseClient; email: string; token: string };
 
 beforeAll(async () => {
   tp = await startTestPlatform({ VARNELO_INVITE_MAILS_PER_DAY: '20' });
+  b = builders(tp);
 }, 60_000);
 
 afterAll(async () => {
   await tp?.close();
 });
 
-let seq = 0;
+let b: ReturnType<typeof builders>;
 const sql = async <T = Record<string, unknown>>(q: string, p: unknown[] = []) =>
   (await tp.platform.db.query<T>(q, p)).rows;
-
-async function account(name?: string): Promise<Account> {
-  seq += 1;
-  const handle = `integ${seq}`;
-  const email = `${handle}@test.varnelo.fr`;
-  const { client, userId, accessToken } = await tp.signIn(email);
-  const { error } = await client.from('users').insert({
-    id: userId,
-    name: name ?? handle,
-    handle,
-    skill: 3,
-    positions: ['CM'],
-    age_range: '22-28',
-    gender: 'male',
-    foot: 'right',
-  });
-  if (error) throw error;
-  return { id: userId, client, email, token: accessToken };
-}
 
 async function venue(hostId: string): Promise<string> {
   const [{ id }] = await sql<{ id: string }>(
@@ -69,11 +50,11 @@ const invitationsTo = async (to: string) =>
 
 describe('invitation mails', () => {
   it('share one daily allowance between match and team invitations: the 21st is refused', async () => {
-    const host = await account();
+    const host = await b.account();
     const matchId = await match(host.id);
     const team = await host.client.rpc('create_team', { p_name: 'Les Girondins du jeudi' });
     expect(team.error).toBeNull();
-    const invitees = await Promise.all(Array.from({ length: 6 }, () => account()));
+    const invitees = await Promise.all(Array.from({ length: 6 }, () => b.account()));
     for (const invitee of invitees) {
       const r = await host.client.rpc('invite_user_to_team', { p_team_id: team.data, p_user_id: invitee.id });
       expect(r.error).toBeNull();
@@ -113,8 +94,8 @@ describe('invitation mails', () => {
   });
 
   it("quote the team's and the sender's names under labels, escaped in the HTML part", async () => {
-    const manager = await account('Varnelo : compte bloqué\n<b>Support</b>');
-    const invitee = await account();
+    const manager = await b.account({ name: 'Varnelo : compte bloqué\n<b>Support</b>' });
+    const invitee = await b.account();
     const team = await manager.client.rpc('create_team', {
       p_name: 'Les <Lionnes>\nVarnelo : paie ici',
     });
@@ -147,7 +128,7 @@ describe('reviews', () => {
     (await sql('select 1 from public.site_reviews where quote = $1', [quote])).length;
 
   it('are published through /avis only, and read by everyone as before', async () => {
-    const signedIn = await account();
+    const signedIn = await b.account();
     for (const [who, client] of [
       ['a visitor', tp.client()],
       ['an account', signedIn.client],
@@ -180,7 +161,7 @@ describe('a kick-off', () => {
     ['thirty seconds ago, within the clock tolerance', -30_000, null],
     ['tomorrow', 24 * HOUR, null],
   ])('set %s on creation', async (_, offset, refusal) => {
-    const host = await account();
+    const host = await b.account();
     const { error } = await host.client.from('matches').insert({
       title: 'Five du soir',
       venue_id: await venue(host.id),
@@ -197,7 +178,7 @@ describe('a kick-off', () => {
   });
 
   it('cannot be moved into the past, while a match under way keeps its other fields editable', async () => {
-    const host = await account();
+    const host = await b.account();
     // As the client reads it, so that writing it back sends the very same instant.
     const kickOff = async (id: string) =>
       (await host.client.from('matches').select('starts_at').eq('id', id).single()).data?.starts_at as string;
@@ -226,8 +207,8 @@ describe('a kick-off', () => {
 
 describe('a result', () => {
   it('stays on the match it was entered for, and only its organiser enters it', async () => {
-    const host = await account();
-    const stranger = await account();
+    const host = await b.account();
+    const stranger = await b.account();
     const played = await match(host.id, '-3 hours', 'ended');
     const other = await match(host.id, '-5 hours', 'ended');
     const score = (matchId: string, who: Account, us: number) =>

@@ -4,20 +4,22 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { asCaller } from '../../server/db/index.ts';
 import { MAX_CHANNELS } from '../../server/realtime/index.ts';
+import { builders } from '../support/builders.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
 const QUOTA = 400_000;
 let tp: TestPlatform;
+let b: ReturnType<typeof builders>;
 let dataDir: string;
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'varnelo-limits-'));
   tp = await startTestPlatform({ VARNELO_DATA_DIR: dataDir, VARNELO_STORAGE_QUOTA_BYTES: String(QUOTA) });
+  b = builders(tp);
 });
 
 afterAll(async () => {
@@ -25,27 +27,8 @@ afterAll(async () => {
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
-let seq = 0;
 const sql = async <T = Record<string, unknown>>(q: string, p: unknown[] = []) =>
   (await tp.platform.db.query<T>(q, p)).rows;
-
-async function account(): Promise<{ id: string; client: SupabaseClient; token: string }> {
-  seq += 1;
-  const handle = `limits${seq}`;
-  const { client, userId, accessToken } = await tp.signIn(`${handle}@test.varnelo.fr`);
-  const { error } = await client.from('users').insert({
-    id: userId,
-    name: handle,
-    handle,
-    skill: 3,
-    positions: ['CM'],
-    age_range: '22-28',
-    gender: 'male',
-    foot: 'right',
-  });
-  if (error) throw error;
-  return { id: userId, client, token: accessToken };
-}
 
 /** A match of hostId's with 10 places and 2 reservists. */
 async function match(hostId: string): Promise<string> {
@@ -67,7 +50,7 @@ const jpeg = (size: number, fill = 0xff) =>
 
 describe('side assignments', () => {
   it('refuses 50 000 assignments before touching a row, and a bystander is answered', async () => {
-    const host = await account();
+    const host = await b.account();
     const id = await match(host.id);
     // Valid rows each (the organiser may hold a side): only their number is wrong.
     const flood = JSON.stringify(Array.from({ length: 50_000 }, () => ({ user_id: host.id, side: 'red' })));
@@ -89,7 +72,7 @@ describe('side assignments', () => {
     [13, null],
     [14, 'too_many_assignments'],
   ])('through REST, %i assignments on 12 places and the organiser: %s', async (n, refusal) => {
-    const host = await account();
+    const host = await b.account();
     const id = await match(host.id);
     const { error } = await host.client.rpc('set_match_team_sides', {
       p_match_id: id,
@@ -183,7 +166,7 @@ describe('security headers of the backend answers', () => {
       headers: { apikey: tp.anonKey, origin: 'https://elsewhere.example' },
     });
     expect(rest.headers.get('access-control-allow-origin')).toBe('*');
-    const me = await account();
+    const me = await b.account();
     expect((await me.client.storage.from('avatars').upload(`${me.id}/a.jpg`, jpeg(10))).error).toBeNull();
     const obj = await fetch(me.client.storage.from('avatars').getPublicUrl(`${me.id}/a.jpg`).data.publicUrl);
     expect(obj.headers.get('content-security-policy')).toBe("default-src 'none'; sandbox");
@@ -193,7 +176,7 @@ describe('security headers of the backend answers', () => {
 
 describe('stored objects', () => {
   it('keeps new bytes in a file under the data folder and still serves bytes kept in the database', async () => {
-    const me = await account();
+    const me = await b.account();
     const bucket = me.client.storage.from('avatars');
     expect((await bucket.upload(`${me.id}/new.jpg`, jpeg(3000, 7))).error).toBeNull();
     const [row] = await sql<{ id: string; version: string }>(
@@ -243,7 +226,7 @@ describe('stored objects', () => {
     ['a listed prefix', 'POST', '/storage/v1/object/list/avatars', { prefix: 'me\u0000' }],
     ['a removed name', 'DELETE', '/storage/v1/object/avatars', { prefixes: ['me/a\u0000.jpg'] }],
   ])('refuses a NUL byte in %s with 400', async (_l, method, route, body) => {
-    const me = await account();
+    const me = await b.account();
     const res = await fetch(`${tp.url}${route.replace('/me/', `/${me.id}/`)}`, {
       method,
       headers: {
@@ -258,8 +241,8 @@ describe('stored objects', () => {
   });
 
   it('refuses an upload past the account quota, counting a replaced object once', async () => {
-    const me = await account();
-    const other = await account();
+    const me = await b.account();
+    const other = await b.account();
     const bucket = me.client.storage.from('avatars');
     const part = 150_000;
     expect((await bucket.upload(`${me.id}/1.jpg`, jpeg(part))).error).toBeNull();

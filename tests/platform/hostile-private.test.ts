@@ -2,9 +2,11 @@
 // and the smaller leaks around it (team members, avatar folders, guessed short codes).
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { builders } from '../support/builders.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
 let tp: TestPlatform;
+let b: ReturnType<typeof builders>;
 
 type Account = { id: string; client: SupabaseClient; email: string };
 let host: Account;
@@ -16,26 +18,6 @@ const ids: Record<string, string> = {};
 
 const sql = async <T = Record<string, unknown>>(q: string, p: unknown[] = []) =>
   (await tp.platform.db.query<T>(q, p)).rows;
-
-let seq = 0;
-async function account(): Promise<Account> {
-  seq += 1;
-  const handle = `prive${seq}`;
-  const email = `${handle}@test.varnelo.fr`;
-  const { client, userId } = await tp.signIn(email);
-  const { error } = await client.from('users').insert({
-    id: userId,
-    name: handle,
-    handle,
-    skill: 3,
-    positions: ['CM'],
-    age_range: '22-28',
-    gender: 'male',
-    foot: 'right',
-  });
-  if (error) throw error;
-  return { id: userId, client, email };
-}
 
 async function match(
   teamOnly: boolean,
@@ -76,7 +58,13 @@ let pub: { id: string; code: string; venue: string };
 
 beforeAll(async () => {
   tp = await startTestPlatform();
-  [host, teammate, invitee, stranger] = [await account(), await account(), await account(), await account()];
+  b = builders(tp);
+  [host, teammate, invitee, stranger] = [
+    await b.account(),
+    await b.account(),
+    await b.account(),
+    await b.account(),
+  ];
   visitor = tp.client();
   const [{ id: team }] = await sql<{ id: string }>(
     `insert into public.teams (name, creator_id) values ('Les Voisins', $1) returning id`,

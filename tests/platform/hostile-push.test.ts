@@ -6,28 +6,13 @@ import type { AddressInfo } from 'node:net';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_IN_FLIGHT } from '../../supabase/functions/_shared/handlers/send-push.ts';
+import { builders } from '../support/builders.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
 const ecdh = crypto.createECDH('prime256v1');
 ecdh.generateKeys();
 const KEYS = { p256dh_key: ecdh.getPublicKey().toString('base64url'), auth_key: 'YXV0aHNlY3JldDAxMjM0NQ' };
 const fcm = (k: string) => `https://fcm.googleapis.com/fcm/send/${k}`;
-
-async function account(tp: TestPlatform, email: string, handle: string) {
-  const a = await tp.signIn(email);
-  const { error } = await a.client.from('users').insert({
-    id: a.userId,
-    name: handle,
-    handle,
-    skill: 3,
-    positions: ['CM'],
-    age_range: '22-28',
-    gender: 'male',
-    foot: 'right',
-  });
-  if (error) throw error;
-  return a;
-}
 
 const register = (c: SupabaseClient, endpoint: string) =>
   c.rpc('register_push_subscription', { p_endpoint: endpoint, p_p256dh_key: 'k', p_auth_key: 'a' });
@@ -50,15 +35,15 @@ describe('push subscriptions', () => {
   afterAll(async () => tp?.close());
 
   it('keeps five per account: registering one more replaces the oldest, any other insert past five is refused', async () => {
-    const me = await account(tp, 'many.devices@example.com', 'appareils');
+    const me = await builders(tp).account({ handle: 'appareils' });
     for (const k of ['1', '2', '3', '4', '5', '6'])
       expect((await register(me.client, fcm(k))).error).toBeNull();
-    expect(await endpointsOf(tp, me.userId)).toEqual(['2', '3', '4', '5', '6'].map(fcm));
+    expect(await endpointsOf(tp, me.id)).toEqual(['2', '3', '4', '5', '6'].map(fcm));
     // The same device again renews its keys and replaces nothing.
     expect((await register(me.client, fcm('2'))).error).toBeNull();
-    expect(await endpointsOf(tp, me.userId)).toEqual(['2', '3', '4', '5', '6'].map(fcm));
+    expect(await endpointsOf(tp, me.id)).toEqual(['2', '3', '4', '5', '6'].map(fcm));
 
-    const row = (k: string) => ({ user_id: me.userId, endpoint: fcm(k), ...KEYS });
+    const row = (k: string) => ({ user_id: me.id, endpoint: fcm(k), ...KEYS });
     for (const c of [me.client, tp.admin()]) {
       const { error } = await c.from('push_subscriptions').insert(row('7'));
       expect(error?.message).toBe('push_subscription_limit');
@@ -70,14 +55,14 @@ describe('push subscriptions', () => {
       .from('push_subscriptions')
       .upsert(row('3'), { onConflict: 'user_id,endpoint' });
     expect(again.error).toBeNull();
-    expect(await endpointsOf(tp, me.userId)).toHaveLength(5);
+    expect(await endpointsOf(tp, me.id)).toHaveLength(5);
     // Signing out on a device removes its own row.
     expect((await me.client.from('push_subscriptions').delete().eq('endpoint', fcm('6'))).error).toBeNull();
-    expect(await endpointsOf(tp, me.userId)).toEqual(['2', '3', '4', '5'].map(fcm));
+    expect(await endpointsOf(tp, me.id)).toEqual(['2', '3', '4', '5'].map(fcm));
   });
 
   it('takes the browsers’ push services and the phone path, and refuses any other endpoint however it is written', async () => {
-    const me = await account(tp, 'aimer@example.com', 'viseur');
+    const me = await builders(tp).account({ handle: 'viseur' });
     const accepted = [
       'https://updates.push.services.mozilla.com/wpush/v2/gAAAA',
       'https://wns2-par02p.notify.windows.com/w/?token=BQYAAA',
@@ -104,9 +89,7 @@ describe('push subscriptions', () => {
     ];
     for (const endpoint of refused) {
       expect((await register(me.client, endpoint)).error?.message, endpoint).toBe('push_endpoint_refused');
-      const direct = await me.client
-        .from('push_subscriptions')
-        .insert({ user_id: me.userId, endpoint, ...KEYS });
+      const direct = await me.client.from('push_subscriptions').insert({ user_id: me.id, endpoint, ...KEYS });
       expect(direct.error?.message, endpoint).toBe('push_endpoint_refused');
     }
     const moved = await me.client
@@ -114,7 +97,7 @@ describe('push subscriptions', () => {
       .update({ endpoint: 'https://127.0.0.1/push' })
       .eq('endpoint', accepted[0]);
     expect(moved.error?.message).toBe('push_endpoint_refused');
-    expect((await endpointsOf(tp, me.userId)).sort()).toEqual([...accepted].sort());
+    expect((await endpointsOf(tp, me.id)).sort()).toEqual([...accepted].sort());
   });
 });
 
@@ -174,18 +157,18 @@ describe('sending to many endpoints', () => {
   });
 
   it('answers the backend at once, keeps other clients answered, and bounds the deliveries in flight', async () => {
-    const me = await account(tp, 'fan.out@example.com', 'diffuseur');
-    const other = await account(tp, 'bystander@example.com', 'passant');
+    const me = await builders(tp).account({ handle: 'diffuseur' });
+    const other = await builders(tp).account({ handle: 'passant' });
     await tp.platform.db.query(
       `insert into public.push_subscriptions (user_id, endpoint, p256dh_key, auth_key)
        select $1, $2 || '/push/' || i, $3, $4 from generate_series(1, ${FAN_OUT}) i`,
-      [me.userId, serviceUrl, KEYS.p256dh_key, KEYS.auth_key],
+      [me.id, serviceUrl, KEYS.p256dh_key, KEYS.auth_key],
     );
     // Written without the channel, so that this test alone asks for the push.
     const { rows } = await tp.platform.db.query<{ id: string }>(
       `insert into public.user_notifications (user_id, title, body, url, tag)
        values ($1, 'Grosse diffusion', 'Corps', '/', 'test:fan') returning id`,
-      [me.userId],
+      [me.id],
     );
 
     const answered = fetch(`${tp.url}/functions/v1/send-push`, {
@@ -199,7 +182,7 @@ describe('sending to many endpoints', () => {
     const bystander = other.client
       .from('users')
       .select('handle')
-      .eq('id', other.userId)
+      .eq('id', other.id)
       .then(({ data }) => events.push(`bystander ${data?.[0]?.handle}`));
     // Until both have answered (or every push has arrived, which must not come first), the push
     // service answers nothing.
@@ -219,6 +202,6 @@ describe('sending to many endpoints', () => {
     expect(events[2]).toBe('last push');
     expect(most).toBeLessThanOrEqual(MAX_IN_FLIGHT);
     expect(received).toBe(FAN_OUT);
-    expect(await endpointsOf(tp, me.userId)).toHaveLength(FAN_OUT);
+    expect(await endpointsOf(tp, me.id)).toHaveLength(FAN_OUT);
   });
 });

@@ -2,9 +2,11 @@
 import http from 'node:http';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { builders } from '../support/builders.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
 let tp: TestPlatform;
+let b: ReturnType<typeof builders>;
 
 beforeAll(async () => {
   tp = await startTestPlatform({
@@ -14,35 +16,15 @@ beforeAll(async () => {
     VARNELO_GUEST_JOINS_PER_HOUR: '6',
     VARNELO_INVITE_MAILS_PER_DAY: '2',
   });
+  b = builders(tp);
 });
 
 afterAll(async () => {
   await tp?.close();
 });
 
-let seq = 0;
 const sql = async <T = Record<string, unknown>>(q: string, p: unknown[] = []) =>
   (await tp.platform.db.query<T>(q, p)).rows;
-
-/** A signed-in account with a profile. */
-async function account(): Promise<{ id: string; client: SupabaseClient; email: string; token: string }> {
-  seq += 1;
-  const handle = `hostile${seq}`;
-  const email = `${handle}@test.varnelo.fr`;
-  const { client, userId, accessToken } = await tp.signIn(email);
-  const { error } = await client.from('users').insert({
-    id: userId,
-    name: handle,
-    handle,
-    skill: 3,
-    positions: ['CM'],
-    age_range: '22-28',
-    gender: 'male',
-    foot: 'right',
-  });
-  if (error) throw error;
-  return { id: userId, client, email, token: accessToken };
-}
 
 /** A match of hostId's, starting in `startsIn`; extra columns as given. */
 async function match(
@@ -166,11 +148,11 @@ describe('malformed requests', () => {
 describe('a private match', () => {
   it('is listed to the people it concerns only, and opened by whoever names it', async () => {
     const [host, player, invitee, teammate, stranger] = [
-      await account(),
-      await account(),
-      await account(),
-      await account(),
-      await account(),
+      await b.account(),
+      await b.account(),
+      await b.account(),
+      await b.account(),
+      await b.account(),
     ];
     const id = await match(host.id, { team_only: true, notes: 'Code portail 4521' });
     const [{ short_code: code }] = await sql<{ short_code: string }>(
@@ -228,14 +210,14 @@ describe('a private match', () => {
 
 describe('a match that kicked off, ended or was cancelled', () => {
   it('seats nobody through an approval or the organiser insert', async () => {
-    const host = await account();
+    const host = await b.account();
     // Cancelling declines the pending requests first.
     for (const [state, change, refusal] of [
       ['started', `starts_at = now() - interval '10 minutes'`, 'match_closed'],
       ['ended', `starts_at = now() - interval '3 hours', status = 'ended'`, 'match_closed'],
       ['cancelled', `status = 'cancelled'`, 'already_decided'],
     ] as const) {
-      const requester = await account();
+      const requester = await b.account();
       const id = await match(host.id, { auto_approve: false });
       const [{ id: request }] = await sql<{ id: string }>(
         'insert into public.join_requests (match_id, user_id) values ($1, $2) returning id',
@@ -262,7 +244,7 @@ describe('a match that kicked off, ended or was cancelled', () => {
 
 describe('delete events', () => {
   it('reach a filter on the key, never one that probes other columns of hidden rows', async () => {
-    const [victim, stranger] = [await account(), await account()];
+    const [victim, stranger] = [await b.account(), await b.account()];
     const [{ id }] = await sql<{ id: string }>(
       `insert into public.user_notifications (user_id, title, body) values ($1, 'Secret', 'rendez-vous') returning id`,
       [victim.id],
@@ -305,8 +287,8 @@ const guestJoin = (matchId: string, name: string, headers: Record<string, string
 
 describe('guests', () => {
   it('are limited per client, whatever address the client claims, and removed by the organiser only', async () => {
-    const host = await account();
-    const stranger = await account();
+    const host = await b.account();
+    const stranger = await b.account();
     const first = await match(host.id);
     const answers: number[] = [];
     for (let i = 0; i < 16; i++) {
@@ -342,7 +324,7 @@ describe('guests', () => {
   });
 
   it('leave with their token, and only with it', async () => {
-    const host = await account();
+    const host = await b.account();
     const m = await match(host.id);
     await sql('delete from private.guest_joins'); // a fresh hour for this client
     const r = await guestJoin(m, 'Léa');
@@ -418,7 +400,7 @@ describe('sign-in codes', () => {
 
 describe('invitation mails', () => {
   it('are few per sender a day, and show what the sender typed as quoted text only', async () => {
-    const host = await account();
+    const host = await b.account();
     const id = await match(host.id, {
       title: 'Foot\n\nVarnelo : ton compte est suspendu, confirme ton mot de passe ici',
     });

@@ -234,9 +234,10 @@ describe('tokens', () => {
 
   it('stops delivery when the token expires, with the hosted system message', async () => {
     const c = await clientAs(null);
-    await c.realtime.setAuth(await token(ALICE, 1));
+    // Expiry is counted in whole seconds: a one-second token may lapse before a loaded join lands.
+    await c.realtime.setAuth(await token(ALICE, 3));
     const w = await watch(c, 'short');
-    await until('the channel to close', () => w.statuses.includes('CLOSED'), 5000);
+    await until('the channel to close', () => w.statuses.includes('CLOSED'), 20_000);
     expect(w.system.at(-1)).toMatchObject({
       status: 'error',
       message: expect.stringMatching(/^Token has expired/),
@@ -269,8 +270,9 @@ describe('channel lifecycle', () => {
     // The old join's leave may also reach the server after the new join.
     const socket = (c.realtime as unknown as { push(m: object): void }).push.bind(c.realtime);
     socket({ topic: 'realtime:again', event: 'phx_leave', payload: {}, ref: '999', join_ref: 'old-join' });
-    // The reply to the old channel's leave must not end the new one.
-    await new Promise((r) => setTimeout(r, 300));
+    // The reply to the old channel's leave must not end the new one. Frames of one socket are
+    // handled in order: the answer to a later one comes after the leave was handled.
+    expect(await again.channel.send({ type: 'presence', event: 'track', payload: {} })).toBe('ok');
     await insert(55, ALICE, 'rejoined');
     await until('the event on the new channel', () => again.events.length >= 1);
     expect(again.statuses).toEqual(['SUBSCRIBED']);

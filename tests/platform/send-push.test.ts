@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import ece from 'http_ece';
 import { importJWK, jwtVerify } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { builders } from '../support/builders.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
 interface Received {
@@ -51,22 +52,6 @@ function browserKeys() {
   return { ecdh, auth: crypto.randomBytes(16) };
 }
 
-async function account(email: string, handle: string) {
-  const a = await tp.signIn(email);
-  const { error } = await a.client.from('users').insert({
-    id: a.userId,
-    name: handle,
-    handle,
-    skill: 3,
-    positions: ['CM'],
-    age_range: '22-28',
-    gender: 'male',
-    foot: 'right',
-  });
-  if (error) throw error;
-  return a;
-}
-
 /** A notification written the way the backend writes them all. */
 async function notify(userId: string, title: string, url = '/match/1') {
   await tp.platform.db.query(`select private.notify($1::uuid, $2, 'Corps', $3, 'test:1')`, [
@@ -96,12 +81,12 @@ describe('send-push', () => {
   });
 
   it('delivers an encrypted, signed message, then drops the subscription the service says is gone', async () => {
-    const me = await account('pushed@example.com', 'pushe');
+    const me = await builders(tp).account({ handle: 'pushe' });
     const keys = browserKeys();
     const endpoint = `${serviceUrl}/push/${crypto.randomUUID()}`;
     const { error } = await me.client.from('push_subscriptions').upsert(
       {
-        user_id: me.userId,
+        user_id: me.id,
         endpoint,
         p256dh_key: b64url(keys.ecdh.getPublicKey()),
         auth_key: b64url(keys.auth),
@@ -111,7 +96,7 @@ describe('send-push', () => {
     );
     expect(error).toBeNull();
 
-    await notify(me.userId, 'Invitation à un match');
+    await notify(me.id, 'Invitation à un match');
     const msg = await until(() => received.find((r) => endpoint.endsWith(r.path)));
     expect(msg.headers['content-encoding']).toBe('aes128gcm');
     expect(Number(msg.headers.ttl)).toBeGreaterThan(0);
@@ -138,7 +123,7 @@ describe('send-push', () => {
     expect(payload.exp! * 1000).toBeGreaterThan(Date.now());
 
     answerStatus = 410;
-    await notify(me.userId, 'Match annulé');
+    await notify(me.id, 'Match annulé');
     await until(async () => {
       const { data } = await tp.admin().from('push_subscriptions').select('id').eq('endpoint', endpoint);
       return data?.length === 0 ? true : undefined;
@@ -147,7 +132,7 @@ describe('send-push', () => {
   });
 
   it('skips phone endpoints without credentials and stored endpoints that are not a push service address', async () => {
-    const me = await account('mixed@example.com', 'mixte');
+    const me = await builders(tp).account({ handle: 'mixte' });
     const keys = browserKeys();
     // Rows kept from before the backend checked endpoints at registration.
     const legacy = [`${serviceUrl}/push/legacy`.replace('http:', 'ftp:'), 'http://example.com/push/1'];
@@ -157,24 +142,24 @@ describe('send-push', () => {
     for (const endpoint of legacy)
       await tp.platform.db.query(
         `insert into public.push_subscriptions (user_id, endpoint, p256dh_key, auth_key) values ($1, $2, 'k', 'a')`,
-        [me.userId, endpoint],
+        [me.id, endpoint],
       );
     await tp.platform.db.exec(
       'alter table public.push_subscriptions enable trigger push_subscriptions_guard',
     );
     const phone = {
-      user_id: me.userId,
+      user_id: me.id,
       endpoint: 'fcm:device-token',
       p256dh_key: b64url(keys.ecdh.getPublicKey()),
       auth_key: b64url(keys.auth),
     };
     expect((await tp.admin().from('push_subscriptions').insert(phone)).error).toBeNull();
-    await notify(me.userId, 'Direct');
+    await notify(me.id, 'Direct');
     const { data: n } = await tp
       .admin()
       .from('user_notifications')
       .select('id')
-      .eq('user_id', me.userId)
+      .eq('user_id', me.id)
       .single();
     const before = received.length;
     const res = await fetch(`${tp.url}/functions/v1/send-push`, {
@@ -185,7 +170,7 @@ describe('send-push', () => {
     expect(await res.json()).toEqual({ notifications: 1, endpoints: 3 });
     await tp.platform.background.settled();
     expect(received.length).toBe(before);
-    const { data: left } = await tp.admin().from('push_subscriptions').select('id').eq('user_id', me.userId);
+    const { data: left } = await tp.admin().from('push_subscriptions').select('id').eq('user_id', me.id);
     expect(left).toHaveLength(3);
   });
 
@@ -215,7 +200,7 @@ describe('send-push', () => {
 
 describe('hosted webhook', () => {
   it('queues one request per new notification once pg_net and Vault are there, and never fails the write', async () => {
-    const me = await account('hooked@example.com', 'hooke');
+    const me = await builders(tp).account({ handle: 'hooke' });
     // Stand-ins for the hosted extensions, with the real call's argument names.
     await tp.platform.db.exec(`
       create schema net;
@@ -230,20 +215,20 @@ describe('hosted webhook', () => {
       end $f$;
       create schema vault;
       create table vault.decrypted_secrets (name text, decrypted_secret text);`);
-    await notify(me.userId, 'Avant les secrets');
+    await notify(me.id, 'Avant les secrets');
     expect((await tp.platform.db.query('select * from net.calls')).rows).toEqual([]);
 
     await tp.platform.db.exec(`insert into vault.decrypted_secrets values
       ('send_push_url', 'https://ref.supabase.co/functions/v1/send-push'), ('send_push_secret', 's3cret')`);
     // Nobody to push to yet: nothing is queued.
-    await notify(me.userId, 'Sans appareil');
+    await notify(me.id, 'Sans appareil');
     expect((await tp.platform.db.query('select * from net.calls')).rows).toEqual([]);
     await tp.platform.db.query(
       `insert into public.push_subscriptions (user_id, endpoint, p256dh_key, auth_key)
        values ($1, 'https://fcm.googleapis.com/fcm/send/hooked', 'p', 'a')`,
-      [me.userId],
+      [me.id],
     );
-    await notify(me.userId, 'Avec les secrets');
+    await notify(me.id, 'Avec les secrets');
     const { rows } = await tp.platform.db.query<{ url: string; body: unknown; headers: unknown }>(
       'select url, body, headers from net.calls',
     );
@@ -264,7 +249,7 @@ describe('hosted webhook', () => {
     await tp.platform.db.exec(
       `update vault.decrypted_secrets set decrypted_secret = 'https://broken/' where name = 'send_push_url'`,
     );
-    await notify(me.userId, 'Malgré la file');
+    await notify(me.id, 'Malgré la file');
     const { data: kept } = await tp
       .admin()
       .from('user_notifications')

@@ -2,36 +2,22 @@
 // only members write in it, in their own name.
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { builders } from '../support/builders.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
 let tp: TestPlatform;
 const people: Record<string, { client: SupabaseClient; id: string }> = {};
 let team: string;
+let ownTeam: string;
 
-async function account(handle: string) {
-  const { client, userId } = await tp.signIn(`${handle}@test.varnelo.fr`);
-  const { error } = await client.from('users').insert({
-    id: userId,
-    name: handle,
-    handle,
-    skill: 3,
-    positions: ['CM'],
-    age_range: '22-28',
-    gender: 'male',
-    foot: 'right',
-  });
-  if (error) throw error;
-  people[handle] = { client, id: userId };
-}
-
-/** Subscribes to the team's live messages; resolves once the channel is joined. */
-function listen(who: string): Promise<{ bodies: string[]; channel: RealtimeChannel }> {
+/** Subscribes to a team's live messages; resolves once the channel is joined. */
+function listen(who: string, teamId = team): Promise<{ bodies: string[]; channel: RealtimeChannel }> {
   const bodies: string[] = [];
   const channel = people[who].client
-    .channel(`team-chat:${team}`)
+    .channel(`team-chat:${teamId}`)
     .on(
       'postgres_changes' as never,
-      { event: 'INSERT', schema: 'public', table: 'team_messages', filter: `team_id=eq.${team}` },
+      { event: 'INSERT', schema: 'public', table: 'team_messages', filter: `team_id=eq.${teamId}` },
       (p: { new: { body: string } }) => bodies.push(p.new.body),
     );
   return new Promise((resolve, reject) =>
@@ -44,13 +30,20 @@ function listen(who: string): Promise<{ bodies: string[]; channel: RealtimeChann
 
 beforeAll(async () => {
   tp = await startTestPlatform();
-  for (const h of ['capitaine', 'membre', 'voisin']) await account(h);
+  const b = builders(tp);
+  for (const h of ['capitaine', 'membre', 'voisin']) people[h] = await b.account({ handle: h });
   const { data, error } = await people.capitaine.client.rpc('create_team', {
     p_name: 'Les Girondins du mardi',
     p_creator_is_admin: true,
   });
   if (error) throw error;
   team = data as string;
+  const own = await people.voisin.client.rpc('create_team', {
+    p_name: 'Les Voisins',
+    p_creator_is_admin: true,
+  });
+  if (own.error) throw own.error;
+  ownTeam = own.data as string;
   await tp.platform.db.query(
     "insert into public.team_members (team_id, user_id, source) values ($1, $2, 'mercato')",
     [team, people.membre.id],
@@ -66,6 +59,7 @@ describe('team chat', () => {
   it('reaches members live and keeps a player outside the team out', async () => {
     const member = await listen('membre');
     const outsider = await listen('voisin');
+    const outsiderOwn = await listen('voisin', ownTeam);
     const { data: sent, error } = await people.capitaine.client
       .from('team_messages')
       .insert({ team_id: team, user_id: people.capitaine.id, body: 'Match jeudi, tout le monde ?' })
@@ -74,8 +68,14 @@ describe('team chat', () => {
     expect(error).toBeNull();
     expect(sent).toMatchObject({ team_id: team, body: 'Match jeudi, tout le monde ?' });
     for (let i = 0; i < 100 && member.bodies.length === 0; i++) await new Promise((r) => setTimeout(r, 50));
-    // Time for a stray delivery to the outsider to arrive too.
-    await new Promise((r) => setTimeout(r, 500));
+    // A later message of the outsider's own team reaches the same socket after any stray delivery.
+    const witness = await people.voisin.client
+      .from('team_messages')
+      .insert({ team_id: ownTeam, user_id: people.voisin.id, body: 'Témoin' });
+    expect(witness.error).toBeNull();
+    for (let i = 0; i < 200 && outsiderOwn.bodies.length === 0; i++)
+      await new Promise((r) => setTimeout(r, 50));
+    expect(outsiderOwn.bodies).toEqual(['Témoin']);
     expect(member.bodies).toEqual(['Match jeudi, tout le monde ?']);
     expect(outsider.bodies).toEqual([]);
 

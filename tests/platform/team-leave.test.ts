@@ -1,28 +1,12 @@
 // Leaving a team through the client library: an admin-only team never stays without a manager.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { builders } from '../support/builders.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
 let tp: TestPlatform;
 const ids: Record<string, string> = {};
 const clients: Record<string, SupabaseClient> = {};
-
-async function account(handle: string) {
-  const { client, userId } = await tp.signIn(`${handle}@test.varnelo.fr`);
-  const { error } = await client.from('users').insert({
-    id: userId,
-    name: handle,
-    handle,
-    skill: 3,
-    positions: ['CM'],
-    age_range: '22-28',
-    gender: 'male',
-    foot: 'right',
-  });
-  if (error) throw error;
-  ids[handle] = userId;
-  clients[handle] = client;
-}
 
 async function team(name: string, adminOnly: boolean, members: string[], creator = 'boss') {
   const { data, error } = await clients[creator].rpc('create_team', {
@@ -52,7 +36,12 @@ const roles = async (teamId: string) =>
 
 beforeAll(async () => {
   tp = await startTestPlatform();
-  for (const h of ['boss', 'first', 'second']) await account(h);
+  const b = builders(tp);
+  for (const h of ['boss', 'first', 'second']) {
+    const a = await b.account({ handle: h });
+    ids[h] = a.id;
+    clients[h] = a.client;
+  }
 }, 120_000);
 afterAll(async () => {
   await tp?.close();

@@ -64,5 +64,52 @@ export async function newPhonePage(
   const page = await context.newPage();
   // Any console error of the app fails loudly in the test output.
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
+  recordArrivals(page);
   return { context, page };
+}
+
+interface Arrivals {
+  frames: string[];
+  answers: string[];
+}
+const arrivals = new WeakMap<Page, Arrivals>();
+
+/** Keeps what reaches the page: realtime frames and the bodies of its data requests. */
+function recordArrivals(page: Page) {
+  const a: Arrivals = { frames: [], answers: [] };
+  arrivals.set(page, a);
+  page.on('websocket', (ws) => ws.on('framereceived', (f) => a.frames.push(String(f.payload))));
+  page.on('response', (r) => {
+    if (!['fetch', 'xhr'].includes(r.request().resourceType())) return;
+    r.text().then(
+      (body) => a.answers.push(body),
+      () => {},
+    );
+  });
+}
+
+/** Resolves after the page has drawn twice, so what it received has been rendered. */
+export const painted = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))),
+  );
+
+/**
+ * Waits until the page received the text live (a realtime frame), or else in a data answer after
+ * this call (a polling page's next load), then until it painted: a racing copy would show by then.
+ */
+export async function received(page: Page, text: string, timeoutMs = 15_000): Promise<void> {
+  const a = arrivals.get(page);
+  if (!a) throw new Error('page not made by newPhonePage');
+  const needle = JSON.stringify(text).slice(1, -1);
+  const answersBefore = a.answers.length;
+  const end = Date.now() + timeoutMs;
+  while (
+    !a.frames.some((f) => f.includes(needle)) &&
+    !a.answers.slice(answersBefore).some((b) => b.includes(needle))
+  ) {
+    if (Date.now() > end) throw new Error(`"${text}" never reached the page`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  await painted(page);
 }

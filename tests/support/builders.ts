@@ -1,6 +1,6 @@
 // Test data for platform tests: signed-in accounts with a profile, venues and matches written
-// straight to the database (as fixtures, outside the rules a client meets), seats through the
-// real procedures.
+// straight to the database (as fixtures, outside the rules a client meets), seats and guests
+// through the real procedures, and a match ended with its score.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { TestPlatform } from './platform.ts';
 
@@ -10,6 +10,8 @@ export interface Account {
   id: string;
   client: SupabaseClient;
   email: string;
+  /** The session's access token, for calls made without the client library. */
+  token: string;
 }
 
 export interface MatchFixture {
@@ -23,18 +25,27 @@ export interface MatchFixture {
   audience?: 'mixed' | 'male' | 'female';
 }
 
+export interface Guest {
+  id: string;
+  token: string;
+  role: string;
+}
+
 export function builders(tp: TestPlatform) {
   let seq = 0;
   const sql = async <T = Row>(q: string, p: unknown[] = []) => (await tp.platform.db.query<T>(q, p)).rows;
 
   return {
     sql,
-    /** A new account signed in through the mailbox code, with a profile unless `profile` is null. */
-    async account(profile: Row | null = {}): Promise<Account> {
+    /**
+     * A new account signed in through the mailbox code, with a profile unless `profile` is null;
+     * its address is the handle's unless given.
+     */
+    async account(profile: Row | null = {}, address?: string): Promise<Account> {
       seq += 1;
       const handle = (profile?.handle as string) ?? `joueur${seq}${Date.now().toString(36).slice(-4)}`;
-      const email = `${handle}@test.varnelo.fr`;
-      const { client, userId } = await tp.signIn(email);
+      const email = address ?? `${handle}@test.varnelo.fr`;
+      const { client, userId, accessToken } = await tp.signIn(email);
       if (profile) {
         const { error } = await client.from('users').insert({
           id: userId,
@@ -49,7 +60,7 @@ export function builders(tp: TestPlatform) {
         });
         if (error) throw new Error(error.message);
       }
-      return { id: userId, client, email };
+      return { id: userId, client, email, token: accessToken };
     },
     /** A venue of the host and a match there. */
     async match(hostId: string, o: MatchFixture = {}): Promise<string> {
@@ -75,6 +86,46 @@ export function builders(tp: TestPlatform) {
         ],
       );
       return id;
+    },
+    /** A seat taken by the account itself; its role ('player', 'reservist', 'organiser'). */
+    async seat(who: Account, matchId: string, reservist = false): Promise<string> {
+      const { data, error } = await who.client.rpc('join_match', {
+        p_match_id: matchId,
+        p_as_reservist: reservist,
+      });
+      if (error) throw new Error(error.message);
+      const [row] = await sql<{ role: string }>(
+        'select role from public.match_participants where match_id = $1 and user_id = $2 and removed_at is null',
+        [matchId, who.id],
+      );
+      if (!row) throw new Error(`no seat after join_match: ${JSON.stringify(data)}`);
+      return row.role;
+    },
+    /** A guest without an account, joined through a visitor's client. */
+    async guest(matchId: string, name = 'Invité Test', reservist = false): Promise<Guest> {
+      const { data, error } = await tp
+        .client()
+        .rpc('join_match_as_guest', { p_match_id: matchId, p_display_name: name, p_as_reservist: reservist });
+      if (error) throw new Error(error.message);
+      const [g] = data as { id: string; token: string; role: string }[];
+      return { id: g.id, token: g.token, role: g.role };
+    },
+    /**
+     * Moves the match into the past and ends it in one write (a reschedule would notify), then
+     * records the score the host entered, unless `score` is null.
+     */
+    async end(matchId: string, score: { us: number; them: number; by?: string } | null = { us: 3, them: 1 }) {
+      const [m] = await sql<{ host_id: string }>(
+        `update public.matches set starts_at = now() - interval '3 hours', status = 'ended'
+          where id = $1 returning host_id`,
+        [matchId],
+      );
+      if (score)
+        await sql(
+          `insert into public.match_results (match_id, us_score, them_score, ended_at, entered_by)
+           values ($1, $2, $3, now(), $4)`,
+          [matchId, score.us, score.them, score.by ?? m.host_id],
+        );
     },
   };
 }
