@@ -70,10 +70,19 @@ describe('counters of a scored match', () => {
     await b.end(m, { us: 3, them: 1 });
 
     const zero = { played: 0, absent: 0, w: 0, d: 0, l: 0 };
-    expect(await figures(host, red, blue, silent, reservist, left)).toEqual([
+    const played = [
       { ...zero, played: 1, w: 1 },
       { ...zero, played: 1, w: 1 },
       { ...zero, played: 1, l: 1 },
+    ];
+    // The unconfirmed titular is not absent while the organiser may still call the roll...
+    expect(await figures(host, red, blue, silent, reservist, left)).toEqual([...played, zero, zero, zero]);
+    // ...and is once its 48 hours have passed without one, counted once.
+    await b.sql(`update public.matches set starts_at = now() - interval '50 hours' where id = $1`, [m]);
+    await b.sql('select public.end_finished_matches()');
+    await b.sql('select public.end_finished_matches()');
+    expect(await figures(host, red, blue, silent, reservist, left)).toEqual([
+      ...played,
       { ...zero, absent: 1 },
       zero,
       zero,
@@ -122,11 +131,10 @@ describe('notifications', () => {
       "insert into public.match_participants (match_id, user_id, role) values ($1, $2, 'organiser')",
       [m, host.id],
     );
-    // 0 = organiser, 1 = player, 2 = reservist
+    // 0 = organiser, 1 = player, 2 = reservist; joins close together are told in one notification.
     expect(await takeNotes(host, player, reservist)).toEqual([
-      ['0', 'Nouveau joueur'],
       ['0', 'Nouveau réserviste'],
-      ['0', 'Nouveau joueur'],
+      ['0', '2 nouveaux joueurs sur Foot à 5 · Bordeaux'],
     ]);
 
     const later = new Date(Date.now() + 6 * 86_400_000).toISOString();
