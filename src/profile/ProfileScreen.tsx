@@ -81,6 +81,7 @@ function ProfileContent() {
     <div className="screen has-nav profile-screen">
       <TabHeader trailing={<InstallOffer />} />
       <main className="screen-body profile-body">
+        <h1 className="sr-only">Profil</h1>
         <section className="profile-identity" aria-label="Identité">
           <div className="profile-identity-row">
             <span className={uploading ? 'avatar-busy' : undefined}>

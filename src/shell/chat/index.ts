@@ -1,6 +1,7 @@
 // The chat pieces every chat shares: the composer, the message bubble and the list rules.
 
 export { bubbleAuthor, bubbleTime, DEFAULT_AUTHOR, isMine, type SenderProfile } from './bubble.ts';
+export { ChatAnnouncer } from './ChatAnnouncer.tsx';
 export {
   ChatComposer,
   COMPOSER_MAX_LENGTH,
