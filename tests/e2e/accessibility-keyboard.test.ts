@@ -121,6 +121,32 @@ const smallTargets = (page: Page) =>
     return found;
   });
 
+/** Where the focus ring of the focused element is cut by a clipping parent, or drawn not at all. */
+const ringFault = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return 'focus on the page';
+    const cs = getComputedStyle(el);
+    if (cs.outlineStyle === 'none' && cs.boxShadow === 'none') return `no ring on ${el.className}`;
+    const grow = Math.max(
+      0,
+      (Number.parseFloat(cs.outlineWidth) || 0) + (Number.parseFloat(cs.outlineOffset) || 0),
+    );
+    const r = el.getBoundingClientRect();
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (s.overflowX === 'visible' && s.overflowY === 'visible') continue;
+      const c = a.getBoundingClientRect();
+      const cut =
+        r.left - grow < c.left - 0.5 ||
+        r.right + grow > c.right + 0.5 ||
+        r.top - grow < c.top - 0.5 ||
+        r.bottom + grow > c.bottom + 0.5;
+      if (cut) return `${el.tagName.toLowerCase()}.${el.className} cut by .${a.className}`;
+    }
+    return null;
+  });
+
 const sidewaysScroll = (page: Page) =>
   page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
 
@@ -443,7 +469,7 @@ describe('announcements, errors and forced colours', () => {
     await context.close();
   });
 
-  it('tells "Rouge" pressed from "Bleu" pressed in forced colours', async () => {
+  it('tells the pressed side apart and keeps the edges of filled buttons in forced colours', async () => {
     const host = await demoAccount(tp, 'ines', 'moreau');
     const lucas = await demoAccount(tp, 'lucas', 'bernard');
     const m = await newMatch(host, { title: 'Five contrasté' });
@@ -459,15 +485,56 @@ describe('announcements, errors and forced colours', () => {
     await signInPage(tp, page, host.email);
     await page.goto(`/match/${m.id}?tab=roster`);
     const picker = page.getByRole('group', { name: /^Camp de / }).first();
-    await picker.waitFor();
-    await picker.getByRole('button', { name: 'Rouge' }).click();
-    await picker.locator('[aria-pressed="true"]').waitFor();
-    const red = await picker.screenshot();
-    await picker.getByRole('button', { name: 'Bleu' }).click();
-    await picker.locator('.is-blue[aria-pressed="true"]').waitFor();
-    await page.mouse.move(0, 0);
-    const blue = await picker.screenshot();
-    expect(red.equals(blue)).toBe(false);
+    const fill = (name: string) =>
+      picker.getByRole('button', { name }).evaluate((b) => getComputedStyle(b).backgroundColor);
+    for (const [pick, other] of [
+      ['Rouge', 'Bleu'],
+      ['Bleu', 'Rouge'],
+    ]) {
+      await picker.getByRole('button', { name: pick }).click();
+      await picker.locator(`button[aria-pressed="true"]:has-text("${pick}")`).waitFor();
+      await picker.locator('button:disabled').waitFor({ state: 'detached' });
+      expect(await fill(pick), `${pick} pressed`).not.toBe(await fill(other));
+    }
+
+    await page.goto('/');
+    const filled = page.getByRole('button', { name: 'Nouveau match' });
+    const edge = await filled.evaluate((b) => {
+      const s = getComputedStyle(b);
+      return s.borderTopStyle === 'none' ? 0 : Number.parseFloat(s.borderTopWidth);
+    });
+    expect(edge).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('draws the whole focus ring on list cards, notification rows and the search field', async () => {
+    const host = await demoAccount(tp, 'ines', 'moreau');
+    const { context, page } = await signedInPage(tp, browser, host);
+    await page.goto('/');
+    await page.getByRole('tab', { name: 'Liste' }).click();
+    await page.locator('.match-card').first().waitFor();
+    const faults: string[] = [];
+    const walk = async (stops: number, within: string) => {
+      for (let i = 0; i < stops; i++) {
+        await page.keyboard.press('Tab');
+        if (!(await activeIs(page, within))) continue;
+        const fault = await ringFault(page);
+        if (fault) faults.push(fault);
+      }
+    };
+    await page.getByRole('tab', { name: 'Liste' }).focus();
+    await walk(12, '.discover-list');
+    await page.getByRole('button', { name: /^Notifications/ }).click();
+    await page.getByRole('dialog').waitFor();
+    await walk(12, '[role="dialog"]');
+    await page.keyboard.press('Escape');
+    await page.goto('/mercato');
+    await page.getByRole('searchbox').focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Shift+Tab');
+    const field = await page.locator('.search-field').evaluate((e) => getComputedStyle(e).boxShadow);
+    expect(field).toMatch(/inset/);
+    expect(faults).toEqual([]);
     await context.close();
   });
 });
