@@ -169,6 +169,8 @@ export function useRouteFocus(pathname: string): void {
       first.current = false;
       return;
     }
+    // Something of the new screen already took the focus (a field, a sheet): it keeps it.
+    if (!focusLost()) return;
     titlePending = true;
     const done = () => {
       titlePending = false;
