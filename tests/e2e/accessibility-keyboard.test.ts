@@ -360,7 +360,7 @@ describe('keyboard journeys', () => {
     await context.close();
   });
 
-  it('keeps the focus after side picks, "Tout marquer lu" and route changes', async () => {
+  it('keeps the focus after "Proposer une répartition", side picks, "Tout marquer lu" and route changes', async () => {
     const host = await demoAccount(tp, 'ines', 'moreau');
     const players = await Promise.all([
       demoAccount(tp, 'lucas', 'bernard'),
@@ -372,9 +372,17 @@ describe('keyboard journeys', () => {
 
     await page.goto(`/match/${m.id}?tab=roster`);
     await page.locator('.side-button').first().waitFor();
-    await tabTo(page, '.side-button.is-red');
+    await tabTo(page, page.getByRole('button', { name: 'Proposer une répartition des équipes par niveau' }));
     await page.keyboard.press('Enter');
-    await page.locator('.side-button.is-red[aria-pressed="true"]').first().waitFor();
+    await page.getByRole('button', { name: /^Recalculer les équipes/ }).waitFor();
+    await expectFocusKept(page, '"Proposer une répartition"');
+
+    const pressedBefore = await page.locator('.side-button.is-red[aria-pressed="true"]').count();
+    await page.locator('.side-button.is-red:not([aria-pressed="true"])').first().focus();
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.locator('.side-button.is-red[aria-pressed="true"]').count())
+      .toBeGreaterThan(pressedBefore);
     await expectFocusKept(page, 'a side pick');
 
     // Back to Discover: its title takes the focus, as after each route change.
