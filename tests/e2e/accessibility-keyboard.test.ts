@@ -415,6 +415,38 @@ describe('keyboard journeys', () => {
     await expectTitleFocused(page, 'Profil');
     await context.close();
   });
+
+  it('moves through the view, team and My matches tabs with the arrow keys, each naming its panel', async () => {
+    const host = await demoAccount(tp, 'ines', 'moreau');
+    const { context, page } = await signedInPage(tp, browser, host);
+    const lists: [string, string][] = [
+      ['/', 'Vue des matchs'],
+      ['/my-matches', 'Mes matchs'],
+      ['/my-team', 'Sections équipe'],
+    ];
+    for (const [path, name] of lists) {
+      await page.goto(path);
+      const list = page.getByRole('tablist', { name });
+      const selected = list.getByRole('tab', { selected: true });
+      await selected.waitFor();
+      const first = await selected.textContent();
+      await selected.focus();
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(() => selected.textContent(), { message: name }).not.toBe(first);
+      const now = await page.evaluate(() => ({
+        focused: document.activeElement?.getAttribute('aria-selected'),
+        inOrder: document.activeElement?.getAttribute('tabindex'),
+        panel: document.activeElement?.getAttribute('aria-controls'),
+      }));
+      expect(now, name).toMatchObject({ focused: 'true', inOrder: '0' });
+      await expect
+        .poll(() => page.locator(`[role="tabpanel"][id="${now.panel}"]`).count(), { message: name })
+        .toBe(1);
+      await page.keyboard.press('ArrowLeft');
+      await expect.poll(() => selected.textContent(), { message: name }).toBe(first);
+    }
+    await context.close();
+  });
 });
 
 describe('announcements, errors and forced colours', () => {
