@@ -16,12 +16,14 @@ import { KEYS, removeKey } from './core/storage.ts';
 import { registerWorkerWhenIdle } from './core/worker.ts';
 import { watchConnectivity } from './offline/index.ts';
 import { applyDensity, applyTheme, readDensity } from './shell/display.ts';
+import { startFocusKeeper } from './shell/focusKeeper.ts';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('Start-up failed: the page has no element with id "root"');
 
 applyDensity(readDensity());
 applyTheme();
+startFocusKeeper();
 startInstallOfferWatch();
 watchConnectivity((cb) => {
   backend().auth.onAuthStateChange((event) => {

@@ -1,6 +1,7 @@
 import { type ReactElement, type ReactNode, Suspense, useEffect } from 'react';
-import { Navigate, Route, Routes, useNavigate } from 'react-router';
+import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
+import { useRouteFocus } from '../shell/focusKeeper.ts';
 import { LoadingPlaceholder } from '../shell/states.tsx';
 import { GateContext, useSessionGate } from './gate.ts';
 import { screens } from './screens.tsx';
@@ -65,6 +66,7 @@ function Titled({ screen, children }: { screen: string; children: ReactNode }) {
 }
 
 export function RouteTable() {
+  useRouteFocus(useLocation().pathname);
   return (
     <Routes>
       {ROUTES.map((r) => (

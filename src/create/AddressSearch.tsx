@@ -74,7 +74,12 @@ export function AddressSearch(props: {
     };
   };
 
-  const message = props.message ? <p className="form-error">{props.message}</p> : null;
+  const messageId = `${headingId}-error`;
+  const message = props.message ? (
+    <p className="form-error" id={messageId}>
+      {props.message}
+    </p>
+  ) : null;
 
   if (props.picked) {
     return (
@@ -118,6 +123,8 @@ export function AddressSearch(props: {
           value={text}
           placeholder="ex. city stade Darwin Bordeaux"
           aria-labelledby={headingId}
+          aria-invalid={props.message ? true : undefined}
+          aria-describedby={props.message ? messageId : undefined}
           autoCapitalize="words"
           autoComplete="off"
           disabled={props.disabled}

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { type FieldErrors, useForm } from 'react-hook-form';
 import { useModalLayer } from '../shell/modal.ts';
-import { type StepSpec, useStepNavigator } from '../shell/steps.ts';
+import { STEP_INCOMPLETE, type StepSpec, useStepNavigator } from '../shell/steps.ts';
 import { draftSchema, type MatchDraft, MSG, newDraft, STEPS, stepSubtitle } from './draft.ts';
 import { STEP_ICONS } from './icons.tsx';
 import { useCreateMatch } from './publish.ts';
@@ -30,6 +30,28 @@ function messagesOf(errors: FieldErrors<MatchDraft>): Partial<Record<keyof Match
   }
   return out;
 }
+
+/** The name each field goes by on its step, for the footer's message. */
+const FIELD_NAMES: Partial<Record<keyof MatchDraft, string>> = {
+  format: 'Format',
+  slots_total: 'Joueurs',
+  start_date: 'Date',
+  start_time: 'Heure',
+  duration_min: 'Durée',
+  repeat_until: 'Fin de la série',
+  venue_id: 'Adresse',
+  venue_address: 'Adresse',
+  venue_lat: 'Adresse',
+  venue_lng: 'Adresse',
+  venue_name: 'Nom du terrain',
+  venue_surface_type: 'Surface',
+  skill_min: 'Niveau',
+  skill_max: 'Niveau',
+  price_eur: 'Tarif',
+  invites: 'Invitations',
+  notes: 'Note',
+  reservists_total: 'Réservistes',
+};
 
 export default function CreateMatchWizard({ onClose, onCreated }: CreateMatchWizardProps) {
   const form = useForm<MatchDraft>({
@@ -62,7 +84,14 @@ export default function CreateMatchWizard({ onClose, onCreated }: CreateMatchWiz
     setMessage(null);
     if (!nav.isLast) {
       const m = await nav.next();
-      if (m) setMessage(m);
+      // The footer names what is missing rather than only that something is.
+      const missing = [
+        ...new Set(step.fields.filter((f) => form.getFieldState(f).invalid).map((f) => FIELD_NAMES[f] ?? f)),
+      ];
+      if (m)
+        setMessage(
+          m === STEP_INCOMPLETE && missing.length ? `${m.replace(/\.$/, '')} : ${missing.join(', ')}.` : m,
+        );
       return;
     }
     if (!(await form.trigger())) {

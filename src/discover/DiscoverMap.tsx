@@ -16,6 +16,7 @@ import { DEFAULT_MAP_ZOOM, isValidLatLng, type LatLng, mapStartCentre } from '..
 import {
   groupByVenue,
   MAP_INVALIDATE_DELAY_MS,
+  MARKER_TARGET_PX,
   raiseMapInvalidate,
   ringColour,
   type VenueGroup,
@@ -24,6 +25,7 @@ import {
   mapBallIcon as ballIcon,
   FitToRadius,
   IgnTileLayer,
+  MapKeyboard,
   MapSizeKeeper,
   RadiusCircle,
   ViewerMarker,
@@ -44,8 +46,11 @@ const RING_PX = 2.5;
 const BALL_PX = 22;
 const ICON_PX = BALL_PX + 2 * RING_PX;
 const CLUSTER_Z = 1000;
-// Closer than a marker's width on screen, two venues' markers overlap: they are drawn as one crowd.
+// Closer than a marker's drawn width on screen, two venues' markers overlap: they are drawn as one
+// crowd. Targets closer than theirs still overlap (the design keeps the venues apart).
 const CROWD_PX = ICON_PX;
+const TARGET: [number, number] = [MARKER_TARGET_PX, MARKER_TARGET_PX];
+const TARGET_ANCHOR: [number, number] = [MARKER_TARGET_PX / 2, MARKER_TARGET_PX / 2];
 
 function venueIcon(count: number, format: string): L.DivIcon {
   // The marker's title names the venue and its count; the badge only draws it.
@@ -53,8 +58,8 @@ function venueIcon(count: number, format: string): L.DivIcon {
   return L.divIcon({
     className: 'venue-marker',
     html: `<span class="venue-ball" style="border-color:${ringColour(format)}"><img src="${ballIcon}" alt="" /></span>${badge}`,
-    iconSize: [ICON_PX, ICON_PX],
-    iconAnchor: [ICON_PX / 2, ICON_PX / 2],
+    iconSize: TARGET,
+    iconAnchor: TARGET_ANCHOR,
     popupAnchor: [0, -(ICON_PX / 2 + 2)],
   });
 }
@@ -63,17 +68,6 @@ function useVenueIcon(group: VenueGroup<UncountedMatch>): L.DivIcon {
   const count = group.matches.length;
   const format = group.matches[0].format;
   return useMemo(() => venueIcon(count, format), [count, format]);
-}
-
-/** The map is a named region for screen readers. */
-function MapName({ name }: { name: string }) {
-  const map = useMap();
-  useEffect(() => {
-    const el = map.getContainer();
-    el.setAttribute('role', 'region');
-    el.setAttribute('aria-label', name);
-  }, [map, name]);
-  return null;
 }
 
 const reducedMotion = () =>
@@ -162,7 +156,7 @@ export default function DiscoverMap(props: DiscoverMapProps) {
         markerZoomAnimation={!reducedMotion()}
         zoomControl={false}
       >
-        <MapName name="Carte des matchs" />
+        <MapKeyboard name="Carte des matchs" />
         <AttributionControl prefix={false} />
         <ZoomControl zoomInTitle="Zoomer" zoomOutTitle="Dézoomer" />
         {origin ? (
@@ -234,8 +228,8 @@ function CrowdMarker(props: { crowd: VenueCrowd<UncountedMatch> }) {
       L.divIcon({
         className: 'venue-marker is-crowd',
         html: `<span class="venue-ball" style="border-color:${ringColour(null)}"><img src="${ballIcon}" alt="" /></span><span class="venue-badge">${count}</span>`,
-        iconSize: [ICON_PX, ICON_PX],
-        iconAnchor: [ICON_PX / 2, ICON_PX / 2],
+        iconSize: TARGET,
+        iconAnchor: TARGET_ANCHOR,
       }),
     [count],
   );

@@ -15,6 +15,7 @@ import { FoundCount, RadiusSlider, ViewMetaBar, type ViewMode } from '../shell/M
 import { Toast, useHandedOverNotice, useToast } from '../shell/notice.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
 import { TabHeader } from '../shell/TabHeader.tsx';
+import { panelAttributes } from '../shell/tabs.ts';
 import { useProgressiveCount } from '../shell/useProgressive.ts';
 import { DiscoverRow } from './DiscoverRow.tsx';
 import { visibleDiscoverMatches } from './discoverQuery.ts';
@@ -112,7 +113,7 @@ export default function DiscoverScreen() {
     body = list.loading ? (
       <LoadingPlaceholder rows={3} />
     ) : visible.length > 0 ? (
-      <div className="discover-list">
+      <div className="discover-list" {...panelAttributes('view', 'list')}>
         {visible.slice(0, shownRows).map((m) => (
           <DiscoverRow
             key={m.id}
@@ -130,11 +131,15 @@ export default function DiscoverScreen() {
     ) : null;
   } else {
     body = (
-      <div ref={mapArea} className={`map-area discover-map-area${fullscreen.expanded ? ' is-expanded' : ''}`}>
+      <div
+        ref={mapArea}
+        className={`map-area discover-map-area${fullscreen.expanded ? ' is-expanded' : ''}`}
+        {...panelAttributes('view', 'map')}
+      >
         <button
           type="button"
           className="map-expand-button"
-          aria-label={fullscreen.expanded ? 'Quitter le plein écran' : 'Carte plein écran'}
+          aria-label={fullscreen.expanded ? 'Réduire la carte' : 'Carte plein écran'}
           aria-pressed={fullscreen.expanded}
           onClick={fullscreen.toggle}
         >

@@ -3,4 +3,11 @@ import 'leaflet/dist/leaflet.css';
 import './maps.css';
 
 export { default as mapBallIcon } from './map-ball.svg';
-export { FitToRadius, IgnTileLayer, MapSizeKeeper, RadiusCircle, ViewerMarker } from './mapLayers.tsx';
+export {
+  FitToRadius,
+  IgnTileLayer,
+  MapKeyboard,
+  MapSizeKeeper,
+  RadiusCircle,
+  ViewerMarker,
+} from './mapLayers.tsx';

@@ -140,3 +140,99 @@ export function MapSizeKeeper({ layoutRevision }: { layoutRevision: number }) {
   }, [map, layoutRevision]);
   return null;
 }
+
+const ACTIVATE_KEYS = new Set(['Enter', ' ']);
+
+/** Focus of an opened popup: its first control once its content has loaded, else the popup. */
+function focusInto(popup: HTMLElement, stillWanted: () => boolean): () => void {
+  const first = () =>
+    popup.querySelector<HTMLElement>('button:not([disabled]), a[href], input, [tabindex="0"]');
+  const move = () => {
+    const target = first();
+    if (!target || !stillWanted()) return false;
+    target.focus({ preventScroll: true });
+    return true;
+  };
+  if (move()) return () => {};
+  const observer = new MutationObserver(() => {
+    if (move() || !stillWanted()) observer.disconnect();
+  });
+  observer.observe(popup, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
+/**
+ * The map for keyboard and screen reader users: a named region; its markers activate with Enter
+ * and Space as buttons do; markers outside the view leave the tab order; an opened popup takes the
+ * focus and hands it back to its marker when it closes.
+ */
+export function MapKeyboard({ name }: { name: string }) {
+  const map = useMap();
+  useEffect(() => {
+    const container = map.getContainer();
+    container.setAttribute('role', 'region');
+    container.setAttribute('aria-label', name);
+  }, [map, name]);
+  useEffect(() => {
+    const container = map.getContainer();
+    const pane = map.getPane('markerPane');
+    if (!pane) return;
+    const markers = () => pane.querySelectorAll<HTMLElement>('.leaflet-marker-icon[role="button"]');
+    const syncTabOrder = () => {
+      const view = container.getBoundingClientRect();
+      for (const icon of markers()) {
+        const r = icon.getBoundingClientRect();
+        const inView =
+          r.right > view.left && r.left < view.right && r.bottom > view.top && r.top < view.bottom;
+        icon.tabIndex = inView ? 0 : -1;
+      }
+    };
+    const onKeyDown = (e: KeyboardEvent) => {
+      const icon = e.target instanceof HTMLElement ? e.target : null;
+      if (!icon || !ACTIVATE_KEYS.has(e.key) || !pane.contains(icon) || !icon.matches('[role="button"]'))
+        return;
+      // Instead of Leaflet's own Enter (popups only): one path for every marker.
+      e.preventDefault();
+      e.stopPropagation();
+      icon.click();
+    };
+    let opener: HTMLElement | null = null;
+    let stopFocusing = () => {};
+    const onPopupOpen = (e: L.PopupEvent) => {
+      const el = e.popup.getElement();
+      const active = document.activeElement;
+      opener = active instanceof HTMLElement && pane.contains(active) ? active : null;
+      if (!el || !opener) return;
+      const from = opener;
+      stopFocusing();
+      stopFocusing = focusInto(
+        el,
+        () => document.activeElement === from || document.activeElement === document.body,
+      );
+    };
+    const onPopupClose = (e: L.PopupEvent) => {
+      stopFocusing();
+      const el = e.popup.getElement();
+      const active = document.activeElement;
+      const lost = !active || active === document.body || !!el?.contains(active);
+      if (opener?.isConnected && lost) opener.focus({ preventScroll: true });
+      opener = null;
+    };
+    const observer = new MutationObserver(syncTabOrder);
+    observer.observe(pane, { childList: true });
+    container.addEventListener('keydown', onKeyDown, true);
+    map.on('moveend zoomend resize', syncTabOrder);
+    map.on('popupopen', onPopupOpen);
+    map.on('popupclose', onPopupClose);
+    syncTabOrder();
+    return () => {
+      stopFocusing();
+      observer.disconnect();
+      container.removeEventListener('keydown', onKeyDown, true);
+      map.off('moveend zoomend resize', syncTabOrder);
+      map.off('popupopen', onPopupOpen);
+      map.off('popupclose', onPopupClose);
+    };
+  }, [map]);
+  return null;
+}

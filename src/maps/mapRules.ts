@@ -75,3 +75,6 @@ export function radiusBounds(origin: LatLng, radiusKm: number): [[number, number
 
 export const clusterSubtitle = (count: number) =>
   `${count} match${count > 1 ? 's' : ''} sur ce terrain — choisis lequel ouvrir`;
+
+/** A marker's tap target, around the smaller ball or avatar it draws. */
+export const MARKER_TARGET_PX = 44;

@@ -2,7 +2,7 @@
 import './chat.css';
 import { useEffect, useRef, useState } from 'react';
 import { useSessionState } from '../core/session.ts';
-import { ChatComposer, MessageBubble } from '../shell/chat/index.ts';
+import { ChatAnnouncer, ChatComposer, MessageBubble } from '../shell/chat/index.ts';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
 import { chatOpen, chatTabState, MATCH_CHAT_MAX_LENGTH } from './chat.ts';
 import type { GuestJoinRecord, MembershipState } from './membership.ts';
@@ -91,6 +91,7 @@ export function ChatTab(props: {
           Lecture seule — le chat se ferme au coup d'envoi.
         </p>
       )}
+      <ChatAnnouncer messages={chat.messages} viewerKey={viewerKey} ready={chat.loaded} />
       {chat.sendError ? (
         <p className="form-error" role="alert">
           {chat.sendError}

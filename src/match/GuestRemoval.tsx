@@ -39,7 +39,12 @@ export function RemoveGuestButton(props: { matchId: string; entry: RosterEntry; 
   };
   return (
     <>
-      <button type="button" className="btn btn-ghost" onClick={() => setOpen(true)}>
+      <button
+        type="button"
+        className="btn btn-ghost"
+        aria-label={`Retirer ${name}`}
+        onClick={() => setOpen(true)}
+      >
         Retirer
       </button>
       {open ? (

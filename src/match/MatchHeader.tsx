@@ -4,6 +4,7 @@ import { addressAfterName } from '../core/cardText.ts';
 import { openDirections } from '../core/directions.ts';
 import { matchDateText, readNumber } from '../core/vocab.ts';
 import { goBackOr } from '../shell/navigation.ts';
+import { onTabListKey } from '../shell/tabs.ts';
 import type { LoadedMatch } from './useMatch.ts';
 
 export type Tab = 'info' | 'roster' | 'chat';
@@ -70,7 +71,7 @@ export function MatchHeader(props: {
         </div>
       ) : null}
       {/* Arrow keys move between the tabs (Home and End to the ends); Tab goes on to the panel. */}
-      <div className="match-tabs" role="tablist" aria-label="Sections du match" onKeyDown={onTabKey}>
+      <div className="match-tabs" role="tablist" aria-label="Sections du match" onKeyDown={onTabListKey}>
         <TabButton id="info" tab={props.tab} onSelect={props.onTab}>
           Infos
         </TabButton>
@@ -88,26 +89,6 @@ export function MatchHeader(props: {
       </div>
     </header>
   );
-}
-
-function onTabKey(e: React.KeyboardEvent<HTMLDivElement>) {
-  const tabs = [...e.currentTarget.querySelectorAll<HTMLButtonElement>('[role="tab"]')];
-  const at = tabs.indexOf(document.activeElement as HTMLButtonElement);
-  if (at < 0) return;
-  const to =
-    e.key === 'ArrowRight'
-      ? (at + 1) % tabs.length
-      : e.key === 'ArrowLeft'
-        ? (at - 1 + tabs.length) % tabs.length
-        : e.key === 'Home'
-          ? 0
-          : e.key === 'End'
-            ? tabs.length - 1
-            : -1;
-  if (to < 0) return;
-  e.preventDefault();
-  tabs[to].focus();
-  tabs[to].click();
 }
 
 function TabButton(props: { id: Tab; tab: Tab; onSelect: (t: Tab) => void; children: React.ReactNode }) {

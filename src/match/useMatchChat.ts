@@ -124,6 +124,8 @@ export function useMatchChat(
     messages: list.messages,
     // A list already known for this match shows at once; reloads then happen behind it.
     loading: !!id && source.loading && !list.known,
+    /** The room's history has been read once: what comes next is new. */
+    loaded: list.known,
     errorMessage: id ? source.error : null,
     sendMessage,
     sendStatus: send.status,

@@ -5,7 +5,15 @@ import { memo, useMemo } from 'react';
 import { AttributionControl, MapContainer, Marker, Popup, useMap } from 'react-leaflet';
 import { DEFAULT_MAP_ZOOM, isValidLatLng, type LatLng, mapStartCentre } from '../core/geo.ts';
 import { footBadgeLabel, genderLabel } from '../core/vocab.ts';
-import { FitToRadius, IgnTileLayer, MapSizeKeeper, RadiusCircle, ViewerMarker } from '../maps/leaflet.ts';
+import { MARKER_TARGET_PX } from '../maps/index.ts';
+import {
+  FitToRadius,
+  IgnTileLayer,
+  MapKeyboard,
+  MapSizeKeeper,
+  RadiusCircle,
+  ViewerMarker,
+} from '../maps/leaflet.ts';
 import { avatarColourPair, avatarInitial } from '../shell/avatar.ts';
 import { PositionTag, SkillBadge } from '../shell/PlayerCard.tsx';
 import { InviteButton } from './AgentCard.tsx';
@@ -35,8 +43,8 @@ export function agentIcon(p: PlacedAgent): L.DivIcon {
   return L.divIcon({
     className: 'agent-marker-box',
     html: `<span class="agent-marker${p.located ? '' : ' is-unlocated'}" style="background:${colours.background};color:${colours.foreground}">${face}</span>`,
-    iconSize: [MARKER_PX, MARKER_PX],
-    iconAnchor: [MARKER_PX / 2, MARKER_PX / 2],
+    iconSize: [MARKER_TARGET_PX, MARKER_TARGET_PX],
+    iconAnchor: [MARKER_TARGET_PX / 2, MARKER_TARGET_PX / 2],
     popupAnchor: [0, -(MARKER_PX / 2 + 10)],
   });
 }
@@ -126,6 +134,7 @@ export default function MercatoMap(props: MercatoMapProps) {
       className="discover-map"
       attributionControl={false}
     >
+      <MapKeyboard name="Carte des joueurs libres" />
       <AttributionControl prefix={false} />
       {viewer ? (
         <FitToRadius origin={viewer} radiusKm={props.radiusKm} layoutRevision={props.layoutRevision} />

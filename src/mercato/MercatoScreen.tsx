@@ -13,6 +13,7 @@ import { RadiusSlider, ResultCount, ViewMetaBar, type ViewMode } from '../shell/
 import { Toast, useToast } from '../shell/notice.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
 import { TabHeader } from '../shell/TabHeader.tsx';
+import { panelAttributes } from '../shell/tabs.ts';
 import { AgentCard } from './AgentCard.tsx';
 import { MercatoFilterSheet, QuickFilters } from './FilterPanel.tsx';
 import {
@@ -127,7 +128,7 @@ export default function MercatoScreen() {
       );
     } else {
       body = (
-        <div className="mercato-list">
+        <div className="mercato-list" {...panelAttributes('view', 'list')}>
           {shown.agents.map((a) => (
             <AgentCard
               key={a.id}
@@ -142,11 +143,15 @@ export default function MercatoScreen() {
     }
   } else if (!agents.error) {
     body = (
-      <div ref={mapArea} className={`map-area mercato-map-area${fullscreen.expanded ? ' is-expanded' : ''}`}>
+      <div
+        ref={mapArea}
+        className={`map-area mercato-map-area${fullscreen.expanded ? ' is-expanded' : ''}`}
+        {...panelAttributes('view', 'map')}
+      >
         <button
           type="button"
           className="map-expand-button"
-          aria-label={fullscreen.expanded ? 'Quitter le plein écran' : 'Carte plein écran'}
+          aria-label={fullscreen.expanded ? 'Réduire la carte' : 'Carte plein écran'}
           aria-pressed={fullscreen.expanded}
           onClick={fullscreen.toggle}
         >
@@ -213,6 +218,7 @@ export default function MercatoScreen() {
         </TabHeader>
       )}
       <main className="mercato-body">
+        {view === 'map' ? <h1 className="sr-only">Mercato</h1> : null}
         {body}
         {hosted.error ? (
           <p className="mercato-matches-error" role="alert">

@@ -10,6 +10,7 @@ import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
 import { loadMyMatches, type MyMatch, matchCountName, splitMyMatches } from './myMatches.ts';
 import './myMatches.css';
+import { onTabListKey, panelAttributes, tabAttributes } from '../shell/tabs.ts';
 
 const WATCHES = [{ table: 'matches' }, { table: 'match_participants' }, { table: 'match_guests' }] as const;
 
@@ -71,11 +72,10 @@ export default function MyMatchesScreen() {
     <div className="screen has-nav my-matches">
       <ScreenHeader onBack={() => navigate('/profile')} eyebrow="Inscrit ou organisé" title="Mes matchs">
         <div className="mm-tabs-row">
-          <div className="mm-tabs" role="tablist" aria-label="Mes matchs">
+          <div className="mm-tabs" role="tablist" aria-label="Mes matchs" onKeyDown={onTabListKey}>
             <button
               type="button"
-              role="tab"
-              aria-selected={tab === 'upcoming'}
+              {...tabAttributes('mm', 'upcoming', tab === 'upcoming')}
               className={`mm-tab${tab === 'upcoming' ? ' is-selected' : ''}`}
               onClick={() => setTab('upcoming')}
             >
@@ -83,8 +83,7 @@ export default function MyMatchesScreen() {
             </button>
             <button
               type="button"
-              role="tab"
-              aria-selected={tab === 'past'}
+              {...tabAttributes('mm', 'past', tab === 'past')}
               className={`mm-tab${tab === 'past' ? ' is-selected' : ''}`}
               onClick={() => setTab('past')}
             >
@@ -97,7 +96,9 @@ export default function MyMatchesScreen() {
           </div>
         </div>
       </ScreenHeader>
-      <main className="screen-body">{body}</main>
+      <main className="screen-body">
+        <div {...panelAttributes('mm', tab)}>{body}</div>
+      </main>
       <BottomNavigation />
     </div>
   );

@@ -84,6 +84,7 @@ function ProfileContent() {
         }
       />
       <main className="screen-body profile-body">
+        <h1 className="sr-only">Profil</h1>
         <section className="profile-identity" aria-label="Identité">
           <div className="profile-identity-row">
             <span className={uploading ? 'avatar-busy' : undefined}>

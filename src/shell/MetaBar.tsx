@@ -4,6 +4,7 @@ import { List, Map as MapIcon } from 'lucide-react';
 import type { CSSProperties, ReactNode } from 'react';
 import './meta-bar.css';
 import { foundSpoken, foundWord } from '../core/cardText.ts';
+import { onTabListKey, tabAttributes } from './tabs.ts';
 
 export function RadiusSlider(props: {
   radiusKm: number;
@@ -64,8 +65,7 @@ export function ViewMetaBar(props: {
   const tab = (view: ViewMode, label: string, icon: ReactNode) => (
     <button
       type="button"
-      role="tab"
-      aria-selected={props.view === view}
+      {...tabAttributes('view', view, props.view === view)}
       className={`view-tab${props.view === view ? ' is-selected' : ''}`}
       onClick={() => props.onViewChange(view)}
     >
@@ -83,7 +83,12 @@ export function ViewMetaBar(props: {
           disabled={props.radiusDisabled}
         />
       ) : null}
-      <div className="view-toggle" role="tablist" aria-label={props.toggleLabel ?? 'Vue'}>
+      <div
+        className="view-toggle"
+        role="tablist"
+        aria-label={props.toggleLabel ?? 'Vue'}
+        onKeyDown={onTabListKey}
+      >
         {tab('list', 'Liste', <List aria-hidden="true" size={15} />)}
         {tab('map', 'Carte', <MapIcon aria-hidden="true" size={15} />)}
       </div>

@@ -92,7 +92,7 @@ export function PlayerCard(props: {
   stats: Parameters<typeof PlayerStatsBlock>[0];
 }) {
   return (
-    <section className={`player-card${props.preview ? ' is-preview' : ''}`} aria-label={props.label}>
+    <article className={`player-card${props.preview ? ' is-preview' : ''}`} aria-label={props.label}>
       <div className="player-card-top">
         <CardAvatar
           initialFrom={props.initialFrom}
@@ -117,6 +117,6 @@ export function PlayerCard(props: {
         {props.action}
       </div>
       <PlayerStatsBlock compact {...props.stats} />
-    </section>
+    </article>
   );
 }

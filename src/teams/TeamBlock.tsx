@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { levelName } from '../core/vocab.ts';
 import { EmptyState } from '../shell/states.tsx';
+import { onTabListKey, panelAttributes, tabAttributes } from '../shell/tabs.ts';
 import { TeamLogo, TeamLogoPicker } from './TeamLogo.tsx';
 import type { MyTeam, TeamDetail } from './teamOps.ts';
 import { playerCount } from './teamRules.ts';
@@ -21,13 +22,14 @@ export function TeamSwitcher(props: {
 }) {
   if (props.teams.length < 2) return null;
   return (
-    <div className="team-switcher" role="tablist" aria-label="Mes équipes">
+    <div className="team-switcher" role="tablist" aria-label="Mes équipes" onKeyDown={onTabListKey}>
       {props.teams.map((t) => (
         <button
           key={t.id}
           type="button"
           role="tab"
           aria-selected={t.id === props.currentId}
+          tabIndex={t.id === props.currentId ? 0 : -1}
           className={`chip${t.id === props.currentId ? ' is-selected' : ''}`}
           onClick={() => props.onSelect(t.id)}
         >
@@ -88,13 +90,12 @@ export function TeamHeader(props: {
 
 export function SectionTabs(props: { section: Section; onSelect: (s: Section) => void }) {
   return (
-    <div className="team-tabs" role="tablist" aria-label="Sections équipe">
+    <div className="team-tabs" role="tablist" aria-label="Sections équipe" onKeyDown={onTabListKey}>
       {SECTIONS.map(([id, label]) => (
         <button
           key={id}
           type="button"
-          role="tab"
-          aria-selected={props.section === id}
+          {...tabAttributes('team', id, props.section === id)}
           className={`team-tab${props.section === id ? ' is-selected' : ''}`}
           onClick={() => props.onSelect(id)}
         >
@@ -106,9 +107,8 @@ export function SectionTabs(props: { section: Section; onSelect: (s: Section) =>
 }
 
 export function SectionPanel(props: { section: Section; children: ReactNode }) {
-  const label = SECTIONS.find(([id]) => id === props.section)?.[1];
   return (
-    <div className="team-section" role="tabpanel" aria-label={label}>
+    <div className="team-section" {...panelAttributes('team', props.section)}>
       {props.children}
     </div>
   );

@@ -1,6 +1,6 @@
 // The "Chat" section of the team screen, on the same composer and bubbles as the match chat.
 import { useEffect, useRef, useState } from 'react';
-import { ChatComposer, MessageBubble } from '../shell/chat/index.ts';
+import { ChatAnnouncer, ChatComposer, MessageBubble } from '../shell/chat/index.ts';
 import { LoadingPlaceholder } from '../shell/states.tsx';
 import { useTeamChat } from './useTeamChat.ts';
 
@@ -46,6 +46,7 @@ export function TeamChatPanel(props: { teamId: string; viewerId: string | null }
         )}
       </div>
       <ChatComposer value={draft} onChange={setDraft} onSubmit={submit} sendStatus={chat.sendStatus} />
+      <ChatAnnouncer messages={chat.messages} viewerKey={props.viewerId} ready={chat.loaded} />
       {chat.sendError ? (
         <p className="form-error" role="alert">
           {chat.sendError}

@@ -4,7 +4,13 @@ import { useWriteOperation } from '../core/useWrite.ts';
 import { BottomSheet } from '../shell/BottomSheet.tsx';
 import { SettingRow } from '../shell/controls.tsx';
 import { createTeam, requestJoinTeam } from './teamOps.ts';
-import { MANAGEMENT_AT_CREATION, playerCount, TEAM_NAME_MAX, teamNameReady } from './teamRules.ts';
+import {
+  MANAGEMENT_AT_CREATION,
+  playerCount,
+  TEAM_NAME_MAX,
+  TEAM_NAME_NEEDED,
+  teamNameReady,
+} from './teamRules.ts';
 import { useDiscoverableTeams } from './useTeams.ts';
 
 export function CreateTeamSheet(props: { onClose: () => void; onCreated: () => void }) {
@@ -58,7 +64,17 @@ export function CreateTeamSheet(props: { onClose: () => void; onCreated: () => v
             {create.error}
           </p>
         ) : null}
-        <button type="submit" className="btn btn-primary btn-block" disabled={saving || !teamNameReady(name)}>
+        {teamNameReady(name) ? null : (
+          <p className="form-hint" id="team-create-why">
+            {TEAM_NAME_NEEDED}
+          </p>
+        )}
+        <button
+          type="submit"
+          className="btn btn-primary btn-block"
+          disabled={saving || !teamNameReady(name)}
+          aria-describedby={teamNameReady(name) ? undefined : 'team-create-why'}
+        >
           {saving ? 'Création…' : "Créer l'équipe"}
         </button>
       </form>

@@ -11,6 +11,8 @@ export const TEAM_LOAD_FAILED = 'Impossible de charger cette équipe.';
 export const JOIN_REQUEST_FAILED = 'Action impossible.';
 
 export const teamNameReady = (name: string) => name.trim().length >= TEAM_NAME_MIN;
+/** Why "Créer l'équipe" waits, said under it while the name is too short. */
+export const TEAM_NAME_NEEDED = `Donne un nom d'au moins ${TEAM_NAME_MIN} caractères à l'équipe pour la créer.`;
 
 const firstWord = (error: BackendError, words: Record<string, string>): string | undefined =>
   Object.entries(words).find(([word]) => error.message?.includes(word))?.[1];

@@ -85,6 +85,8 @@ export function useTeamChat(teamId: string | null) {
   return {
     messages: list.messages,
     loading: !!teamId && source.loading && !list.known,
+    /** The room's history has been read once: what comes next is new. */
+    loaded: list.known,
     errorMessage: teamId ? source.error : null,
     sendMessage,
     sendStatus: send.status,

@@ -209,7 +209,7 @@ describe('Discover', () => {
     const nav = page.getByRole('navigation', { name: 'Navigation principale' });
     await nav.waitFor();
     await page.getByRole('button', { name: 'Carte plein écran' }).click();
-    const reduce = page.getByRole('button', { name: 'Quitter le plein écran' });
+    const reduce = page.getByRole('button', { name: 'Réduire la carte' });
     await reduce.waitFor();
     expect(await reduce.getAttribute('aria-pressed')).toBe('true');
     expect(await page.getByRole('heading', { name: 'Trouve ton match' }).count()).toBe(0);

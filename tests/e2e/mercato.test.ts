@@ -39,7 +39,7 @@ async function signIn(page: Page, email: string) {
 
 const userId = async (handle: string) =>
   (await tp.admin().from('users').select('id').eq('handle', handle).single()).data!.id as string;
-const card = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
+const card = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Inviter un joueur' });
 const shownCount = async (page: Page) =>
   Number(/\d+/.exec((await page.locator('.found-count .sr-only').textContent()) ?? '')?.[0]);

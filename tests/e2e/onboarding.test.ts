@@ -179,7 +179,7 @@ describe('onboarding', () => {
     await shot(page, '10-club');
     await next(page, 11);
 
-    const card = page.getByRole('region', { name: 'Aperçu de ton profil Mercato' });
+    const card = page.getByRole('article', { name: 'Aperçu de ton profil Mercato' });
     await card.getByText('@lucieb33 · 22 – 28 ans · Mérignac').waitFor();
     expect(await card.textContent()).toContain('Confirmé');
     expect(await main(page).innerText()).toBe('Trouver un match');

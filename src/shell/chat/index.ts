@@ -8,6 +8,7 @@ export {
   isMine,
   type SenderProfile,
 } from './bubble.ts';
+export { ChatAnnouncer } from './ChatAnnouncer.tsx';
 export {
   ChatComposer,
   COMPOSER_MAX_LENGTH,
