@@ -75,6 +75,7 @@ describe('accessibility audit', () => {
     await context.close();
   });
 
+  // Some twenty screens and sheets, each audited: a loaded machine needs more than the default minute.
   it('finds nothing serious on the signed-in screens and sheets', async () => {
     const host = await demoAccount(tp, 'ines', 'moreau');
     const m = await newMatch(host, { title: 'Five accessible' });
@@ -115,7 +116,7 @@ describe('accessibility audit', () => {
       p.getByRole('navigation', { name: 'Navigation principale' }).waitFor(),
     );
     await context.close();
-  });
+  }, 150_000);
 
   it('finds nothing serious in onboarding', async () => {
     const { context, page } = await newPhonePage(browser, tp.url);
