@@ -343,6 +343,11 @@ const sentBytes = files.reduce((n, f) => n + f.sent, 0);
 console.log(
   `worker precache on the first visit: ${kb(rawBytes)} raw, ${kb(sentBytes)} transferred in ${files.length} files (goal ≤ 600 KiB)`,
 );
+const firstScreen = [...map.scripts.keys()].filter((p) => p.startsWith('/assets/'));
+const missingFirst = firstScreen.filter((p) => !precached.includes(p.slice(1)));
+console.log(
+  `  first screen's scripts in it: ${firstScreen.length - missingFirst.length} of ${firstScreen.length}${missingFirst.length ? ` (missing ${missingFirst.join(', ')})` : ''}`,
+);
 if (rawBytes > 600 * 1024)
   console.log(
     `  largest (raw / transferred): ${files
