@@ -139,6 +139,28 @@ function floorParts(shown: number) {
   return { paint, data: calls.length ? last - first : 0 };
 }
 
+/** Notes when the UI library first puts anything into the page's root. */
+function markFirstRender() {
+  const w = window as unknown as { __firstRender?: number };
+  new MutationObserver((_, o) => {
+    if (document.getElementById('root')?.childElementCount) {
+      w.__firstRender = window.performance.now();
+      o.disconnect();
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+function firstDataAndRender() {
+  const starts = window.performance
+    .getEntriesByType('resource')
+    .filter((e) => /\/(rest|auth)\/v1\//.test(e.name))
+    .map((e) => e.startTime);
+  return {
+    data: Math.min(...starts),
+    render: (window as unknown as { __firstRender?: number }).__firstRender ?? Number.NaN,
+  };
+}
+
 // Cold: a fresh context per run (empty HTTP cache) with the worker blocked, signed in through
 // the storage of the first context.
 async function coldLoad(view: 'map' | 'list') {
@@ -147,6 +169,7 @@ async function coldLoad(view: 'map' | 'list') {
     storageState: signedIn,
   });
   await fresh.addInitScript(markFirstElements, view);
+  await fresh.addInitScript(markFirstRender);
   const scripts = new Map<string, number>();
   const rest: string[] = [];
   fresh.on('response', async (r) => {
@@ -159,8 +182,13 @@ async function coldLoad(view: 'map' | 'list') {
       }
     }
   });
+  // Scripts asked before the first backend request: on HTTP/1.1 the data queues behind them.
+  let asked = 0;
+  let beforeData: number | null = null;
   fresh.on('request', (r) => {
     const url = new URL(r.url());
+    if (/^\/(rest|auth)\/v1\//.test(url.pathname)) beforeData ??= asked;
+    else if (url.pathname.endsWith('.js')) asked++;
     if (url.pathname.startsWith('/rest/v1/')) rest.push(`${r.method()} ${url.pathname.slice(9)}`);
   });
   await fresh.goto('/', { waitUntil: 'commit' });
@@ -170,7 +198,8 @@ async function coldLoad(view: 'map' | 'list') {
   const shown = await fresh.evaluate(() => (window as unknown as { __firstShown: number }).__firstShown);
   const floor = await fresh.evaluate(floorParts, shown);
   await fresh.waitForTimeout(300);
-  return { cold, fresh, scripts, rest, timing: { shown, ...floor } satisfies Timing };
+  const order = await fresh.evaluate(firstDataAndRender);
+  return { cold, fresh, scripts, rest, beforeData, order, timing: { shown, ...floor } satisfies Timing };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
@@ -207,6 +236,10 @@ console.log(`map chunk on its own:                         ${kb(mapChunk)} gzip`
 for (const [p, size] of [...map.scripts].sort((a, b) => b[1] - a[1])) console.log(`  ${kb(size)}  ${p}`);
 const byTable = new Map<string, number>();
 for (const r of map.rest) byTable.set(r, (byTable.get(r) ?? 0) + 1);
+console.log(
+  `scripts asked before the first data request: ${mapRuns.map((r) => r.beforeData).join(', ')} (goal ≤ 6); ` +
+    `first data request vs first render: ${mapRuns.map((r) => `${r.order.data.toFixed(0)}/${r.order.render.toFixed(0)} ms`).join(', ')}`,
+);
 console.log(`REST requests on load: ${map.rest.length}`);
 for (const [r, n] of byTable) console.log(`  ${n} × ${r}`);
 await map.cold.close();
@@ -342,6 +375,11 @@ const rawBytes = files.reduce((n, f) => n + f.raw, 0);
 const sentBytes = files.reduce((n, f) => n + f.sent, 0);
 console.log(
   `worker precache on the first visit: ${kb(rawBytes)} raw, ${kb(sentBytes)} transferred in ${files.length} files (goal ≤ 600 KiB)`,
+);
+const firstScreen = [...map.scripts.keys()].filter((p) => p.startsWith('/assets/'));
+const missingFirst = firstScreen.filter((p) => !precached.includes(p.slice(1)));
+console.log(
+  `  first screen's scripts in it: ${firstScreen.length - missingFirst.length} of ${firstScreen.length}${missingFirst.length ? ` (missing ${missingFirst.join(', ')})` : ''}`,
 );
 if (rawBytes > 600 * 1024)
   console.log(

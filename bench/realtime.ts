@@ -1,7 +1,11 @@
-// Realtime: change-to-delivery latency for 1, 100 and 500 subscribers of one table (each its own
-// account unless said, so every delivery needs its own row check), and HTTP latency while a burst
-// of writes runs. The platform and the writes run on the main thread, the subscribers (the real
-// client library) on a worker thread, all on loopback.
+// Realtime: change-to-delivery latency for 1 to 2 000 subscribers of one table (each its own
+// account unless said), and HTTP latency while a burst of writes runs. `bench_items` lets every
+// signed-in caller read every row, through a policy that reads the caller, so each account needs
+// its own row check; `bench_open` the same without reading the caller (one check per role);
+// `bench_notes` only the owner's rows, as the notifications do, so each change reaches one
+// subscriber, with or without a filter on the owner. The platform and the
+// writes run on the main thread, the subscribers (the real client library) on a worker thread, all
+// on loopback. With DATABASE_URL set, the platform runs on that PostgreSQL server.
 import crypto from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
@@ -11,8 +15,18 @@ import WebSocket from 'ws';
 const SINGLE_WRITES = 30;
 const BURST = 200;
 
-type ToWorker =
-  { cmd: 'subscribe'; url: string; anonKey: string; tokens: string[] } | { cmd: 'report' } | { cmd: 'reset' };
+interface Subscribe {
+  cmd: 'subscribe';
+  url: string;
+  anonKey: string;
+  table: string;
+  tokens: string[];
+  /** A row filter per token, or none. */
+  filters?: string[];
+  /** Deliveries that complete one write. */
+  expect: number;
+}
+type ToWorker = Subscribe | { cmd: 'report' } | { cmd: 'reset' };
 type FromWorker =
   | { kind: 'ready' }
   | { kind: 'complete'; id: number }
@@ -31,7 +45,7 @@ async function subscriberThread(): Promise<void> {
   port.on('message', async (m: ToWorker) => {
     try {
       if (m.cmd === 'subscribe') {
-        n = m.tokens.length;
+        n = m.expect;
         receipts = {};
         await Promise.all(
           m.tokens.map(async (token, i) => {
@@ -43,14 +57,23 @@ async function subscriberThread(): Promise<void> {
             await c.realtime.setAuth(token);
             await new Promise<void>((resolve, reject) => {
               c.channel(`bench:${i}`)
-                .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'bench_items' }, (p) => {
-                  const at = clock();
-                  const id = Number((p.new as { id: number }).id);
-                  const list = receipts[id] ?? [];
-                  receipts[id] = list;
-                  list.push(at);
-                  if (list.length === n) port.postMessage({ kind: 'complete', id } satisfies FromWorker);
-                })
+                .on(
+                  'postgres_changes',
+                  {
+                    event: 'INSERT',
+                    schema: 'public',
+                    table: m.table,
+                    ...(m.filters ? { filter: m.filters[i] } : {}),
+                  },
+                  (p) => {
+                    const at = clock();
+                    const id = Number((p.new as { id: number }).id);
+                    const list = receipts[id] ?? [];
+                    receipts[id] = list;
+                    list.push(at);
+                    if (list.length === n) port.postMessage({ kind: 'complete', id } satisfies FromWorker);
+                  },
+                )
                 .subscribe((status) => {
                   if (status === 'SUBSCRIBED') resolve();
                   else if (status !== 'CLOSED') reject(new Error(status));
@@ -88,6 +111,19 @@ async function main(): Promise<void> {
     create policy bench_signed_in on public.bench_items for select to authenticated
       using (auth.uid() is not null and match_id > 0);
     alter publication supabase_realtime add table public.bench_items;
+    create table public.bench_open (like public.bench_items including all);
+    alter table public.bench_open enable row level security;
+    create policy bench_open_read on public.bench_open for select to authenticated using (match_id > 0);
+    alter publication supabase_realtime add table public.bench_open;
+    create table public.bench_notes (
+      id bigint generated always as identity primary key,
+      user_id uuid not null,
+      body text
+    );
+    alter table public.bench_notes enable row level security;
+    create policy bench_own on public.bench_notes for select to authenticated
+      using (user_id = (select auth.uid()));
+    alter publication supabase_realtime add table public.bench_notes;
   `);
   await refreshPublication(tp.platform);
 
@@ -140,11 +176,10 @@ async function main(): Promise<void> {
   // Writes go through REST as the application's do; without it, straight to the database, yielding
   // between writes so HTTP requests are not starved by a chain of database promises.
   const restWrites = restStatus === 200;
-  const insert = async (matchId: number) => {
+  const insert = async (table: string, row: Record<string, unknown>) => {
     const at = clock();
-    const row = { match_id: matchId, owner_id: crypto.randomUUID(), body: 'bench' };
     if (restWrites) {
-      const r = await fetch(`${tp.url}/rest/v1/bench_items?select=id`, {
+      const r = await fetch(`${tp.url}/rest/v1/${table}?select=id`, {
         method: 'POST',
         headers: {
           apikey: tp.serviceKey,
@@ -157,9 +192,10 @@ async function main(): Promise<void> {
       const [{ id }] = (await r.json()) as Array<{ id: number }>;
       return { id: Number(id), at };
     }
+    const names = Object.keys(row);
     const { rows } = await db.query<{ id: number }>(
-      'insert into public.bench_items (match_id, owner_id, body) values ($1, $2, $3) returning id',
-      [row.match_id, row.owner_id, row.body],
+      `insert into public.${table} (${names.join(', ')}) values (${names.map((_, i) => `$${i + 1}`).join(', ')}) returning id`,
+      Object.values(row),
     );
     await new Promise((r) => setImmediate(r));
     return { id: Number(rows[0].id), at };
@@ -170,27 +206,54 @@ async function main(): Promise<void> {
     return s.length ? s[Math.min(s.length - 1, Math.floor(q * s.length))] : Number.NaN;
   };
   const ms = (x: number) => `${x.toFixed(1)} ms`;
-  const sign = () =>
-    tp.platform.keys.sign({ sub: crypto.randomUUID(), role: 'authenticated', aud: 'authenticated' }, 3600);
+  const sign = (sub: string = crypto.randomUUID()) =>
+    tp.platform.keys.sign({ sub, role: 'authenticated', aud: 'authenticated' }, 3600);
 
+  interface Case {
+    n: number;
+    /** One account for every subscriber. */
+    shared?: boolean;
+    table: 'bench_items' | 'bench_open' | 'bench_notes';
+    /** Each subscriber filters on its own rows (bench_notes only). */
+    filtered?: boolean;
+    burst: number;
+  }
+  const cases: Case[] = [
+    { n: 1, table: 'bench_items', burst: BURST },
+    { n: 100, table: 'bench_items', burst: BURST },
+    { n: 500, table: 'bench_items', burst: BURST },
+    { n: 500, shared: true, table: 'bench_items', burst: BURST },
+    { n: 2000, table: 'bench_items', burst: BURST / 4 },
+    { n: 2000, table: 'bench_open', burst: BURST / 4 },
+    { n: 2000, table: 'bench_notes', burst: BURST },
+    { n: 2000, table: 'bench_notes', filtered: true, burst: BURST },
+  ];
+  const engine = process.env.DATABASE_URL ? 'PostgreSQL' : 'PGlite in memory';
   console.log(
-    `realtime, PGlite in memory: ${SINGLE_WRITES} single writes, then a burst of ${BURST}, ` +
+    `realtime, ${engine}: ${SINGLE_WRITES} single writes, then a burst, ` +
       `written ${restWrites ? 'through REST' : 'straight to the database'}`,
   );
-  for (const [n, shared] of [
-    [1, false],
-    [100, false],
-    [500, false],
-    [500, true],
-  ] as const) {
+  for (const { n, shared, table, filtered, burst } of cases) {
     const one = await sign();
-    const tokens = await Promise.all(Array.from({ length: n }, () => (shared ? one : sign())));
+    const subs = Array.from({ length: n }, () => crypto.randomUUID());
+    const tokens = await Promise.all(subs.map((sub) => (shared ? one : sign(sub))));
+    const own = table === 'bench_notes';
+    const filters = filtered ? subs.map((sub) => `user_id=eq.${sub}`) : undefined;
+    const expect = own ? 1 : n;
+    let next = 0;
+    const row = (matchId: number) =>
+      own
+        ? { user_id: subs[next++ % n], body: 'bench' }
+        : { match_id: matchId, owner_id: crypto.randomUUID(), body: 'bench' };
     completed.clear();
-    await ask({ cmd: 'subscribe', url: tp.url, anonKey: tp.anonKey, tokens }, 'ready');
+    await ask(
+      { cmd: 'subscribe', url: tp.url, anonKey: tp.anonKey, table, tokens, filters, expect },
+      'ready',
+    );
 
     const writes = new Map<number, number>();
     for (let k = 0; k < SINGLE_WRITES; k++) {
-      const w = await insert(1);
+      const w = await insert(table, row(1));
       writes.set(w.id, w.at);
       await until(() => completed.has(w.id));
     }
@@ -204,7 +267,7 @@ async function main(): Promise<void> {
       while (bursting) during.push(await probeOnce());
     })();
     const t0 = clock();
-    for (let k = 0; k < BURST; k++) burstIds.push((await insert(2)).id);
+    for (let k = 0; k < burst; k++) burstIds.push((await insert(table, row(2))).id);
     const written = clock() - t0;
     await until(() => burstIds.every((id) => completed.has(id)));
     const delivered = clock() - t0;
@@ -221,13 +284,20 @@ async function main(): Promise<void> {
     }
     await ask({ cmd: 'reset' }, 'reset');
 
-    const label = `${n} subscriber${n > 1 ? 's' : ''}${shared && n > 1 ? ', one account' : ''}`;
+    const detail = own
+      ? `, own rows${filtered ? ', filtered' : ''}`
+      : table === 'bench_open'
+        ? ', open rows'
+        : shared && n > 1
+          ? ', one account'
+          : '';
+    const label = `${n} subscriber${n > 1 ? 's' : ''}${detail}`;
     console.log(
-      `${label.padEnd(26)} delivery median ${ms(quantile(each, 0.5))}, p95 ${ms(quantile(each, 0.95))}; ` +
+      `${label.padEnd(34)} delivery median ${ms(quantile(each, 0.5))}, p95 ${ms(quantile(each, 0.95))}; ` +
         `last subscriber reached: median ${ms(quantile(last, 0.5))}, p95 ${ms(quantile(last, 0.95))}`,
     );
     console.log(
-      `${''.padEnd(26)} burst: written in ${ms(written)}, ${n * BURST} deliveries done in ${ms(delivered)}; ` +
+      `${''.padEnd(34)} burst: written in ${ms(written)}, ${expect * burst} deliveries done in ${ms(delivered)}; ` +
         `${probe.name} median ${ms(quantile(idle, 0.5))} idle, during the burst median ` +
         `${ms(quantile(during, 0.5))}, p95 ${ms(quantile(during, 0.95))} (${during.length} requests)`,
     );

@@ -37,6 +37,13 @@ describe('backend parts on demand', () => {
   it.each([
     ['storage, inside the backend client', '@supabase/storage-js', lib, true],
     ['server functions, inside the backend client', '@supabase/functions-js', lib, true],
+    ['realtime, inside the backend client', '@supabase/realtime-js', lib, true],
+    [
+      'realtime, from its stand-in',
+      '@supabase/realtime-js',
+      '\0varnelo-stand-in:@supabase/realtime-js',
+      false,
+    ],
     ['passkeys, inside the sign-in client', './lib/webauthn', signIn, true],
     // The app's own on-demand loads must reach the real packages.
     ['storage, from the app', '@supabase/storage-js', '/app/src/core/backend.ts', false],

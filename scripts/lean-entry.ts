@@ -1,4 +1,5 @@
 // Build rules that keep code the first screen never runs out of the chunks it loads.
+import fs from 'node:fs';
 import type { Plugin } from 'vite';
 
 /**
@@ -93,6 +94,12 @@ const STAND_INS: Record<string, { importer: RegExp; code: string }> = {
       '}',
     ].join('\n'),
   },
+  // Realtime: channels that load the real client, and its socket library, on the first
+  // subscription (see realtime-on-demand.js).
+  '@supabase/realtime-js': {
+    importer: SUPABASE_JS,
+    code: fs.readFileSync(new URL('./realtime-on-demand.js', import.meta.url), 'utf8'),
+  },
   './lib/web3/ethereum': {
     importer: SIGN_IN_CLIENT,
     code: `const no = ${NOT_OFFERED};\nexport const createSiweMessage = no, fromHex = no, getAddress = no, toHex = no;`,
@@ -101,10 +108,10 @@ const STAND_INS: Record<string, { importer: RegExp; code: string }> = {
 const PREFIX = '\0varnelo-stand-in:';
 
 /**
- * The backend client imports its storage and server-function clients up front, and its sign-in
- * client the passkey and wallet code; the first screen uses none of them. Inside the library's own
- * code those modules resolve to the stand-ins above: storage and server functions load for real on
- * first use, passkey and wallet sign-in are not offered by the app. The error classes and region
+ * The backend client imports its storage, server-function and realtime clients up front, and its
+ * sign-in client the passkey and wallet code; the first screen draws with none of them. Inside the
+ * library's own code those modules resolve to the stand-ins above: storage, server functions and
+ * realtime load for real on first use, passkey and wallet sign-in are not offered by the app. The error classes and region
  * list the client re-exports are stand-ins too: the app tests errors by name, never by class.
  */
 export function backendPartsOnDemand(): Plugin {

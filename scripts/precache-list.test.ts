@@ -11,8 +11,8 @@ const chunk = (fileName: string, more: Partial<ChunkInfo> = {}, css: string[] = 
 
 const bundleOf = (...chunks: ChunkInfo[]) => Object.fromEntries(chunks.map((c) => [c.fileName, c]));
 
-// The shape the build gives: the entry, a shared chunk, the map importing Leaflet and back into
-// the entry, and lazy screens that only a visit loads.
+// The shape the build gives: the entry, a shared chunk, the Discover screen with a chunk of its
+// own, the map importing Leaflet and back into the entry, and lazy screens that only a visit loads.
 const bundle = bundleOf(
   chunk(
     'assets/index-a.js',
@@ -29,7 +29,17 @@ const bundle = bundleOf(
     ['assets/map-c.css'],
   ),
   chunk('assets/leaflet-d.js', {}, ['assets/leaflet-d.css']),
-  chunk('assets/DiscoverScreen-e.js', { facadeModuleId: '/app/src/discover/DiscoverScreen.tsx' }),
+  chunk(
+    'assets/DiscoverScreen-e.js',
+    {
+      facadeModuleId: '/app/src/discover/DiscoverScreen.tsx',
+      imports: ['assets/MatchCard-h.js', 'assets/discover-i.js'],
+    },
+    ['assets/discover-e.css'],
+  ),
+  // Styles only: the build writes its style sheet, never the chunk itself.
+  chunk('assets/discover-i.js', { moduleIds: ['/app/src/discover/discover.css'] }, ['assets/discover-i.css']),
+  chunk('assets/MatchCard-h.js', {}, ['assets/MatchCard-h.css']),
   chunk(
     'assets/MatchScreen-f.js',
     { facadeModuleId: '/app/src/match/MatchScreen.tsx', imports: ['assets/core-b.js'] },
@@ -39,7 +49,7 @@ const bundle = bundleOf(
 );
 
 describe('install files', () => {
-  it('takes the entry and the map with what they import up front, and their styles', () => {
+  it('takes the entry, the Discover screen and its map with what they import up front, and their styles', () => {
     expect(installFiles(bundle).sort()).toEqual(
       [
         'assets/index-a.js',
@@ -50,12 +60,17 @@ describe('install files', () => {
         'assets/leaflet-d.js',
         'assets/leaflet-d.css',
         'assets/DiscoverScreen-e.js',
+        'assets/discover-e.css',
+        'assets/MatchCard-h.js',
+        'assets/MatchCard-h.css',
+        'assets/discover-i.css',
       ].sort(),
     );
   });
 
   it.each([
     ['the entry', 'assets/index-a.js', /entry/],
+    ['the Discover screen', 'assets/DiscoverScreen-e.js', /Discover screen/],
     ['the map', 'assets/DiscoverMap-c.js', /map/],
   ])('refuses a bundle without %s', (_, fileName, error) => {
     const { [fileName]: _gone, ...rest } = bundle;
@@ -76,10 +91,10 @@ describe('worker manifest filter', () => {
       'assets/MatchScreen-f.css',
       'accessibilite.html',
       'lancement/ig/story.png',
+      'lancement/flyer.html',
+      'pwa-512x512.png',
     ]);
     expect(filter([...all, ...lazy]).manifest).toEqual(all);
-    expect(() => filter(all.filter((e) => e.url !== 'lancement/flyer.html'))).toThrow(
-      /lancement\/flyer\.html/,
-    );
+    expect(() => filter(all.filter((e) => e.url !== 'site.css'))).toThrow(/site\.css/);
   });
 });

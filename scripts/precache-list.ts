@@ -1,5 +1,5 @@
-// The worker's install-time list: what the first screen and the public pages need offline.
-// Every other build file is cached by the worker when it is first used.
+// The worker's install-time list: what the first screen and the landing pages need offline.
+// Every other build file (the launch kit too) is cached by the worker when it is first used.
 import type { Plugin } from 'vite';
 
 /** Files of the build kept under their own names; their revision is a hash of their content. */
@@ -7,20 +7,13 @@ export const FIXED_FILES = [
   'index.html',
   'varnelo-foot-bordeaux.html',
   'telecharger.html',
-  'lancement/index.html',
-  'lancement/affiche.html',
-  'lancement/avis.html',
-  'lancement/flyer.html',
-  'lancement/instagram.html',
   'varnelo-public.js',
   'varnelo-avis.js',
-  // The public pages' own style and the kit's script: without them a page opened offline is bare.
+  // The public pages' own style: without it a page opened offline is bare.
   'site.css',
-  'lancement/kit.css',
-  'lancement/kit.js',
-  'maskable-icon-512x512.png',
+  // A push shown without network still has its icon and badge; the install icons are fetched
+  // by the browser when it installs the app, online.
   'pwa-192x192.png',
-  'pwa-512x512.png',
   'pwa-64x64.png',
   'manifest.webmanifest',
 ];
@@ -32,32 +25,43 @@ export interface ChunkInfo {
   isEntry?: boolean;
   facadeModuleId?: string | null;
   imports?: string[];
+  moduleIds?: string[];
   viteMetadata?: { importedCss: Set<string> };
 }
 
-/** The default map view of the first screen: without it Discover opens on an empty frame. */
+/** The first screen, and its default map view: without it Discover opens on an empty frame. */
+const SCREEN_CHUNK = /\/src\/discover\/DiscoverScreen\.tsx$/;
 const MAP_CHUNK = /\/src\/discover\/DiscoverMap\.tsx$/;
+
+const isStylesOnly = (c: ChunkInfo | undefined) =>
+  !!c?.moduleIds?.length && c.moduleIds.every((id) => /\.css($|\?)/.test(id));
 
 /**
  * The build files to fetch at install: the start page's entry with every chunk it loads up front
- * (its static imports, which the page preloads), the map chunk with its own static imports, and
- * the styles of all of them.
+ * (its static imports, which the page preloads), the Discover screen and map chunks with their own
+ * static imports, and the styles of all of them.
  */
 export function installFiles(bundle: Record<string, ChunkInfo>): string[] {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
   const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/index.html'));
+  const screen = chunks.find((c) => c.facadeModuleId && SCREEN_CHUNK.test(c.facadeModuleId));
   const map = chunks.find((c) => c.facadeModuleId && MAP_CHUNK.test(c.facadeModuleId));
   if (!entry) throw new Error('precache: the start page has no entry chunk');
+  if (!screen) throw new Error('precache: no chunk for the Discover screen');
   if (!map) throw new Error('precache: no chunk for the Discover map');
   const files = new Set<string>();
+  const seen = new Set<string>();
   const visit = (fileName: string) => {
-    if (files.has(fileName)) return;
-    files.add(fileName);
+    if (seen.has(fileName)) return;
+    seen.add(fileName);
     const chunk = bundle[fileName];
+    // A chunk of styles only is never written: its styles are.
+    if (!isStylesOnly(chunk)) files.add(fileName);
     for (const css of chunk?.viteMetadata?.importedCss ?? []) files.add(css);
     for (const next of chunk?.imports ?? []) visit(next);
   };
   visit(entry.fileName);
+  visit(screen.fileName);
   visit(map.fileName);
   return [...files];
 }

@@ -118,6 +118,11 @@ export interface TableInfo {
   /** The columns each API role may select. */
   readable: Record<ApiRole, Set<string>>;
   /**
+   * Every caller of one role may select the same rows: no read policy of the table can tell
+   * callers apart (see SHARED_VISIBILITY), so one row check serves them all.
+   */
+  sameRowsPerRole: boolean;
+  /**
    * The function that finds which keys each caller may select (null without a primary key); it is
    * created on first use (Catalog.checker), so only for tables whose changes arrive.
    */
@@ -127,6 +132,20 @@ export interface TableInfo {
 export function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
+
+// A read policy tells callers apart when it reads the claims or the user (settings, auth.uid()),
+// calls a function or operator outside the built-ins, or reads another table (whose own policies
+// may): then each distinct caller needs its own check. Built-ins leave no trace in pg_depend.
+const SHARED_VISIBILITY = `(not c.relrowsecurity or not exists (
+         select 1 from pg_policy pol
+          where pol.polrelid = c.oid and pol.polcmd in ('r', '*')
+            and (pol.polqual is null
+                 or pg_get_expr(pol.polqual, pol.polrelid) ~* '(current_setting|current_user|session_user|current_role|\\muser\\M|select)'
+                 or exists (
+                   select 1 from pg_depend d
+                    where d.classid = 'pg_policy'::regclass and d.objid = pol.oid
+                      and not (d.refclassid = 'pg_type'::regclass
+                               or (d.refclassid = 'pg_class'::regclass and d.refobjid = pol.polrelid))))))`;
 
 export async function readTableInfo(q: Queryable, schema: string, table: string): Promise<TableInfo | null> {
   const { rows } = await q.query<{
@@ -138,8 +157,9 @@ export async function readTableInfo(q: Queryable, schema: string, table: string)
     anon: boolean;
     authenticated: boolean;
     service_role: boolean;
+    same_rows: boolean;
   }>(
-    `select c.oid::int8 as oid, a.attname as name, t.typname as type, format_type(a.atttypid, a.atttypmod) as sqltype,
+    `select c.oid::int8 as oid, ${SHARED_VISIBILITY} as same_rows, a.attname as name, t.typname as type, format_type(a.atttypid, a.atttypmod) as sqltype,
             coalesce(a.attnum = any(i.indkey::int2[]), false) as pk,
             has_schema_privilege('anon', n.oid, 'USAGE') and has_column_privilege('anon', c.oid, a.attnum, 'SELECT') as anon,
             has_schema_privilege('authenticated', n.oid, 'USAGE') and has_column_privilege('authenticated', c.oid, a.attnum, 'SELECT') as authenticated,
@@ -164,6 +184,7 @@ export async function readTableInfo(q: Queryable, schema: string, table: string)
     columns: rows.map((r) => ({ name: r.name, type: r.type })),
     primaryKey,
     readable,
+    sameRowsPerRole: rows[0].same_rows === true,
     visibleFunction: primaryKey.length ? `_platform.realtime_visible_${Number(rows[0].oid)}` : null,
   };
 }

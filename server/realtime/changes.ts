@@ -141,6 +141,18 @@ function payloadFor(c: Change, info: TableInfo, role: ApiRole): Record<string, u
   return data;
 }
 
+interface CheckEntry {
+  key: string;
+  /** Any one caller of the key: its role and claims are those checked. */
+  caller: Caller;
+  changes: Set<number>;
+}
+
+/** Callers that share this key get the same answer from the table's row check. */
+function checkKey(info: TableInfo, caller: Caller): string {
+  return info.sameRowsPerRole ? caller.role : caller.key;
+}
+
 interface Pending {
   sub: Subscriber;
   ids: number[];
@@ -172,7 +184,7 @@ export async function deliverChanges(
   if (pending.length === 0) return;
 
   // Which (caller, change) pairs need a row check, grouped by table then caller.
-  const checks = new Map<TableInfo, Map<string, { caller: Caller; changes: Set<number> }>>();
+  const checks = new Map<TableInfo, Map<string, CheckEntry>>();
   for (const p of pending) {
     const c = changes[p.change];
     if (c.type === 'DELETE' || p.sub.caller.role === 'service_role') continue;
@@ -182,10 +194,11 @@ export async function deliverChanges(
       byCaller = new Map();
       checks.set(info, byCaller);
     }
-    let entry = byCaller.get(p.sub.caller.key);
+    const key = checkKey(info, p.sub.caller);
+    let entry = byCaller.get(key);
     if (!entry) {
-      entry = { caller: p.sub.caller, changes: new Set() };
-      byCaller.set(p.sub.caller.key, entry);
+      entry = { key, caller: p.sub.caller, changes: new Set() };
+      byCaller.set(key, entry);
     }
     entry.changes.add(p.change);
   }
@@ -204,7 +217,7 @@ export async function deliverChanges(
     const caller = p.sub.caller;
     if (!p.sub.active() || (caller.exp !== undefined && caller.exp <= Date.now() / 1000)) continue;
     const free = c.type === 'DELETE' || caller.role === 'service_role';
-    if (!free && !visible.has(`${caller.key}\u0000${p.change}`)) continue;
+    if (!free && !visible.has(`${checkKey(infos[p.change] as TableInfo, caller)}\u0000${p.change}`)) continue;
     const cacheKey = `${p.change}\u0000${caller.role}`;
     let data = encoded.get(cacheKey);
     if (data === undefined) {
@@ -221,7 +234,7 @@ async function checkVisible(
   fn: string,
   info: TableInfo,
   changes: Change[],
-  entries: Array<{ caller: Caller; changes: Set<number> }>,
+  entries: CheckEntry[],
   visible: Set<string>,
 ): Promise<void> {
   const keyNames = info.primaryKey.map((k) => k.name);
@@ -247,7 +260,7 @@ async function checkVisible(
     const { rows } = await db.query<{ w: number; i: number }>(`select w, i from ${fn}($1)`, [
       JSON.stringify(callers),
     ]);
-    for (const r of rows) visible.add(`${slice[r.w].caller.key}\u0000${r.i}`);
+    for (const r of rows) visible.add(`${slice[r.w].key}\u0000${r.i}`);
     if (at < askable.length) await yieldTurn();
   }
 }

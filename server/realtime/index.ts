@@ -2,60 +2,22 @@
 // row changes of the tables in the realtime publication, broadcast echo and token refresh.
 import type http from 'node:http';
 import type { Duplex } from 'node:stream';
-import { type RawData, type WebSocket, WebSocketServer } from 'ws';
-import type { RequestIdentity } from '../db/index.ts';
+import { WebSocketServer } from 'ws';
 import type { Platform, PlatformModule } from '../platform.ts';
 import { CHANNEL, installCapture, syncTriggers } from './capture.ts';
-import {
-  type Binding,
-  type Caller,
-  Catalog,
-  type Change,
-  type ChangeType,
-  deliverChanges,
-  type Subscriber,
-} from './changes.ts';
-import { parseFilter } from './filter.ts';
-import { canCarry, decodeFrame, encodeChange, encodeFrame, type Frame, type Vsn } from './frames.ts';
+import { Catalog } from './changes.ts';
+import { drop, type Hub, onConnection, subscribers } from './channels.ts';
+import { ChangeFeed } from './feed.ts';
+import type { Vsn } from './frames.ts';
+
+export { MAX_BINDINGS, MAX_CHANNELS } from './channels.ts';
 
 export const REALTIME_PATH = '/realtime/v1/websocket';
 
 /** Phoenix closes a socket that has sent nothing (not even a heartbeat) for this long. */
 const IDLE_MS = 60_000;
 const MAX_FRAME = 1024 * 1024;
-/** Changes handled per delivery round. */
-const BATCH = 256;
-/** Channels one socket may hold (joins under way count), and bindings one join may ask for. */
-export const MAX_CHANNELS = 100;
-export const MAX_BINDINGS = 100;
-const TOO_MANY_CHANNELS = 'ChannelRateLimitReached: Too many channels';
-/** Timers cannot wait longer than about 24.8 days; a later expiry is checked again then. */
-const MAX_TIMER_MS = 2 ** 31 - 1;
 
-type Row = Record<string, unknown>;
-
-interface Connection {
-  ws: WebSocket;
-  vsn: Vsn;
-  apikey: string;
-  channels: Map<string, Channel>;
-  /** Joins of new topics still being checked. */
-  joining: number;
-  lastSeen: number;
-}
-
-interface Channel extends Subscriber {
-  conn: Connection;
-  topic: string;
-  joinRef: string | null;
-  token: string;
-  broadcastSelf: boolean;
-  broadcastAck: boolean;
-  expiry?: NodeJS.Timeout;
-  closed: boolean;
-}
-
-const CHANGE_TYPES = new Set(['*', 'INSERT', 'UPDATE', 'DELETE']);
 const instances = new WeakMap<Platform, { refreshPublication(): Promise<void> }>();
 
 /** Re-reads the realtime publication and (re)installs change capture on its tables. */
@@ -63,362 +25,48 @@ export async function refreshPublication(platform: Platform): Promise<void> {
   await instances.get(platform)?.refreshPublication();
 }
 
-function callerOf(who: RequestIdentity): Caller {
-  const { exp, iat, ...rest } = who.claims;
-  return {
-    role: who.role,
-    claims: who.claims,
-    key: `${who.role}\u0000${JSON.stringify(rest)}`,
-    exp: typeof exp === 'number' ? exp : undefined,
-  };
+/** Checks the socket's key, then hands it to the channel protocol. */
+async function upgrade(
+  hub: Hub,
+  wss: WebSocketServer,
+  req: http.IncomingMessage,
+  socket: Duplex,
+  head: Buffer,
+): Promise<void> {
+  const url = new URL(req.url ?? '/', 'http://localhost');
+  const apikey = url.searchParams.get('apikey') ?? String(req.headers.apikey ?? '');
+  const who = apikey ? await hub.platform.keys.verify(apikey) : null;
+  if (!who) {
+    const body = JSON.stringify({ message: apikey ? 'Invalid API key' : 'No API key found in request' });
+    socket.end(
+      `HTTP/1.1 401 Unauthorized\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+    return;
+  }
+  const vsn: Vsn = url.searchParams.get('vsn') === '2.0.0' ? '2.0.0' : '1.0.0';
+  wss.handleUpgrade(req, socket, head, (ws) => onConnection(hub, ws, vsn, apikey));
 }
 
-/** The claims' expiry, read without verifying, to word the hosted "expired" answer. */
-function expiredSecondsAgo(token: string): number | null {
-  try {
-    const claims = JSON.parse(Buffer.from(token.split('.')[1] ?? '', 'base64url').toString('utf8'));
-    if (typeof claims.exp !== 'number') return null;
-    const ago = Math.floor(Date.now() / 1000) - claims.exp;
-    return ago >= 0 ? ago : null;
-  } catch {
-    return null;
-  }
+/** Ends sockets that have sent nothing for IDLE_MS. */
+function watchIdle(hub: Hub): NodeJS.Timeout {
+  const timer = setInterval(() => {
+    const limit = Date.now() - IDLE_MS;
+    for (const conn of hub.connections) if (conn.lastSeen < limit) conn.ws.terminate();
+  }, IDLE_MS / 4);
+  timer.unref();
+  return timer;
 }
 
 export function createRealtimeModule(platform: Platform): PlatformModule & {
   refreshPublication(): Promise<void>;
 } {
   const db = platform.db;
-  const catalog = new Catalog(db);
+  const hub: Hub = { platform, catalog: new Catalog(db), connections: new Set(), nextBindingId: 1 };
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME });
-  const connections = new Set<Connection>();
-  const queue: string[] = [];
-  let draining: Promise<void> | null = null;
+  const feed = new ChangeFeed(db, hub.catalog, () => subscribers(hub));
   let installed = false;
   let stopListening: (() => Promise<void>) | null = null;
   let idleTimer: NodeJS.Timeout | null = null;
-  let nextBindingId = 1;
-
-  function send(conn: Connection, f: Frame): void {
-    if (conn.ws.readyState !== conn.ws.OPEN || !canCarry(conn.vsn, f)) return;
-    conn.ws.send(encodeFrame(conn.vsn, f));
-  }
-
-  function reply(conn: Connection, f: Frame, status: 'ok' | 'error', response: Row = {}): void {
-    send(conn, {
-      joinRef: f.joinRef,
-      ref: f.ref,
-      topic: f.topic,
-      event: 'phx_reply',
-      payload: { status, response },
-    });
-  }
-
-  function system(ch: Channel, extension: string, status: 'ok' | 'error', message: string): void {
-    send(ch.conn, {
-      joinRef: ch.joinRef,
-      ref: null,
-      topic: ch.topic,
-      event: 'system',
-      payload: { extension, status, message, channel: ch.topic.replace(/^realtime:/, '') },
-    });
-  }
-
-  function drop(ch: Channel): void {
-    ch.closed = true;
-    clearTimeout(ch.expiry);
-    if (ch.conn.channels.get(ch.topic) === ch) ch.conn.channels.delete(ch.topic);
-  }
-
-  /** Ends a channel from the server side, as the hosted service does: a system message, then close. */
-  function shutdown(ch: Channel, message: string): void {
-    system(ch, 'system', 'error', message);
-    send(ch.conn, { joinRef: ch.joinRef, ref: ch.joinRef, topic: ch.topic, event: 'phx_close', payload: {} });
-    drop(ch);
-  }
-
-  function watchExpiry(ch: Channel): void {
-    clearTimeout(ch.expiry);
-    const exp = ch.caller.exp;
-    if (exp === undefined) return;
-    const wait = Math.min(MAX_TIMER_MS, Math.max(0, exp * 1000 - Date.now()));
-    ch.expiry = setTimeout(() => {
-      if (ch.closed) return;
-      if (Date.now() < exp * 1000) return watchExpiry(ch);
-      shutdown(ch, `Token has expired ${Math.max(0, Math.floor(Date.now() / 1000 - exp))} seconds ago`);
-    }, wait);
-    ch.expiry.unref();
-  }
-
-  /** The caller a token stands for, or the hosted service's refusal text. */
-  async function verify(token: string): Promise<Caller | string> {
-    const who = await platform.keys.verify(token);
-    if (who) return callerOf(who);
-    if (token.split('.').length !== 3) return 'MalformedJWT: The token provided is not a valid JWT';
-    const ago = expiredSecondsAgo(token);
-    if (ago !== null) return `InvalidJWTToken: Token has expired ${ago} seconds ago`;
-    return 'JwtSignatureError: Failed to validate JWT signature';
-  }
-
-  async function join(conn: Connection, f: Frame): Promise<void> {
-    if (!f.topic.startsWith('realtime:')) {
-      reply(conn, f, 'error', { reason: 'unmatched topic' });
-      return;
-    }
-    if (f.topic === 'realtime:') {
-      reply(conn, f, 'error', { reason: 'TopicNameRequired: You must provide a topic name' });
-      return;
-    }
-    // Each channel costs every later change a check: refused before any work is done for it.
-    if (!conn.channels.has(f.topic) && conn.channels.size + conn.joining >= MAX_CHANNELS) {
-      reply(conn, f, 'error', { reason: TOO_MANY_CHANNELS });
-      return;
-    }
-    const config = (f.payload.config ?? {}) as Row;
-    const wanted = Array.isArray(config.postgres_changes) ? (config.postgres_changes as unknown[]) : [];
-    if (wanted.length > MAX_BINDINGS) {
-      reply(conn, f, 'error', { reason: `Too many postgres_changes bindings (at most ${MAX_BINDINGS})` });
-      return;
-    }
-    conn.joining++;
-    try {
-      await admit(conn, f, config, wanted);
-    } finally {
-      conn.joining--;
-    }
-  }
-
-  async function admit(conn: Connection, f: Frame, config: Row, wanted: unknown[]): Promise<void> {
-    const given = f.payload.access_token ?? f.payload.user_token;
-    // Publishable keys (sb_...) are not tokens: the socket's key decides then.
-    const token = typeof given === 'string' && given && !given.startsWith('sb_') ? given : conn.apikey;
-    const caller = await verify(token);
-    if (typeof caller === 'string') {
-      reply(conn, f, 'error', { reason: caller });
-      return;
-    }
-    const echoed: Row[] = [];
-    const bindings: Binding[] = [];
-    const problems: string[] = [];
-    for (const raw of wanted) {
-      if (!raw || typeof raw !== 'object') continue;
-      const params = raw as Row;
-      const id = nextBindingId++;
-      echoed.push({ ...params, id });
-      const problem = await checkBinding(params);
-      if (problem) problems.push(problem);
-      else {
-        const filter = typeof params.filter === 'string' && params.filter ? parseFilter(params.filter) : [];
-        bindings.push({
-          id,
-          event: String(params.event).toUpperCase() as ChangeType | '*',
-          schema: String(params.schema),
-          table: typeof params.table === 'string' ? params.table : undefined,
-          filter: filter ?? [],
-        });
-      }
-    }
-    if (conn.ws.readyState !== conn.ws.OPEN) return;
-    const previous = conn.channels.get(f.topic);
-    if (previous) drop(previous);
-    const broadcast = (config.broadcast ?? {}) as Row;
-    const ch: Channel = {
-      conn,
-      topic: f.topic,
-      joinRef: f.joinRef ?? f.ref,
-      token,
-      caller,
-      // A subscription with a bad binding delivers nothing, as the hosted one never starts.
-      bindings: problems.length ? [] : bindings,
-      broadcastSelf: broadcast.self === true,
-      broadcastAck: broadcast.ack === true,
-      closed: false,
-      active: () => !ch.closed && conn.ws.readyState === conn.ws.OPEN,
-      deliver: (ids, data) => {
-        if (conn.ws.readyState === conn.ws.OPEN)
-          conn.ws.send(encodeChange(conn.vsn, ch.joinRef, ch.topic, ids, data));
-      },
-    };
-    conn.channels.set(f.topic, ch);
-    watchExpiry(ch);
-    reply(conn, f, 'ok', { postgres_changes: echoed });
-    const presence = (config.presence ?? {}) as Row;
-    if (presence.enabled === true) {
-      send(conn, { joinRef: ch.joinRef, ref: null, topic: ch.topic, event: 'presence_state', payload: {} });
-    }
-    if (problems.length) system(ch, 'postgres_changes', 'error', problems.join('; '));
-    else if (echoed.length) system(ch, 'postgres_changes', 'ok', 'Subscribed to PostgreSQL');
-  }
-
-  async function checkBinding(p: Row): Promise<string | null> {
-    const event = typeof p.event === 'string' ? p.event.toUpperCase() : '';
-    const schema = typeof p.schema === 'string' ? p.schema : '';
-    const table = typeof p.table === 'string' ? p.table : undefined;
-    const filter = typeof p.filter === 'string' ? p.filter : '';
-    const described = `[event: ${p.event}, schema: ${p.schema}, table: ${p.table ?? '*'}, filters: [${filter}]]`;
-    const refused = `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: ${described}`;
-    if (!CHANGE_TYPES.has(event) || !schema) return refused;
-    if (!filter) return null;
-    const conds = parseFilter(filter);
-    if (!conds) return `Error parsing \`filter\` params: ${filter}`;
-    if (!table || table === '*' || schema === '*') return refused;
-    const info = await catalog.get(schema, table);
-    if (!info || !conds.every((c) => info.columns.some((col) => col.name === c.column))) return refused;
-    return null;
-  }
-
-  async function refreshToken(ch: Channel, token: unknown): Promise<void> {
-    if (typeof token !== 'string' || !token || token.startsWith('sb_') || token === ch.token) return;
-    const caller = await verify(token);
-    if (ch.closed) return;
-    if (typeof caller === 'string') {
-      shutdown(ch, caller.replace(/^[A-Za-z]+: /, ''));
-      return;
-    }
-    ch.token = token;
-    ch.caller = caller;
-    watchExpiry(ch);
-  }
-
-  function broadcast(ch: Channel, f: Frame): void {
-    const out: Frame = { joinRef: null, ref: null, topic: ch.topic, event: 'broadcast', payload: f.payload };
-    for (const conn of connections) {
-      const other = conn.channels.get(ch.topic);
-      if (!other || other.closed || (other === ch && !ch.broadcastSelf)) continue;
-      send(conn, { ...out, joinRef: other.joinRef });
-    }
-    if (ch.broadcastAck) reply(ch.conn, f, 'ok');
-  }
-
-  async function onFrame(conn: Connection, f: Frame): Promise<void> {
-    if (f.topic === 'phoenix') {
-      if (f.event === 'heartbeat') reply(conn, f, 'ok');
-      return;
-    }
-    if (f.event === 'phx_join') return join(conn, f);
-    const ch = conn.channels.get(f.topic);
-    if (!ch || ch.closed) {
-      reply(conn, f, 'error', { reason: 'unmatched topic' });
-      return;
-    }
-    switch (f.event) {
-      case 'phx_leave':
-        // A late leave of an earlier join of this topic must not end the channel joined since.
-        if (!f.joinRef || f.joinRef === ch.joinRef) drop(ch);
-        reply(conn, f, 'ok');
-        return;
-      case 'access_token':
-        return refreshToken(ch, f.payload.access_token);
-      case 'broadcast':
-        return broadcast(ch, f);
-      case 'presence':
-        reply(conn, f, 'ok');
-        return;
-      default:
-        // The hosted service ignores other messages silently.
-        return;
-    }
-  }
-
-  function onConnection(ws: WebSocket, vsn: Vsn, apikey: string): void {
-    const conn: Connection = { ws, vsn, apikey, channels: new Map(), joining: 0, lastSeen: Date.now() };
-    connections.add(conn);
-    // Frames of one socket are handled in order, even when a join waits for the database.
-    let chain = Promise.resolve();
-    ws.on('message', (data: RawData, isBinary: boolean) => {
-      conn.lastSeen = Date.now();
-      const buf = Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data as ArrayBuffer);
-      const f = decodeFrame(buf, isBinary);
-      if (!f) return;
-      chain = chain
-        .then(() => onFrame(conn, f))
-        .catch((e) => console.error(`realtime frame failed: ${f.event}: ${(e as Error).message}`));
-    });
-    ws.on('close', () => {
-      connections.delete(conn);
-      for (const ch of conn.channels.values()) drop(ch);
-    });
-    ws.on('error', () => ws.terminate());
-  }
-
-  async function upgrade(req: http.IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
-    const url = new URL(req.url ?? '/', 'http://localhost');
-    const apikey = url.searchParams.get('apikey') ?? String(req.headers.apikey ?? '');
-    const who = apikey ? await platform.keys.verify(apikey) : null;
-    if (!who) {
-      const body = JSON.stringify({ message: apikey ? 'Invalid API key' : 'No API key found in request' });
-      socket.end(
-        `HTTP/1.1 401 Unauthorized\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-      );
-      return;
-    }
-    const vsn: Vsn = url.searchParams.get('vsn') === '2.0.0' ? '2.0.0' : '1.0.0';
-    wss.handleUpgrade(req, socket, head, (ws) => onConnection(ws, vsn, apikey));
-  }
-
-  function parseNotification(text: string): Change | { overflow: number } | 'catalog' | null {
-    let m: Row;
-    try {
-      m = JSON.parse(text);
-    } catch {
-      return null;
-    }
-    if (m.catalog === true) return 'catalog';
-    if (typeof m.x === 'number') return { overflow: m.x };
-    if (typeof m.s !== 'string' || typeof m.t !== 'string' || typeof m.op !== 'string') return null;
-    return {
-      schema: m.s,
-      table: m.t,
-      type: m.op as ChangeType,
-      commitTimestamp: String(m.ts),
-      record: (m.r as Row | null) ?? null,
-      old: (m.o as Row | null) ?? null,
-    };
-  }
-
-  async function resolve(text: string): Promise<Change | 'catalog' | null> {
-    const parsed = parseNotification(text);
-    if (!parsed || parsed === 'catalog' || !('overflow' in parsed)) return parsed;
-    const { rows } = await db.query<{ body: string }>(
-      'delete from _platform.realtime_overflow where id = $1 returning body',
-      [parsed.overflow],
-    );
-    const change = rows[0] ? parseNotification(rows[0].body) : null;
-    return change && change !== 'catalog' && !('overflow' in change) ? change : null;
-  }
-
-  function subscribers(): Subscriber[] {
-    const out: Subscriber[] = [];
-    for (const conn of connections) for (const ch of conn.channels.values()) out.push(ch);
-    return out;
-  }
-
-  async function drain(): Promise<void> {
-    while (queue.length) {
-      const texts = queue.splice(0, BATCH);
-      const changes: Change[] = [];
-      for (const t of texts) {
-        const c = await resolve(t);
-        if (c === 'catalog') {
-          // Changes before the catalogue moved are delivered with what was known when they happened.
-          if (changes.length) await deliverChanges(db, catalog, changes.splice(0), subscribers());
-          catalog.clear();
-        } else if (c) changes.push(c);
-      }
-      if (changes.length) await deliverChanges(db, catalog, changes, subscribers());
-      await new Promise<void>((r) => setImmediate(r));
-    }
-  }
-
-  function kick(): void {
-    if (draining) return;
-    draining = drain()
-      .catch((e) => console.error(`realtime delivery failed: ${(e as Error).message}`))
-      .finally(() => {
-        draining = null;
-        if (queue.length) kick();
-      });
-  }
 
   async function refresh(): Promise<void> {
     if (!installed) {
@@ -426,37 +74,29 @@ export function createRealtimeModule(platform: Platform): PlatformModule & {
       installed = true;
     }
     await syncTriggers(db);
-    catalog.clear();
+    hub.catalog.clear();
   }
 
   const module = {
     upgrades: {
       [REALTIME_PATH]: (req: http.IncomingMessage, socket: Duplex, head: Buffer) => {
-        upgrade(req, socket, head).catch(() => socket.destroy());
+        upgrade(hub, wss, req, socket, head).catch(() => socket.destroy());
       },
     },
     async start() {
       await refresh();
-      stopListening = await db.listen(CHANNEL, (payload) => {
-        queue.push(payload);
-        kick();
-      });
-      idleTimer = setInterval(() => {
-        const limit = Date.now() - IDLE_MS;
-        for (const conn of connections) if (conn.lastSeen < limit) conn.ws.terminate();
-      }, IDLE_MS / 4);
-      idleTimer.unref();
+      stopListening = await db.listen(CHANNEL, (payload) => feed.push(payload));
+      idleTimer = watchIdle(hub);
     },
     async close() {
       if (idleTimer) clearInterval(idleTimer);
-      for (const conn of connections) {
+      for (const conn of hub.connections) {
         for (const ch of conn.channels.values()) drop(ch);
         conn.ws.close(1001, 'server shutting down');
       }
-      connections.clear();
+      hub.connections.clear();
       await stopListening?.();
-      queue.length = 0;
-      await draining;
+      await feed.stop();
       wss.close();
     },
     refreshPublication: refresh,

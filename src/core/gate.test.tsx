@@ -3,7 +3,7 @@ import { renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const session = { user: { id: 'u1', email: 'a@b.fr' }, access_token: 't' };
-const maybeSingle = vi.fn();
+const profileRead = vi.fn();
 vi.mock('./backend.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./backend.ts')>()),
   backend: () => ({
@@ -11,7 +11,7 @@ vi.mock('./backend.ts', async (importOriginal) => ({
       getSession: async () => ({ data: { session }, error: null }),
       onAuthStateChange: () => ({ data: { subscription: { unsubscribe() {} } } }),
     },
-    from: () => ({ select: () => ({ eq: () => ({ maybeSingle }) }) }),
+    rpc: () => profileRead(),
   }),
 }));
 
@@ -22,11 +22,11 @@ const { checkProfileAhead, forgetProfileExistence, ProfileExistenceCache, useSes
 describe('useSessionGate', () => {
   beforeEach(() => {
     forgetProfileExistence();
-    maybeSingle.mockReset();
+    profileRead.mockReset();
   });
 
   it('remembers a missing profile until onboarding clears the cache', async () => {
-    maybeSingle.mockResolvedValueOnce({ data: null, error: null });
+    profileRead.mockResolvedValueOnce({ data: null, error: null });
     const first = renderHook(() => useSessionGate());
     expect(first.result.current.state).toBe('checking');
     await waitFor(() => expect(first.result.current.state).toBe('missing'));
@@ -35,18 +35,18 @@ describe('useSessionGate', () => {
     // Known at once on the next screen, without asking again.
     const second = renderHook(() => useSessionGate());
     await waitFor(() => expect(second.result.current.state).toBe('missing'));
-    expect(maybeSingle).toHaveBeenCalledTimes(1);
+    expect(profileRead).toHaveBeenCalledTimes(1);
     second.unmount();
 
     forgetProfileExistence();
-    maybeSingle.mockResolvedValueOnce({ data: { id: 'u1' }, error: null });
+    profileRead.mockResolvedValueOnce({ data: { id: 'u1' }, error: null });
     const third = renderHook(() => useSessionGate());
     await waitFor(() => expect(third.result.current.state).toBe('exists'));
-    expect(maybeSingle).toHaveBeenCalledTimes(2);
+    expect(profileRead).toHaveBeenCalledTimes(2);
   });
 
   it('never caches an error', async () => {
-    maybeSingle.mockResolvedValueOnce({ data: null, error: { message: 'connection refused' } });
+    profileRead.mockResolvedValueOnce({ data: null, error: { message: 'connection refused' } });
     const { result } = renderHook(() => useSessionGate());
     await waitFor(() => expect(result.current.state).toBe('error'));
     expect(result.current.errorMessage).toBe('connection refused');
@@ -54,10 +54,10 @@ describe('useSessionGate', () => {
   });
 
   it("takes start-up's profile check instead of asking again", async () => {
-    maybeSingle.mockResolvedValueOnce({ data: { id: 'u1' }, error: null });
+    profileRead.mockResolvedValueOnce({ data: { id: 'u1' }, error: null });
     checkProfileAhead('u1');
     const { result } = renderHook(() => useSessionGate());
     await waitFor(() => expect(result.current.state).toBe('exists'));
-    expect(maybeSingle).toHaveBeenCalledTimes(1);
+    expect(profileRead).toHaveBeenCalledTimes(1);
   });
 });

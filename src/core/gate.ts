@@ -1,6 +1,6 @@
 // The check every signed-in screen runs: is there a session, and does its account have a profile?
 import { createContext, useContext } from 'react';
-import { backend } from './backend.ts';
+import { readMyProfile } from './myProfile.ts';
 import { type AppSession, useSessionState } from './session.ts';
 import { forgetAhead, loadAhead, useData } from './useData.ts';
 
@@ -19,9 +19,9 @@ export type ProfileCheck = { state: 'exists' | 'missing' } | { state: 'error'; m
 
 /** Reads the profile row of an account; a found or missing row is remembered. */
 export async function checkProfile(userId: string): Promise<ProfileCheck> {
-  const { data, error } = await backend().from('users').select('id').eq('id', userId).maybeSingle();
+  const { row, error } = await readMyProfile(userId);
   if (error) return { state: 'error', message: error.message };
-  const state = data ? 'exists' : 'missing';
+  const state = row ? 'exists' : 'missing';
   ProfileExistenceCache.set(userId, state);
   return { state };
 }

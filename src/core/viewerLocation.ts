@@ -1,6 +1,7 @@
 // The signed-in viewer's saved home location, read afresh by each screen that opens.
 import { backend, logFailure } from './backend.ts';
 import { type ViewerLocation, viewerLocationOf } from './geo.ts';
+import { readMyProfile } from './myProfile.ts';
 import { loadAhead, useData } from './useData.ts';
 
 export interface ViewerLocationResult {
@@ -9,15 +10,15 @@ export interface ViewerLocationResult {
 }
 
 export async function loadViewerLocation(): Promise<ViewerLocationResult> {
-  const client = backend();
-  const { data: userData, error: userError } = await client.auth.getUser();
-  if (userError || !userData.user) return { location: null, error: userError?.message ?? null };
-  const { data, error } = await client.rpc('get_my_profile');
+  // The stored session names the account; the profile read itself is checked by the backend.
+  const { data: auth } = await backend().auth.getSession();
+  const userId = auth.session?.user?.id;
+  if (!userId) return { location: null, error: null };
+  const { row, error } = await readMyProfile(userId);
   if (error) {
     logFailure('fetchMyProfile failed:', error);
     return { location: null, error: error.message };
   }
-  const row = Array.isArray(data) ? data[0] : data;
   return { location: viewerLocationOf(row), error: null };
 }
 

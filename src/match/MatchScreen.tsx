@@ -37,7 +37,7 @@ import { useMatch } from './useMatch.ts';
 import { useMatchResult } from './useMatchResult.ts';
 import { useMatchRoster } from './useMatchRoster.ts';
 import { useMatchTeamSides } from './useMatchTeamSides.ts';
-import { useMembership } from './useMembership.ts';
+import { useMembership, useMembershipFollowsRoster } from './useMembership.ts';
 import { useNow } from './useNow.ts';
 import { usePendingCount } from './usePendingCount.ts';
 import './match.css';
@@ -88,13 +88,7 @@ export default function MatchScreen() {
     if (t) setTab(t);
   }, [params]);
 
-  // The membership follows the roster: a new row may be the viewer's own.
-  const refetchMembership = membership.refetch;
-  const rosterSize = roster.roster.length;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: refetch on each finished load and size change
-  useEffect(() => {
-    if (!roster.loading) refetchMembership();
-  }, [roster.loading, rosterSize, refetchMembership]);
+  useMembershipFollowsRoster(membership.refetch, roster.loading, roster.roster.length);
 
   // Share links with join=1 open the guest join for a visitor who has not joined yet.
   const joinAsked = params.get('join') === '1';

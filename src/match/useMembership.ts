@@ -100,3 +100,23 @@ export function useMembership(
   if (state.forId !== id) return { ...NO_MEMBERSHIP, loading: true, refetch };
   return { ...state.value, loading: false, refetch };
 }
+
+/**
+ * The membership follows the roster: a row added since may be the viewer's own. The roster's first
+ * load is read alongside the membership, so only a later change asks again.
+ */
+export function useMembershipFollowsRoster(
+  refetch: () => void,
+  rosterLoading: boolean,
+  rosterSize: number,
+): void {
+  const seen = useRef<number | null>(null);
+  useEffect(() => {
+    if (rosterLoading) {
+      seen.current = null;
+      return;
+    }
+    if (seen.current !== null && seen.current !== rosterSize) refetch();
+    seen.current = rosterSize;
+  }, [rosterLoading, rosterSize, refetch]);
+}

@@ -32,7 +32,15 @@ vi.mock('../core/backend.ts', () => ({
   }),
   logFailure: () => {},
 }));
-vi.mock('../core/liveRefresh.ts', () => ({ useLiveRefresh: () => {} }));
+let watched: unknown[] = [];
+vi.mock('../core/liveRefresh.ts', () => ({
+  useLiveRefresh: (_refetch: unknown, _name: string, watches: unknown[]) => {
+    watched = watches;
+  },
+}));
+vi.mock('../core/session.ts', () => ({
+  useSessionState: () => ({ session: userId ? { userId } : null, loading: false }),
+}));
 
 // A worker container the page listens to.
 const worker = new EventTarget();
@@ -75,6 +83,8 @@ describe('useNotifications', () => {
       'limit(50)',
     ]);
     expect(result.current.unread).toBe(2);
+    // The change feed carries the owner filter, so the server checks each change for one inbox only.
+    expect(watched).toEqual([{ table: 'user_notifications', filter: 'user_id=eq.me' }]);
   });
 
   it('applies a write locally only once the backend took it', async () => {

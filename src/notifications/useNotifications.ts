@@ -3,7 +3,8 @@
 // once the backend accepted them; a failed write changes nothing and shows nothing.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { backend, logFailure } from '../core/backend.ts';
-import { useLiveRefresh } from '../core/liveRefresh.ts';
+import { type TableWatch, useLiveRefresh } from '../core/liveRefresh.ts';
+import { useSessionState } from '../core/session.ts';
 import { useData } from '../core/useData.ts';
 import {
   markAllRead as allRead,
@@ -28,7 +29,10 @@ export interface NotificationInbox {
   clearAll: () => Promise<void>;
 }
 
-const WATCHES = [{ table: 'user_notifications' }] as const;
+/** Only the account's own rows: without the filter, every change is checked against every inbox. */
+export function inboxWatches(userId: string | null): TableWatch[] {
+  return userId ? [{ table: 'user_notifications', filter: `user_id=eq.${userId}` }] : [];
+}
 
 /** The signed-in account's id, or null; a sign-in failure other than "no session" is kept. */
 async function currentUser(): Promise<{ id: string | null; error: string | null }> {
@@ -80,7 +84,8 @@ export function useNotifications(): NotificationInbox {
     setItems(source.error ? [] : (source.data ?? []));
   }, [source.data, source.error, source.loading]);
 
-  useLiveRefresh(source.refetch, 'user-notifications', WATCHES);
+  const viewerId = useSessionState().session?.userId || null;
+  useLiveRefresh(source.refetch, 'user-notifications', inboxWatches(viewerId));
   useWorkerPushMessages(source.refetch);
 
   const write = useCallback(

@@ -11,6 +11,7 @@ describe('files kept on use', () => {
     ['/icons/app-icon.svg', FILES_CACHE],
     ['/lancement/kit.css', FILES_CACHE],
     ['/imageVitrine.png', FILES_CACHE],
+    ['/imageVitrine-800.avif', FILES_CACHE],
     // The backend, the origin's settings, the worker and the Android package stay on the network.
     ['/storage/v1/object/public/avatars/a.jpg', null],
     ['/rest/v1/matches?select=*', null],

@@ -9,7 +9,7 @@ export const FILES_CACHE = 'varnelo-files-v1';
 export const MAX_ASSETS = 240;
 export const MAX_FILES = 80;
 
-const STATIC_FILE = /\.(js|mjs|css|woff2?|png|jpe?g|webp|gif|svg|ico|webmanifest)$/i;
+const STATIC_FILE = /\.(js|mjs|css|woff2?|png|jpe?g|webp|avif|gif|svg|ico|webmanifest)$/i;
 /** Backend paths, settings and the worker itself are never kept as files. */
 const NOT_A_FILE =
   /^\/(rest|auth|storage|functions|realtime|_dev|downloads)\/|^\/(sw\.js|varnelo-public\.js|workbox-[^/]*\.js)$/;

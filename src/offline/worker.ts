@@ -125,11 +125,24 @@ async function keepOffered(urls: unknown, precache: PrecacheController): Promise
   }
 }
 
-/** The serving origin's settings script: network first, the last copy or the installed one without. */
-function shellSettings(event: FetchEvent, precache: PrecacheController): Promise<Response> {
-  return networkFirst(event, SHELL_SETTINGS_CACHE, NETWORK_WAIT_MS).catch(
-    async () => (await precache.matchPrecache('/varnelo-public.js')) ?? Response.error(),
+/**
+ * The serving origin's settings script blocks the first paint: the last copy at once, refreshed
+ * behind for the next start. Only a first start waits on the network (the installed copy without).
+ */
+async function shellSettings(event: FetchEvent, precache: PrecacheController): Promise<Response> {
+  const kept = await (await caches.open(SHELL_SETTINGS_CACHE)).match(event.request.url, { ignoreVary: true });
+  if (!kept) {
+    return networkFirst(event, SHELL_SETTINGS_CACHE, NETWORK_WAIT_MS).catch(
+      async () => (await precache.matchPrecache('/varnelo-public.js')) ?? Response.error(),
+    );
+  }
+  const request = event.request;
+  event.waitUntil(
+    fetch(request)
+      .then((res) => (res.ok ? keep(SHELL_SETTINGS_CACHE, request.url, res) : undefined))
+      .catch(() => undefined),
   );
+  return kept;
 }
 
 /** A folder linked without its final "/" (the launch kit's "/lancement") is its index page. */
@@ -146,7 +159,7 @@ export function installOfflineRoutes(precache: PrecacheController): void {
     const request = event.request;
     const url = new URL(request.url);
     const origin = self.location.origin;
-    // The settings follow the serving origin, not the build: a changed key reaches the app at once.
+    // The settings follow the serving origin, not the build: a changed key reaches the next start.
     if (isShellSettings(request.method, url, origin)) return shellSettings(event, precache);
     if (request.method === 'GET') {
       const params = installed.match({ url, request, event, sameOrigin: url.origin === origin });

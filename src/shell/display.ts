@@ -50,5 +50,7 @@ export function applyTheme(): void {
   meta.content = THEME_COLOUR;
 }
 
-/** The application icon shown in the header and on the sign-in screen. */
+/** The application icon, drawn at 51 to 64 px (sign-in, onboarding): 160 px covers a phone's density. */
 export const APP_ICON = '/app-icon.png';
+/** The same icon at 96 px, for the header's 32 px. */
+export const APP_ICON_SMALL = '/app-icon-96.png';

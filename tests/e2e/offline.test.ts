@@ -68,6 +68,13 @@ describe('offline at the pitch', () => {
     const screen = (name: string) => (p: string) => new RegExp(`^/assets/${name}-[^/]+\\.js$`).test(p);
     const installed = await cachedScripts(page, installedCache ?? '');
     expect(installed.filter((p) => screen('MatchScreen')(p) || screen('SignInScreen')(p))).toEqual([]);
+    // The first screen is installed whole; the launch kit is kept only once visited.
+    expect(installed.some(screen('DiscoverScreen'))).toBe(true);
+    const installedPages = await page.evaluate(async (name) => {
+      const keys = name ? await (await caches.open(name)).keys() : [];
+      return keys.map((r) => new URL(r.url).pathname).filter((p) => p.startsWith('/lancement'));
+    }, installedCache ?? '');
+    expect(installedPages).toEqual([]);
     await expect
       .poll(
         async () => {
@@ -79,9 +86,6 @@ describe('offline at the pitch', () => {
       .toBe(true);
 
     await context.setOffline(true);
-    // The installed launch kit opens without network, also under its folder's address.
-    await page.goto('/lancement');
-    await page.getByRole('heading', { name: 'Kit de lancement' }).waitFor();
     await page.goto(`/match/${joined.id}`);
     await page
       .getByRole('status')
