@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { AuthLinkInterceptor } from './core/AuthLinkInterceptor.tsx';
 import { backend } from './core/backend.ts';
+import { hasSignInData } from './core/deepLink.ts';
 import { ErrorBoundary } from './core/ErrorBoundary.tsx';
 import { startInstallOfferWatch } from './core/installOffer.ts';
 import { isNativeApp } from './core/platform.ts';
@@ -16,6 +17,7 @@ import { KEYS, removeKey } from './core/storage.ts';
 import { registerWorkerWhenIdle } from './core/worker.ts';
 import { watchConnectivity } from './offline/index.ts';
 import { applyDensity, applyTheme, readDensity } from './shell/display.ts';
+import { putDiscoverUnderneath } from './shell/navigation.ts';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('Start-up failed: the page has no element with id "root"');
@@ -45,6 +47,7 @@ if (isNativeApp()) {
     .catch((e: unknown) => console.error('Phone start-up failed:', e));
 }
 
+putDiscoverUnderneath(hasSignInData(window.location.href));
 preloadFirstScreen(window.location.pathname);
 
 createRoot(root).render(

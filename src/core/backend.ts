@@ -2,6 +2,7 @@
 import type { StorageClient } from '@supabase/storage-js';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../config.ts';
+import { frenchError } from './errors.ts';
 
 export const SESSION_MISSING = 'Session introuvable.';
 export const UNIQUE_VIOLATION = '23505';
@@ -51,8 +52,8 @@ export const isUniqueViolation = (error: BackendError | null | undefined) => err
 
 /**
  * The user-facing text of an error: the first known refusal word found in the message (in the
- * table's order) gives its fixed text; anything else shows the backend's message as it came, or
- * the operation's own fallback text when it has one.
+ * table's order) gives its fixed text; anything else the operation's own fallback text, else the
+ * shared French text of the failure.
  */
 export function errorText(
   error: { message: string },
@@ -60,7 +61,7 @@ export function errorText(
   fallback?: string,
 ): string {
   for (const [word, text] of Object.entries(known)) if (error.message.includes(word)) return text;
-  return fallback ?? error.message;
+  return fallback ?? frenchError(error);
 }
 
 /** One diagnostic line per failure, always with the operation's prefix. */

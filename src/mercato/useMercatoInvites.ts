@@ -94,8 +94,7 @@ export const TEAM_MAIL_WARNING =
 const MAIL_REJECTED = "Impossible d'envoyer l'e-mail pour le moment.";
 
 export function teamInviteErrorText(error: BackendError): string {
-  const text = errorText(error, TEAM_INVITE_ERRORS);
-  return text === error.message ? TEAM_INVITE_FAILED : text;
+  return errorText(error, TEAM_INVITE_ERRORS, TEAM_INVITE_FAILED);
 }
 
 export function useInviteToMatch() {

@@ -26,3 +26,21 @@ export function goBackOr(navigate: NavigateFunction, fallback = '/'): void {
   if (hasEarlierEntry(window.history.state)) navigate(-1);
   else navigate(fallback, { replace: true });
 }
+
+/** Screens a link from outside may open first; sign-in's own addresses are not among them. */
+const LINKED_SCREEN = /^\/(match|m|mercato|profile|my-matches|my-team|tos|privacy)(\/|$)/;
+
+/**
+ * A tab opened on a shared or e-mailed link has nothing of the app behind it: Discover is put
+ * underneath, so Back leads there instead of out of the app.
+ */
+export function putDiscoverUnderneath(
+  signInData: boolean,
+  h: History = window.history,
+  at: Location = window.location,
+): void {
+  if (h.length !== 1 || h.state !== null || signInData || !LINKED_SCREEN.test(at.pathname)) return;
+  const here = `${at.pathname}${at.search}${at.hash}`;
+  h.replaceState(null, '', '/');
+  h.pushState(null, '', here);
+}
