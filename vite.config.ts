@@ -5,6 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appLinkFiles } from './scripts/app-links.ts';
 import { backendPartsOnDemand, reExportEntries, routerTreeShaking } from './scripts/lean-entry.ts';
+import { legalPages } from './scripts/legal-pages.ts';
 import { precacheList } from './scripts/precache-list.ts';
 import { precompress } from './scripts/precompress.ts';
 
@@ -73,6 +74,7 @@ export default defineConfig(({ mode }) => ({
     routerTreeShaking(),
     appLinks(loadEnv(mode, process.cwd(), 'VITE_')),
     publicPages(loadEnv(mode, process.cwd(), 'VITE_')),
+    legalPages(mode),
     precompress(),
     precache.plugin,
     VitePWA({
