@@ -9,9 +9,22 @@ export const UNIQUE_VIOLATION = '23505';
 
 let client: SupabaseClient | undefined;
 
+/**
+ * Without network a failed request is final: the client library would retry it for seconds,
+ * holding the screen's placeholder. It stops retrying on an abort, so the failure is one.
+ */
+export const fetchFailingFastOffline: typeof fetch = (input, init) =>
+  fetch(input, init).catch((e: unknown) => {
+    if (globalThis.navigator?.onLine !== false) throw e;
+    const final = new Error(e instanceof Error ? e.message : 'Failed to fetch');
+    final.name = 'AbortError';
+    throw final;
+  });
+
 /** Created on first use so that modules can import it before the settings are complete. */
 export function backend(): SupabaseClient {
   client ??= createClient(config.supabaseUrl, config.supabaseAnonKey, {
+    global: { fetch: fetchFailingFastOffline },
     auth: {
       persistSession: true,
       autoRefreshToken: true,

@@ -3,6 +3,7 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { type FieldErrors, useForm } from 'react-hook-form';
+import { useOfflineStatus } from '../offline/index.ts';
 import { useModalLayer } from '../shell/modal.ts';
 import { type StepSpec, useStepNavigator } from '../shell/steps.ts';
 import { draftSchema, type MatchDraft, MSG, newDraft, STEPS, stepSubtitle } from './draft.ts';
@@ -12,6 +13,9 @@ import { discardDraft, RESUME_QUESTION, readSavedDraft, saveDraft } from './save
 import { type SetField, StepFormat, StepInvite, StepReview, StepWhen, StepWhere } from './steps.tsx';
 import { useMyVenues } from './useMyVenues.ts';
 import './create.css';
+
+/** The reason under the publish button while offline. */
+export const PUBLISH_OFFLINE_HINT = 'Reconnecte-toi pour publier ce match : ton brouillon est gardé.';
 
 export interface CreateMatchWizardProps {
   onClose: () => void;
@@ -50,6 +54,9 @@ export default function CreateMatchWizard({ onClose, onCreated }: CreateMatchWiz
   const draft = form.watch();
   const errors = messagesOf(form.formState.errors);
   const saving = status === 'saving';
+  // Publishing needs the network; the draft stays kept meanwhile.
+  const offline = useOfflineStatus().offline;
+  const publishBlocked = offline && nav.isLast;
   const step = STEPS[nav.step];
   const StepIcon = STEP_ICONS[step.id];
   // A draft kept from an earlier visit is offered back before anything is written over it.
@@ -218,9 +225,15 @@ export default function CreateMatchWizard({ onClose, onCreated }: CreateMatchWiz
 
       {kept ? null : (
         <footer className="wizard-foot">
-          <button type="button" className="btn btn-primary btn-block" disabled={saving} onClick={onMain}>
+          <button
+            type="button"
+            className="btn btn-primary btn-block"
+            disabled={saving || publishBlocked}
+            onClick={onMain}
+          >
             {saving ? 'Publication…' : nav.isLast ? 'Publier le match' : 'Continuer'}
           </button>
+          {publishBlocked ? <p className="offline-hint">{PUBLISH_OFFLINE_HINT}</p> : null}
           {message || publishError ? (
             <p className="form-error wizard-alert" role="alert">
               {message ?? publishError}

@@ -147,7 +147,9 @@ describe('offline on every main screen', () => {
     for (const [at] of screens) {
       await page.goto(at);
       await page.getByRole('status').filter({ hasText: OFFLINE }).waitFor();
-      expect(await page.locator('body').innerText()).not.toMatch(/TypeError|Failed to fetch/);
+      // No skeleton waits for an answer that cannot come.
+      await expect.poll(() => page.getByRole('status', { name: 'Chargement' }).count()).toBe(0);
+      expect(await page.locator('body').innerText()).not.toMatch(/TypeError|Failed to fetch|Error/);
     }
     await shot(page, 'nav-offline-mercato');
     await page.goto('/my-matches');
@@ -157,6 +159,16 @@ describe('offline on every main screen', () => {
     await context.setOffline(false);
     await page.getByRole('status').filter({ hasText: OFFLINE }).waitFor({ state: 'detached' });
     await page.getByText('Five gardé').first().waitFor();
+
+    // A match never opened on this device: offline said in French, opened once the network is back.
+    const unseen = await newMatch(host, { title: 'Five jamais vu', starts_at: '2031-07-02T17:30:00Z' });
+    await context.setOffline(true);
+    await page.goto(`/match/${unseen.id}`);
+    await page.getByRole('status').filter({ hasText: OFFLINE }).first().waitFor();
+    expect(await page.locator('body').innerText()).not.toMatch(/TypeError|Failed to fetch|Unable to|Error/);
+    await shot(page, 'nav-offline-unseen-match');
+    await context.setOffline(false);
+    await page.getByRole('heading', { name: 'Five jamais vu' }).waitFor();
     await context.close();
   });
 });
