@@ -63,7 +63,7 @@ describe('Back, reloads and the way back to Discover', () => {
     await context.close();
   });
 
-  it('comes back from a match to the list at the same place', async () => {
+  it('comes back from a match to the list at the same place, and a linked first screen backs to Discover', async () => {
     const host = await demoAccount(tp, 'ines', 'moreau');
     for (let i = 0; i < 14; i++)
       await newMatch(host, { title: `Five de la liste ${i}`, starts_at: `2031-05-${10 + i}T17:30:00Z` });
@@ -87,6 +87,7 @@ describe('Back, reloads and the way back to Discover', () => {
     expect(left).toBeGreaterThan(600);
     await join.click();
     await page.waitForURL((u) => u.pathname.startsWith('/match/'));
+    const matchPath = path(page);
     await page.goBack();
     await page.waitForURL((u) => u.pathname === '/');
     expect(await page.getByRole('tab', { name: 'Liste' }).getAttribute('aria-selected')).toBe('true');
@@ -95,6 +96,15 @@ describe('Back, reloads and the way back to Discover', () => {
       .poll(async () => Math.abs((await page.evaluate(() => Math.round(window.scrollY))) - left))
       .toBeLessThan(80);
     await shot(page, 'nav-list-kept');
+
+    // A match opened from a link in a new tab has Discover behind it, not the page before the app.
+    const linked = await context.newPage();
+    await linked.evaluate((u) => location.replace(u), `${tp.url}${matchPath}`);
+    await linked.waitForURL((u) => u.pathname === matchPath);
+    expect(await linked.evaluate(() => history.length)).toBe(2);
+    await linked.goBack();
+    await linked.waitForURL((u) => u.pathname === '/');
+    await linked.getByRole('heading', { name: 'Trouve ton match' }).waitFor();
 
     await context.close();
   });
