@@ -39,7 +39,6 @@ export class ErrorBoundary extends Component<{ children: ReactNode; reload?: () 
         <main className="failure-page">
           <h1 className="display">Hors ligne</h1>
           <p role="status">{OFFLINE_TEXT}</p>
-          <p>Cet écran n’a pas encore été ouvert sur cet appareil : il s’ouvrira dès le retour du réseau.</p>
         </main>
       );
     return (

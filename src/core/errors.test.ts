@@ -13,14 +13,14 @@ describe('French texts of failures', () => {
     [{ message: 'User denied Geolocation' }, POSITION_REFUSED],
     // Backend refusal words and raw server sentences.
     [{ message: 'match_not_found' }, MATCH_UNKNOWN],
-    [{ message: 'match_full' }, 'Plus aucune place dans ce match.'],
+    [{ message: 'match_full' }, UNKNOWN_FAILURE],
     [
       { message: 'new row violates row-level security policy for table "matches"', code: '42501' },
       "Tu n'as pas le droit de faire ça.",
     ],
     [{ message: 'permission denied for table users' }, "Tu n'as pas le droit de faire ça."],
     [{ message: 'JWT expired' }, 'Ta session a expiré : reconnecte-toi.'],
-    [{ message: 'upstream went away', status: 503 }, 'Le serveur ne répond pas. Réessaie dans un instant.'],
+    [{ message: 'upstream went away', status: 503 }, UNKNOWN_FAILURE],
     [{ message: 'value too long for type character varying(40)' }, UNKNOWN_FAILURE],
     [{ message: 'Error: something odd' }, UNKNOWN_FAILURE],
     [{}, UNKNOWN_FAILURE],

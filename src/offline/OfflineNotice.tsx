@@ -1,17 +1,12 @@
 import { useEffect, useState } from 'react';
-import { useLocation } from 'react-router';
 import { OFFLINE_TEXT } from '../core/errors.ts';
 import './offline.css';
 
-const online = () => (typeof navigator === 'undefined' ? true : navigator.onLine !== false);
-
-/** Screens that say since when their kept answers date, in their own banner. */
-const OWN_BANNER = /^\/match\/[^/]+$/;
+const online = () => globalThis.navigator?.onLine !== false;
 
 /** Said over every screen while the device has no network; gone as soon as it is back. */
 export function OfflineNotice() {
   const [offline, setOffline] = useState(!online());
-  const { pathname } = useLocation();
   useEffect(() => {
     const update = () => setOffline(!online());
     window.addEventListener('offline', update);
@@ -21,10 +16,9 @@ export function OfflineNotice() {
       window.removeEventListener('online', update);
     };
   }, []);
-  if (!offline || OWN_BANNER.test(pathname)) return null;
-  return (
+  return offline ? (
     <p className="offline-banner offline-notice" role="status">
       {OFFLINE_TEXT}
     </p>
-  );
+  ) : null;
 }

@@ -1,19 +1,11 @@
 // The history entries that open layers (sheets, dialogs, the wizard) hold. Opening a layer pushes
 // an entry on the same address marked with the layer's depth; Back lands on the entry below, and
 // the top layer is told; a layer closed by its own button takes its entry back out.
+import { layerDepth as depthOf, LAYER_MARK as MARK } from './navigation.ts';
 
 type Held = { depth: number; onBack: () => void };
 
 const held: Held[] = [];
-const MARK = 'varneloLayer';
-
-const depthOf = (state: unknown): number => {
-  const d = (state as Record<string, unknown> | null)?.[MARK];
-  return typeof d === 'number' ? d : 0;
-};
-
-/** The page was reloaded while a layer was open: its entry is still the current one. */
-export const reloadedInLayer = () => held.length === 0 && depthOf(window.history.state) > 0;
 
 function mark(depth: number): void {
   window.history.pushState({ ...(window.history.state ?? {}), [MARK]: depth }, '');

@@ -22,6 +22,13 @@ export function hasEarlierEntry(historyState: unknown): boolean {
   return typeof idx === 'number' && idx > 0;
 }
 
+/** The mark of the history entries open layers hold (sheets, dialogs, the wizard), by depth. */
+export const LAYER_MARK = 'varneloLayer';
+export const layerDepth = (state: unknown): number => {
+  const d = (state as Record<string, unknown> | null)?.[LAYER_MARK];
+  return typeof d === 'number' ? d : 0;
+};
+
 export function goBackOr(navigate: NavigateFunction, fallback = '/'): void {
   if (hasEarlierEntry(window.history.state)) navigate(-1);
   else navigate(fallback, { replace: true });
