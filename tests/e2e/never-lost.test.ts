@@ -145,6 +145,7 @@ describe('offline on every main screen', () => {
       ['/my-matches', (p) => p.getByText('Five gardé').first().waitFor()],
       ['/profile', (p) => p.getByRole('navigation', { name: 'Navigation principale' }).waitFor()],
       ['/mercato', (p) => p.getByRole('navigation', { name: 'Navigation principale' }).waitFor()],
+      ['/my-team', (p) => p.getByRole('heading', { name: 'Mon équipe' }).waitFor()],
     ];
     // Opened once through the worker, so their files and lists are kept.
     for (const [at, ready] of screens) {
