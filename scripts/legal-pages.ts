@@ -7,13 +7,24 @@ import { createServer, type Plugin } from 'vite';
 
 type Markup = { title: string; body: string };
 
-/** The start page with the document in its root element and its own title. */
-export function withDocument(indexHtml: string, doc: Markup): string {
+/**
+ * The start page with the document in its root element, its own title and the legal screen's
+ * styles; the screen's back button, which needs the app, is a plain link to the start page.
+ */
+export function withDocument(indexHtml: string, doc: Markup, styles: readonly string[] = []): string {
   const escaped = doc.title.replace(/&/g, '&amp;').replace(/</g, '&lt;');
+  const links = styles.map((href) => `<link rel="stylesheet" crossorigin href="/${href}">`).join('');
+  const body = doc.body.replace(
+    /<button type="button" class="back-button" aria-label="Retour">([^<]*)<\/button>/,
+    '<a class="back-button" href="/" aria-label="Retour">$1</a>',
+  );
   return indexHtml
     .replace(/<title>[^<]*<\/title>/, `<title>${escaped} · Varnelo</title>`)
-    .replace('<div id="root"></div>', `<div id="root">${doc.body}</div>`);
+    .replace('</head>', `${links}</head>`)
+    .replace('<div id="root"></div>', `<div id="root">${body}</div>`);
 }
+
+type Chunk = { type: string; facadeModuleId?: string | null; viteMetadata?: { importedCss: Set<string> } };
 
 export function legalPages(mode: string): Plugin {
   let outDir = 'dist';
@@ -25,7 +36,11 @@ export function legalPages(mode: string): Plugin {
       root = c.root;
       outDir = path.resolve(c.root, c.build.outDir);
     },
-    async writeBundle() {
+    async writeBundle(_options, bundle) {
+      const screen = Object.values(bundle as Record<string, Chunk>).find(
+        (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/profile/LegalPage.tsx'),
+      );
+      const styles = [...(screen?.viteMetadata?.importedCss ?? [])];
       const index = path.join(outDir, 'index.html');
       if (!fs.existsSync(index)) return;
       const server = await createServer({
@@ -43,7 +58,10 @@ export function legalPages(mode: string): Plugin {
         };
         const html = fs.readFileSync(index, 'utf8');
         for (const page of ['tos', 'privacy'] as const)
-          fs.writeFileSync(path.join(outDir, `${page}.html`), withDocument(html, mod.legalMarkup(page)));
+          fs.writeFileSync(
+            path.join(outDir, `${page}.html`),
+            withDocument(html, mod.legalMarkup(page), styles),
+          );
       } finally {
         await server.close();
       }

@@ -186,11 +186,16 @@ describe('offline on every main screen', () => {
 
 describe('public pages without scripts', () => {
   it('reads the terms and the privacy policy, and sends a person at /avis to the reviews', async () => {
-    const context = await browser.newContext({ javaScriptEnabled: false, baseURL: tp.url });
+    const context = await browser.newContext({
+      javaScriptEnabled: false,
+      baseURL: tp.url,
+      viewport: { width: 390, height: 844 },
+    });
     const page = await context.newPage();
     await page.goto('/tos');
     await page.getByRole('heading', { name: "Conditions d'utilisation" }).waitFor();
     await page.getByRole('heading', { name: /Éditeur et objet/ }).waitFor();
+    await shot(page, 'nav-tos-no-script');
     await page.goto('/privacy');
     await page.getByRole('heading', { level: 1 }).waitFor();
     expect(await page.title()).toMatch(/confidentialité/i);
