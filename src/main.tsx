@@ -15,7 +15,7 @@ import { RouteTable } from './core/routes.tsx';
 import { preloadFirstScreen } from './core/screens.tsx';
 import { KEYS, removeKey } from './core/storage.ts';
 import { registerWorkerWhenIdle } from './core/worker.ts';
-import { watchConnectivity } from './offline/index.ts';
+import { OfflineNotice, watchConnectivity } from './offline/index.ts';
 import { applyDensity, applyTheme, readDensity } from './shell/display.ts';
 import { putDiscoverUnderneath } from './shell/navigation.ts';
 
@@ -57,6 +57,7 @@ createRoot(root).render(
         <AuthLinkInterceptor>
           <RouteTable />
         </AuthLinkInterceptor>
+        <OfflineNotice />
       </BrowserRouter>
     </ErrorBoundary>
   </StrictMode>,

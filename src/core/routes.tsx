@@ -1,6 +1,5 @@
 import { type ReactElement, type ReactNode, Suspense, useEffect } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
-import { OfflineNotice } from '../offline/OfflineNotice.tsx';
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { LoadingPlaceholder } from '../shell/states.tsx';
 import { GateContext, useSessionGate } from './gate.ts';
@@ -73,24 +72,21 @@ function Titled({ screen, children }: { screen: string; children: ReactNode }) {
 
 export function RouteTable() {
   return (
-    <>
-      <OfflineNotice />
-      <Routes>
-        {ROUTES.map((r) => (
-          <Route
-            key={r.path}
-            path={r.path}
-            // The patterns are exact: /Profile is not /profile and falls back to /.
-            caseSensitive
-            element={
-              <Titled screen={r.screen}>
-                {r.gate ? gated(screens[r.screen], r.nav === true) : open(screens[r.screen])}
-              </Titled>
-            }
-          />
-        ))}
-        <Route path="*" element={<Navigate to="/" replace />} />
-      </Routes>
-    </>
+    <Routes>
+      {ROUTES.map((r) => (
+        <Route
+          key={r.path}
+          path={r.path}
+          // The patterns are exact: /Profile is not /profile and falls back to /.
+          caseSensitive
+          element={
+            <Titled screen={r.screen}>
+              {r.gate ? gated(screens[r.screen], r.nav === true) : open(screens[r.screen])}
+            </Titled>
+          }
+        />
+      ))}
+      <Route path="*" element={<Navigate to="/" replace />} />
+    </Routes>
   );
 }

@@ -4,7 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { backend } from '../core/backend.ts';
 import { useLiveRefresh } from '../core/liveRefresh.ts';
 import { type Loaded, loadAhead, useData } from '../core/useData.ts';
-import { withKeptCopy } from '../offline/keptLists.ts';
+import { withKeptCopy } from '../offline/index.ts';
 import {
   DiscoverCache,
   type DiscoverMatch,

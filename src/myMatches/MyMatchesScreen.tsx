@@ -5,7 +5,7 @@ import { backend } from '../core/backend.ts';
 import { useLiveRefresh } from '../core/liveRefresh.ts';
 import { useData } from '../core/useData.ts';
 import { MatchCard } from '../discover/index.ts';
-import { withKeptCopy } from '../offline/keptLists.ts';
+import { withKeptCopy } from '../offline/index.ts';
 import { ScreenHeader } from '../profile/index.ts';
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
