@@ -13,7 +13,7 @@ import { NotificationBell, NotificationSheet, useNotifications } from '../notifi
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { ChoiceChip } from '../shell/controls.tsx';
 import { FoundCount, RadiusSlider, ViewMetaBar, type ViewMode } from '../shell/MetaBar.tsx';
-import { layerDepth } from '../shell/navigation.ts';
+import { reloadedInLayer, spendReload } from '../shell/navigation.ts';
 import { Toast, useHandedOverNotice, useToast } from '../shell/notice.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
 import { TabHeader } from '../shell/TabHeader.tsx';
@@ -47,9 +47,8 @@ export default function DiscoverScreen() {
   const [filterOpen, setFilterOpen] = useState(false);
   const [notificationsOpen, setNotificationsOpen] = useState(false);
   // A reload inside the wizard opens it again, on its kept draft.
-  const [wizardOpen, setWizardOpen] = useState(
-    () => layerDepth(window.history.state) > 0 && readKey(KEYS.createDraft) !== null,
-  );
+  const [wizardOpen, setWizardOpen] = useState(() => reloadedInLayer() && readKey(KEYS.createDraft) !== null);
+  useEffect(spendReload, []);
   const [radiusKm, setRadiusKm] = useState(readSearchRadius);
   const [expandedId, setExpandedId] = useState<string | null>(() => rememberedView().expandedId);
 

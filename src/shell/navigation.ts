@@ -29,6 +29,22 @@ export const layerDepth = (state: unknown): number => {
   return typeof d === 'number' ? d : 0;
 };
 
+let reloadAnswer: boolean | undefined;
+/**
+ * Whether the page was reloaded on an entry an open layer held; the same answer until
+ * `spendReload`, after which later screens of this page load are not reloads.
+ */
+export function reloadedInLayer(): boolean {
+  const nav = globalThis.performance?.getEntriesByType?.('navigation')[0] as
+    | PerformanceNavigationTiming
+    | undefined;
+  reloadAnswer ??= nav?.type === 'reload' && layerDepth(window.history.state) > 0;
+  return reloadAnswer;
+}
+export const spendReload = () => {
+  reloadAnswer = false;
+};
+
 export function goBackOr(navigate: NavigateFunction, fallback = '/'): void {
   if (hasEarlierEntry(window.history.state)) navigate(-1);
   else navigate(fallback, { replace: true });
