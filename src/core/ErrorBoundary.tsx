@@ -11,19 +11,6 @@ interface State {
 const reloadPage = () => window.location.reload();
 const offline = () => globalThis.navigator?.onLine === false;
 
-/** The network may answer a moment after the device says it is back: reload once it does. */
-async function reloadWhenReachable(reload: () => void, tries = 20): Promise<void> {
-  for (let i = 0; i < tries; i++) {
-    const ok = await fetch(window.location.href, { method: 'HEAD', cache: 'no-store' }).then(
-      (r) => r.ok,
-      () => false,
-    );
-    if (ok) break;
-    await new Promise((r) => setTimeout(r, 500));
-  }
-  reload();
-}
-
 export class ErrorBoundary extends Component<{ children: ReactNode; reload?: () => void }, State> {
   state: State = { error: null };
 
@@ -35,9 +22,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode; reload?: () 
     console.error('App render failed', error, info.componentStack);
     if (offline()) {
       // A screen never opened on this device cannot load without network: it does once back.
-      window.addEventListener('online', () => void reloadWhenReachable(this.props.reload ?? reloadPage), {
-        once: true,
-      });
+      window.addEventListener('online', this.props.reload ?? reloadPage, { once: true });
       return;
     }
     if (shouldReloadOnce(error, readKey(KEYS.boundaryReload, 'session') !== null)) {

@@ -16,9 +16,7 @@ let client: SupabaseClient | undefined;
 export const fetchFailingFastOffline: typeof fetch = (input, init) =>
   fetch(input, init).catch((e: unknown) => {
     if (globalThis.navigator?.onLine !== false) throw e;
-    const final = new Error(e instanceof Error ? e.message : 'Failed to fetch');
-    final.name = 'AbortError';
-    throw final;
+    throw Object.assign(new Error('Failed to fetch'), { name: 'AbortError' });
   });
 
 /** Created on first use so that modules can import it before the settings are complete. */
