@@ -6,6 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { AuthLinkInterceptor } from './core/AuthLinkInterceptor.tsx';
 import { backend } from './core/backend.ts';
+import { hasSignInData } from './core/deepLink.ts';
 import { ErrorBoundary } from './core/ErrorBoundary.tsx';
 import { startInstallOfferWatch } from './core/installOffer.ts';
 import { isNativeApp } from './core/platform.ts';
@@ -14,9 +15,10 @@ import { RouteTable } from './core/routes.tsx';
 import { preloadFirstScreen } from './core/screens.tsx';
 import { KEYS, removeKey } from './core/storage.ts';
 import { registerWorkerWhenIdle } from './core/worker.ts';
-import { watchConnectivity } from './offline/index.ts';
+import { OfflineNotice, watchConnectivity } from './offline/index.ts';
 import { applyDensity, applyTheme, readDensity } from './shell/display.ts';
 import { startFocusKeeper } from './shell/focusKeeper.ts';
+import { putDiscoverUnderneath } from './shell/navigation.ts';
 
 const root = document.getElementById('root');
 if (!root) throw new Error('Start-up failed: the page has no element with id "root"');
@@ -47,6 +49,7 @@ if (isNativeApp()) {
     .catch((e: unknown) => console.error('Phone start-up failed:', e));
 }
 
+putDiscoverUnderneath(hasSignInData(window.location.href));
 preloadFirstScreen(window.location.pathname);
 
 createRoot(root).render(
@@ -56,6 +59,7 @@ createRoot(root).render(
         <AuthLinkInterceptor>
           <RouteTable />
         </AuthLinkInterceptor>
+        <OfflineNotice />
       </BrowserRouter>
     </ErrorBoundary>
   </StrictMode>,

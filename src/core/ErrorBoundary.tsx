@@ -1,5 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { config } from '../config.ts';
+import { OFFLINE_TEXT } from './errors.ts';
 import { shouldReloadOnce } from './reloadOnce.ts';
 import { KEYS, readKey, writeKey } from './storage.ts';
 
@@ -8,6 +9,7 @@ interface State {
 }
 
 const reloadPage = () => window.location.reload();
+const offline = () => globalThis.navigator?.onLine === false;
 
 export class ErrorBoundary extends Component<{ children: ReactNode; reload?: () => void }, State> {
   state: State = { error: null };
@@ -18,6 +20,11 @@ export class ErrorBoundary extends Component<{ children: ReactNode; reload?: () 
 
   componentDidCatch(error: Error, info: ErrorInfo): void {
     console.error('App render failed', error, info.componentStack);
+    if (offline()) {
+      // A screen never opened on this device cannot load without network: it does once back.
+      window.addEventListener('online', this.props.reload ?? reloadPage, { once: true });
+      return;
+    }
     if (shouldReloadOnce(error, readKey(KEYS.boundaryReload, 'session') !== null)) {
       writeKey(KEYS.boundaryReload, '1', 'session');
       (this.props.reload ?? reloadPage)();
@@ -27,6 +34,13 @@ export class ErrorBoundary extends Component<{ children: ReactNode; reload?: () 
   render() {
     const { error } = this.state;
     if (!error) return this.props.children;
+    if (offline())
+      return (
+        <main className="failure-page">
+          <h1 className="display">Hors ligne</h1>
+          <p role="status">{OFFLINE_TEXT}</p>
+        </main>
+      );
     return (
       <main className="failure-page">
         <h1 className="display">Un souci est survenu</h1>

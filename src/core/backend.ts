@@ -2,6 +2,7 @@
 import type { StorageClient } from '@supabase/storage-js';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { config } from '../config.ts';
+import { frenchError } from './errors.ts';
 
 export const SESSION_MISSING = 'Session introuvable.';
 /** The backend's refusal of a kick-off already gone (creating or editing a match), and the form's. */
@@ -10,9 +11,20 @@ export const UNIQUE_VIOLATION = '23505';
 
 let client: SupabaseClient | undefined;
 
+/**
+ * Without network a failed request is final: the client library would retry it for seconds,
+ * holding the screen's placeholder. It stops retrying on an abort, so the failure is one.
+ */
+export const fetchFailingFastOffline: typeof fetch = (input, init) =>
+  fetch(input, init).catch((e: unknown) => {
+    if (globalThis.navigator?.onLine !== false) throw e;
+    throw Object.assign(new Error('Failed to fetch'), { name: 'AbortError' });
+  });
+
 /** Created on first use so that modules can import it before the settings are complete. */
 export function backend(): SupabaseClient {
   client ??= createClient(config.supabaseUrl, config.supabaseAnonKey, {
+    global: { fetch: fetchFailingFastOffline },
     auth: {
       persistSession: true,
       autoRefreshToken: true,
@@ -53,8 +65,8 @@ export const isUniqueViolation = (error: BackendError | null | undefined) => err
 
 /**
  * The user-facing text of an error: the first known refusal word found in the message (in the
- * table's order) gives its fixed text; anything else shows the backend's message as it came, or
- * the operation's own fallback text when it has one.
+ * table's order) gives its fixed text; anything else the operation's own fallback text, else the
+ * shared French text of the failure.
  */
 export function errorText(
   error: { message: string },
@@ -62,7 +74,7 @@ export function errorText(
   fallback?: string,
 ): string {
   for (const [word, text] of Object.entries(known)) if (error.message.includes(word)) return text;
-  return fallback ?? error.message;
+  return fallback ?? frenchError(error);
 }
 
 /** One diagnostic line per failure, always with the operation's prefix. */

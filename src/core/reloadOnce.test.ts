@@ -11,6 +11,7 @@ describe('reload-once rule', () => {
     [{ name: 'ChunkLoadError', message: 'Loading chunk 12 failed.' }, false, true],
     [{ name: 'TypeError', message: 'Importing a module script failed.' }, false, true],
     [{ name: 'TypeError', message: 'error loading dynamically imported module' }, false, true],
+    [{ name: 'Error', message: 'Unable to preload CSS for /assets/InviteeInput-B0.css' }, false, true],
     // The name counts as well as the message, in any case.
     [{ name: 'LOADING CHUNK', message: '' }, false, true],
     [{ name: 'TypeError', message: 'Failed to fetch dynamically imported module' }, true, false],

@@ -5,6 +5,8 @@ const LOAD_FAILURES = [
   'failed to fetch dynamically imported',
   'importing a module script failed',
   'error loading dynamically imported',
+  // The bundler's words when a screen's style sheet did not arrive (the network just came back).
+  'unable to preload css',
 ];
 
 export function isLoadFailure(error: { name?: string; message?: string } | null | undefined): boolean {

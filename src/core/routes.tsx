@@ -5,6 +5,7 @@ import { useRouteFocus } from '../shell/focusKeeper.ts';
 import { LoadingPlaceholder } from '../shell/states.tsx';
 import { GateContext, useSessionGate } from './gate.ts';
 import { screens } from './screens.tsx';
+import { PostSignInTarget } from './storage.ts';
 import { useDocumentTitle } from './titles.ts';
 import { forgetAhead } from './useData.ts';
 
@@ -12,12 +13,17 @@ import { forgetAhead } from './useData.ts';
 export function Gated({ children, nav = false }: { children: ReactNode; nav?: boolean }) {
   const gate = useSessionGate();
   const navigate = useNavigate();
+  const { pathname, search, hash } = useLocation();
+  const target = pathname === '/' ? null : `${pathname}${search}${hash}`;
   useEffect(() => {
     if (gate.state !== 'unauthenticated' && gate.state !== 'missing') return;
     // The screen will not open: what start-up loaded for it would be stale by the next visit.
     forgetAhead();
-    navigate(gate.state === 'unauthenticated' ? '/login' : '/onboarding', { replace: true });
-  }, [gate.state, navigate]);
+    // A link from a mail or a notification leads to its screen once signed in and onboarded.
+    if (target) PostSignInTarget.store(target);
+    const next = target ? `?next=${encodeURIComponent(target)}` : '';
+    navigate(gate.state === 'unauthenticated' ? `/login${next}` : '/onboarding', { replace: true });
+  }, [gate.state, navigate, target]);
   if (gate.state === 'exists' || gate.state === 'error')
     return <GateContext.Provider value={gate}>{children}</GateContext.Provider>;
   // Tab screens keep their bottom navigation while the gate decides.

@@ -48,6 +48,7 @@ export const KEYS = {
   pushEndpoint: 'varnelo.fcm.endpoint',
   pushDenied: 'varnelo.push.denied',
   postSignInTarget: 'varnelo.post-sign-in-target',
+  createDraft: 'varnelo.create-draft',
 } as const;
 
 export const EVENTS = {

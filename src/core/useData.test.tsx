@@ -41,7 +41,7 @@ describe('useData', () => {
     await waitFor(() => expect(result.current.data).toEqual([1, 2]));
     fail = true;
     act(() => result.current.refetch());
-    await waitFor(() => expect(result.current.error).toBe('permission denied'));
+    await waitFor(() => expect(result.current.error).toBe("Tu n'as pas le droit de faire ça."));
     expect(result.current.data).toEqual([1, 2]);
     expect(log).toHaveBeenCalledTimes(1);
     expect(log.mock.calls[0][0]).toBe('useRoster fetch failed:');

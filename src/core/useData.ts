@@ -2,6 +2,7 @@
 // cancelled flag: an answer that arrives after its inputs changed or its screen closed is dropped.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type BackendError, logFailure } from './backend.ts';
+import { frenchError } from './errors.ts';
 
 export interface DataSource<T> {
   data: T | null;
@@ -103,7 +104,7 @@ export function useData<T>(
         if (early && ahead.get(id) === early) ahead.delete(id);
         if (r.error) {
           logFailure(prefix, r.error);
-          setState((s) => ({ data: s.data, loading: false, error: r.error?.message ?? 'Erreur inconnue' }));
+          setState((s) => ({ data: s.data, loading: false, error: frenchError(r.error) }));
         } else {
           cache?.set(key, r.data);
           setState({ data: r.data, loading: false, error: null });
@@ -129,6 +130,15 @@ export function useData<T>(
   const refetch = useCallback(() => {
     if (key !== null) start(key, false);
   }, [key, start]);
+
+  // A load that failed retries by itself once the network is back.
+  const failed = state.error !== null;
+  useEffect(() => {
+    if (key === null || !failed) return;
+    const retry = () => start(key, false);
+    window.addEventListener('online', retry);
+    return () => window.removeEventListener('online', retry);
+  }, [key, failed, start]);
 
   return { ...state, refetch };
 }

@@ -1,6 +1,7 @@
 // Write operations keep a status word (idle, a busy word, a result word or error) and one error
 // text. A second run while one is busy is refused, so an operation never runs twice at once.
 import { useCallback, useRef, useState } from 'react';
+import { frenchError } from './errors.ts';
 
 export interface WriteOperation<Args extends unknown[], B extends string, D extends string> {
   status: 'idle' | B | D | 'error';
@@ -36,7 +37,9 @@ export function useWriteOperation<Args extends unknown[], B extends string, D ex
       } finally {
         busy.current = false;
       }
-      setState(error === null ? { status: doneWord, error: null } : { status: 'error', error });
+      setState(
+        error === null ? { status: doneWord, error: null } : { status: 'error', error: frenchError(error) },
+      );
       return error === null;
     },
     [busyWord, doneWord],

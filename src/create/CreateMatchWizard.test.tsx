@@ -29,6 +29,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
+  // Each case starts without a draft kept by the one before.
+  localStorage.clear();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });

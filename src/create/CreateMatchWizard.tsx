@@ -3,14 +3,19 @@ import { zodResolver } from '@hookform/resolvers/zod';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { type FieldErrors, useForm } from 'react-hook-form';
+import { useOfflineStatus } from '../offline/index.ts';
 import { useModalLayer } from '../shell/modal.ts';
 import { STEP_INCOMPLETE, type StepSpec, useStepNavigator } from '../shell/steps.ts';
 import { draftSchema, type MatchDraft, MSG, newDraft, STEPS, stepSubtitle } from './draft.ts';
 import { STEP_ICONS } from './icons.tsx';
 import { useCreateMatch } from './publish.ts';
+import { discardDraft, RESUME_QUESTION, readSavedDraft, saveDraft } from './savedDraft.ts';
 import { type SetField, StepFormat, StepInvite, StepReview, StepWhen, StepWhere } from './steps.tsx';
 import { useMyVenues } from './useMyVenues.ts';
 import './create.css';
+
+/** The reason under the publish button while offline. */
+export const PUBLISH_OFFLINE_HINT = 'Reconnecte-toi pour publier ce match : ton brouillon est gardé.';
 
 export interface CreateMatchWizardProps {
   onClose: () => void;
@@ -71,8 +76,29 @@ export default function CreateMatchWizard({ onClose, onCreated }: CreateMatchWiz
   const draft = form.watch();
   const errors = messagesOf(form.formState.errors);
   const saving = status === 'saving';
+  // Publishing needs the network; the draft stays kept meanwhile.
+  const offline = useOfflineStatus().offline;
+  const publishBlocked = offline && nav.isLast;
   const step = STEPS[nav.step];
   const StepIcon = STEP_ICONS[step.id];
+  // A draft kept from an earlier visit is offered back before anything is written over it.
+  const [kept, setKept] = useState(() => readSavedDraft(new Date()));
+  const resume = () => {
+    if (!kept) return;
+    form.reset(kept.draft);
+    nav.resume(kept.step);
+    setKept(null);
+  };
+  const startOver = () => {
+    discardDraft();
+    setKept(null);
+  };
+  const dirty = form.formState.isDirty;
+  const draftText = JSON.stringify(draft);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the text stands for the draft
+  useEffect(() => {
+    if (!kept && (dirty || nav.step > 0)) saveDraft(form.getValues(), nav.step);
+  }, [kept, dirty, draftText, nav.step]);
 
   const set: SetField = (key, value, validate = false) => {
     // The footer's message speaks of the draft as it was: a change makes it stale.
@@ -99,18 +125,23 @@ export default function CreateMatchWizard({ onClose, onCreated }: CreateMatchWiz
       return;
     }
     const id = await publish(form.getValues());
-    if (id) onCreated(id);
+    if (!id) return;
+    discardDraft();
+    onCreated(id);
   };
 
   const layer = useRef<HTMLDivElement>(null);
   const heading = useRef<HTMLHeadingElement>(null);
-  useModalLayer(
-    layer,
-    () => {
-      if (!saving) onClose();
-    },
-    heading,
-  );
+  const close = () => {
+    if (!saving) onClose();
+  };
+  // Back goes one step back, and closes the wizard from its first step (the draft stays kept).
+  useModalLayer(layer, close, heading, () => {
+    if (saving) return;
+    setMessage(null);
+    if (nav.isFirst || kept) onClose();
+    else nav.previous();
+  });
   // Each new step is announced by moving the focus to its title.
   const shownStep = useRef(nav.step);
   useEffect(() => {
@@ -182,34 +213,63 @@ export default function CreateMatchWizard({ onClose, onCreated }: CreateMatchWiz
         </div>
       </header>
 
-      <main className="wizard-body" key={step.id}>
-        <div className="step-head">
-          <span className="step-badge">
-            <StepIcon aria-hidden="true" />
-            <span>{`${nav.step + 1}/${nav.count}`}</span>
-          </span>
-          <h2 ref={heading} tabIndex={-1} className="display step-title">
-            {step.title}
-          </h2>
-          <p className="step-subtitle">{stepSubtitle(nav.step, draft.format)}</p>
-        </div>
-        {step.id === 'format' ? <StepFormat {...props} /> : null}
-        {step.id === 'when' ? <StepWhen {...props} /> : null}
-        {step.id === 'where' ? <StepWhere {...props} venues={venues} /> : null}
-        {step.id === 'invite' ? <StepInvite {...props} /> : null}
-        {step.id === 'review' ? <StepReview {...props} /> : null}
-      </main>
+      {kept ? (
+        <main className="wizard-body">
+          <div className="step-head">
+            <h2 ref={heading} tabIndex={-1} className="display step-title">
+              {RESUME_QUESTION}
+            </h2>
+            <p className="step-subtitle">
+              {`Ton match du ${kept.draft.start_date.split('-').reverse().join('/')} à ${kept.draft.start_time} t’attend là où tu l’as laissé.`}
+            </p>
+          </div>
+          <div className="wizard-resume">
+            <button type="button" className="btn btn-primary btn-block" onClick={resume}>
+              Reprendre
+            </button>
+            <button type="button" className="btn btn-ghost btn-block" onClick={startOver}>
+              Nouveau brouillon
+            </button>
+          </div>
+        </main>
+      ) : (
+        <main className="wizard-body" key={step.id}>
+          <div className="step-head">
+            <span className="step-badge">
+              <StepIcon aria-hidden="true" />
+              <span>{`${nav.step + 1}/${nav.count}`}</span>
+            </span>
+            <h2 ref={heading} tabIndex={-1} className="display step-title">
+              {step.title}
+            </h2>
+            <p className="step-subtitle">{stepSubtitle(nav.step, draft.format)}</p>
+          </div>
+          {step.id === 'format' ? <StepFormat {...props} /> : null}
+          {step.id === 'when' ? <StepWhen {...props} /> : null}
+          {step.id === 'where' ? <StepWhere {...props} venues={venues} /> : null}
+          {step.id === 'invite' ? <StepInvite {...props} /> : null}
+          {step.id === 'review' ? <StepReview {...props} /> : null}
+        </main>
+      )}
 
-      <footer className="wizard-foot">
-        <button type="button" className="btn btn-primary btn-block" disabled={saving} onClick={onMain}>
-          {saving ? 'Publication…' : nav.isLast ? 'Publier le match' : 'Continuer'}
-        </button>
-        {message || publishError ? (
-          <p className="form-error wizard-alert" role="alert">
-            {message ?? publishError}
-          </p>
-        ) : null}
-      </footer>
+      {kept ? null : (
+        <footer className="wizard-foot">
+          <button
+            type="button"
+            className="btn btn-primary btn-block"
+            disabled={saving || publishBlocked}
+            onClick={onMain}
+          >
+            {saving ? 'Publication…' : nav.isLast ? 'Publier le match' : 'Continuer'}
+          </button>
+          {publishBlocked ? <p className="offline-hint">{PUBLISH_OFFLINE_HINT}</p> : null}
+          {message || publishError ? (
+            <p className="form-error wizard-alert" role="alert">
+              {message ?? publishError}
+            </p>
+          ) : null}
+        </footer>
+      )}
     </div>,
     document.body,
   );

@@ -6,12 +6,14 @@ import { useNavigate } from 'react-router';
 import { useGate } from '../core/gate.ts';
 import { areaLabel } from '../core/geo.ts';
 import { readSearchRadius, setSearchRadius } from '../core/searchRadius.ts';
+import { KEYS, readKey } from '../core/storage.ts';
 import { useViewerLocation } from '../core/viewerLocation.ts';
 import { MapErrorFallback, useLayoutRevision, useMapFullscreen } from '../maps/index.ts';
 import { NotificationBell, NotificationSheet, useNotifications } from '../notifications/index.ts';
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { ChoiceChip } from '../shell/controls.tsx';
 import { FoundCount, RadiusSlider, ViewMetaBar, type ViewMode } from '../shell/MetaBar.tsx';
+import { reloadedInLayer, spendReload } from '../shell/navigation.ts';
 import { Toast, useHandedOverNotice, useToast } from '../shell/notice.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
 import { TabHeader } from '../shell/TabHeader.tsx';
@@ -21,7 +23,6 @@ import { DiscoverRow } from './DiscoverRow.tsx';
 import { visibleDiscoverMatches } from './discoverQuery.ts';
 import {
   countActiveFilters,
-  DEFAULT_FILTERS,
   type DiscoverFilters,
   filterChipText,
   toggleFiveASide,
@@ -31,6 +32,7 @@ import {
 import { discoverMap } from './mapChunk.ts';
 import { FilterSheet } from './onDemand.tsx';
 import { useDiscoverMatches } from './useDiscoverMatches.ts';
+import { rememberedView, useRememberedView } from './viewMemory.ts';
 
 const CreateMatchWizard = lazy(() =>
   import('../create/index.ts').then((m) => ({ default: m.CreateMatchWizard })),
@@ -41,13 +43,15 @@ export default function DiscoverScreen() {
   const gate = useGate();
   const viewerId = gate.session?.userId ?? null;
 
-  const [filters, setFilters] = useState<DiscoverFilters>({ ...DEFAULT_FILTERS });
-  const [view, setView] = useState<ViewMode>('map');
+  const [filters, setFilters] = useState<DiscoverFilters>(() => ({ ...rememberedView().filters }));
+  const [view, setView] = useState<ViewMode>(() => rememberedView().view);
   const [filterOpen, setFilterOpen] = useState(false);
   const [notificationsOpen, setNotificationsOpen] = useState(false);
-  const [wizardOpen, setWizardOpen] = useState(false);
+  // A reload inside the wizard opens it again, on its kept draft.
+  const [wizardOpen, setWizardOpen] = useState(() => reloadedInLayer() && readKey(KEYS.createDraft) !== null);
+  useEffect(spendReload, []);
   const [radiusKm, setRadiusKm] = useState(readSearchRadius);
-  const [expandedId, setExpandedId] = useState<string | null>(null);
+  const [expandedId, setExpandedId] = useState<string | null>(() => rememberedView().expandedId);
 
   const list = useDiscoverMatches(filters);
   const inbox = useNotifications();
@@ -95,6 +99,7 @@ export default function DiscoverScreen() {
   );
 
   const shownRows = useProgressiveCount(view === 'list' ? visible.length : 0);
+  useRememberedView({ view, filters, expandedId }, view === 'list' && !list.loading, shownRows);
   const active = countActiveFilters(filters);
   const showNav = !fullscreen.expanded && !wizardOpen && !filterOpen && !notificationsOpen;
 

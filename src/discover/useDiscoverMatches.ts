@@ -4,6 +4,7 @@ import { useSyncExternalStore } from 'react';
 import { backend } from '../core/backend.ts';
 import { useLiveRefresh } from '../core/liveRefresh.ts';
 import { type Loaded, loadAhead, useData } from '../core/useData.ts';
+import { withKeptCopy } from '../offline/index.ts';
 import {
   DiscoverCache,
   type DiscoverMatch,
@@ -61,12 +62,21 @@ async function loadList(
 
 /** Start-up's load of the list the screen opens with, taken by its first run. */
 export const loadDefaultListAhead = () =>
-  loadAhead(PREFIX, discoverFilterKey(DEFAULT_FILTERS), () => loadList(DEFAULT_FILTERS));
+  loadAhead(
+    PREFIX,
+    discoverFilterKey(DEFAULT_FILTERS),
+    withKeptCopy('discover', () => loadList(DEFAULT_FILTERS)),
+  );
 
 export function useDiscoverMatches(filters: DiscoverFilters): DiscoverMatchesSource {
   // The key stands for the six fields: a new key is a new run.
   const key = discoverFilterKey(filters);
-  const source = useData(PREFIX, key, (superseded) => loadList(filters, superseded), OPTIONS);
+  const source = useData(
+    PREFIX,
+    key,
+    (superseded) => withKeptCopy('discover', () => loadList(filters, superseded))(),
+    OPTIONS,
+  );
   useLiveRefresh(source.refetch, discoverChannelName(filters), WATCHES);
   const uncounted = useSyncExternalStore(subscribe, () => uncountedRows.get(key) ?? null);
   return { ...source, data: source.data ?? [], uncounted: source.loading ? uncounted : null };

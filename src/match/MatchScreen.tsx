@@ -1,6 +1,7 @@
 // The page of one match: header, Infos / Effectif / Chat, the primary action and every dialog.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useParams, useSearchParams } from 'react-router';
+import { isOfflineText } from '../core/errors.ts';
 import { useSessionState } from '../core/session.ts';
 import { KEYS, PostSignInTarget, readKey, removeKey } from '../core/storage.ts';
 import { readNumber } from '../core/vocab.ts';
@@ -128,7 +129,7 @@ export default function MatchScreen() {
       <main className="screen match-screen">
         <BackButton />
         <EmptyState
-          title="Match introuvable"
+          title={isOfflineText(errorMessage) ? 'Hors ligne' : 'Match introuvable'}
           description={errorMessage || "Le match n'existe pas ou a été retiré."}
           action={
             <button

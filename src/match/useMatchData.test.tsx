@@ -50,7 +50,11 @@ describe('useMatchData', () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { result } = renderHook(() => useMatchData('useThing fetch failed:', 'm1', c.load));
     await c.answer(0, { data: null, error: { message: 'permission denied' } });
-    expect(result.current).toMatchObject({ data: null, loading: false, errorMessage: 'permission denied' });
+    expect(result.current).toMatchObject({
+      data: null,
+      loading: false,
+      errorMessage: "Tu n'as pas le droit de faire ça.",
+    });
     expect(log.mock.calls[0][0]).toBe('useThing fetch failed:');
     log.mockRestore();
   });

@@ -54,7 +54,7 @@ describe('the free agents source', () => {
 
     rpc.mockResolvedValueOnce({ data: null, error: { message: 'permission denied' } });
     const failing = renderHook(() => useFreeAgents(true));
-    await waitFor(() => expect(failing.result.current.error).toBe('permission denied'));
+    await waitFor(() => expect(failing.result.current.error).toBe("Tu n'as pas le droit de faire ça."));
     expect(log).toHaveBeenCalledWith('useFreeAgents fetch failed:', expect.anything());
   });
 });

@@ -5,6 +5,7 @@ import { backend } from '../core/backend.ts';
 import { useLiveRefresh } from '../core/liveRefresh.ts';
 import { useData } from '../core/useData.ts';
 import { MatchCard } from '../discover/index.ts';
+import { withKeptCopy } from '../offline/index.ts';
 import { ScreenHeader } from '../profile/index.ts';
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
@@ -26,7 +27,10 @@ function Badges({ match }: { match: MyMatch }) {
 export default function MyMatchesScreen() {
   const navigate = useNavigate();
   const [tab, setTab] = useState<'upcoming' | 'past'>('upcoming');
-  const load = useCallback(() => loadMyMatches(backend()), []);
+  const load = useCallback(
+    withKeptCopy('my-matches', () => loadMyMatches(backend())),
+    [],
+  );
   const list = useData('useMyMatches fetch failed:', 'my-matches', load);
   useLiveRefresh(list.refetch, 'my-matches', WATCHES);
   // The split is made when the list arrives: a match whose start passes stays put until a reload.

@@ -47,7 +47,7 @@ describe('LocationChooser in the profile editor', () => {
 
     fireEvent.click(screen.getByRole('button', { name: /Activer la géolocalisation/ }));
     expect((await screen.findByRole('alert')).textContent).toBe(
-      'Permission refusée ou impossible (geolocation_failed). Choisis ta ville à la place.',
+      'Position refusée : choisis ta ville à la place.',
     );
     expect(saved).toEqual(none);
 

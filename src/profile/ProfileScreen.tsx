@@ -12,7 +12,7 @@ import { NavCard, NavRow, SectionLabel } from '../shell/controls.tsx';
 import { NavigationNotice, Toast, useToast } from '../shell/notice.tsx';
 import { PlayerAvatar } from '../shell/PlayerAvatar.tsx';
 import { PlayerStatsBlock } from '../shell/PlayerStatsBlock.tsx';
-import { LoadingPlaceholder } from '../shell/states.tsx';
+import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
 import { TabHeader } from '../shell/TabHeader.tsx';
 import { signOutOfDevice } from './account.ts';
 import { InstallOffer } from './InstallOffer.tsx';
@@ -62,7 +62,11 @@ function ProfileContent() {
     return (
       <div className="screen has-nav">
         <main className="screen-body">
-          <LoadingPlaceholder rows={3} />
+          {profile.error ? (
+            <EmptyState title="Impossible de charger ton profil" description={profile.error} />
+          ) : (
+            <LoadingPlaceholder rows={3} />
+          )}
         </main>
         <BottomNavigation />
       </div>

@@ -1,5 +1,6 @@
 // Home location: what each way of setting it writes into a form, and what the chooser shows.
 
+import { frenchError } from '../core/errors.ts';
 import type { LatLng } from '../core/geo.ts';
 import type { LocationPrecision } from '../core/vocab.ts';
 import type { CityHit } from './citySearch.ts';
@@ -78,7 +79,7 @@ export function chooserView(
       },
       disabled: requesting,
       denied: deniedText
-        ? `Permission refusée ou impossible (${deniedText}). Choisis ta ville pour continuer — tu pourras réactiver la géolocalisation plus tard depuis ton profil.`
+        ? `${frenchError(deniedText)} Tu pourras réactiver la géolocalisation plus tard depuis ton profil.`
         : null,
     };
   }
@@ -103,8 +104,6 @@ export function chooserView(
       selected: town,
     },
     disabled: requesting,
-    denied: deniedText
-      ? `Permission refusée ou impossible (${deniedText}). Choisis ta ville à la place.`
-      : null,
+    denied: deniedText ? frenchError(deniedText) : null,
   };
 }

@@ -115,13 +115,13 @@ describe('home location', () => {
     });
   });
 
-  it('names the refusal inside the note of each variant, and disables both cards while asking', () => {
+  it('says the refusal in French in each variant, never the browser words, and disables both cards while asking', () => {
     const none = { location_precision: null, city: null };
-    expect(chooserView('onboarding', 'denied', none, 'geolocation_failed').denied).toContain(
-      'Permission refusée ou impossible (geolocation_failed). Choisis ta ville pour continuer',
+    expect(chooserView('onboarding', 'denied', none, 'User denied Geolocation').denied).toBe(
+      'Position refusée : choisis ta ville à la place. Tu pourras réactiver la géolocalisation plus tard depuis ton profil.',
     );
     expect(chooserView('editor', 'denied', none, 'geolocation_failed').denied).toBe(
-      'Permission refusée ou impossible (geolocation_failed). Choisis ta ville à la place.',
+      'Position refusée : choisis ta ville à la place.',
     );
     const asking = chooserView('onboarding', 'requesting', none, null);
     expect([asking.disabled, asking.device.title, asking.denied]).toEqual([true, 'Demande en cours…', null]);

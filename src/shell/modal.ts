@@ -1,8 +1,10 @@
 // What every modal layer (sheets, the full-screen wizard) does for keyboards and screen readers:
 // it takes the focus, keeps it inside, closes on Escape, hands the focus back, stops the page
 // under it from scrolling, and makes the rest of the page inert so assistive technology only
-// finds the layer.
+// finds the layer. Each open layer also holds one history entry, so the phone's Back closes it
+// (or steps back inside it) instead of leaving the screen.
 import { type RefObject, useEffect, useRef } from 'react';
+import { holdBackEntry, releaseBackEntry } from './backLayers.ts';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
@@ -36,9 +38,13 @@ export function useModalLayer(
   ref: RefObject<HTMLElement | null>,
   onClose: () => void,
   initialFocus?: RefObject<HTMLElement | null>,
+  /** What Back does; by default it closes the layer. */
+  onBack?: () => void,
 ): void {
   const close = useRef(onClose);
   close.current = onClose;
+  const back = useRef(onBack);
+  back.current = onBack;
   // Set up once per opening: the layer's element and its first focus do not change while open.
   // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   useEffect(() => {
@@ -54,6 +60,7 @@ export function useModalLayer(
       root = root.parentElement;
     layers.push(root);
     applyInert();
+    const entry = holdBackEntry(() => (back.current ?? close.current)());
     if (layers.length === 1) document.body.style.overflow = 'hidden';
     const before = document.activeElement as HTMLElement | null;
     (initialFocus?.current ?? el).focus({ preventScroll: true });
@@ -84,6 +91,7 @@ export function useModalLayer(
     };
     document.addEventListener('keydown', onKey);
     return () => {
+      releaseBackEntry(entry);
       layers.splice(layers.indexOf(root), 1);
       applyInert();
       if (layers.length === 0) document.body.style.removeProperty('overflow');

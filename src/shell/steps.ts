@@ -20,6 +20,8 @@ export interface StepNavigator {
   next: () => Promise<string | null>;
   previous: () => void;
   goTo: (step: number) => void;
+  /** Back to a step reached in an earlier visit (a kept draft). */
+  resume: (step: number) => void;
 }
 
 export function useStepNavigator<T extends FieldValues>(
@@ -48,6 +50,11 @@ export function useStepNavigator<T extends FieldValues>(
     previous: () => setStep((s) => Math.max(0, s - 1)),
     goTo: (to: number) => {
       if (to >= 0 && to <= reached) setStep(to);
+    },
+    resume: (to: number) => {
+      const at = Math.max(0, Math.min(count - 1, to));
+      setStep(at);
+      setReached((r) => Math.max(r, at));
     },
   };
 }

@@ -78,7 +78,8 @@ describe('routes and the session gate', () => {
     expect(path(page)).toBe('/tos');
     const before = await page.evaluate(() => history.length);
     await page.goto('/profile');
-    await page.waitForURL('**/login');
+    // The sign-in screen keeps where the visitor was going.
+    await page.waitForURL((u) => u.pathname === '/login' && u.searchParams.get('next') === '/profile');
     await page.getByRole('heading', { level: 1 }).waitFor();
     expect(await page.evaluate(() => history.length)).toBe(before + 1);
     // Paths are exact: another spelling of an open screen is an unknown path, then gated /.

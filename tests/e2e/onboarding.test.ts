@@ -286,11 +286,9 @@ describe('onboarding', () => {
     await next(page, 3);
     await plainChoices(page);
 
-    // Refused first, then allowed: the denied note names the failure, then the position is kept.
+    // Refused first, then allowed: the denied note says so in French, then the position is kept.
     await page.getByRole('button', { name: /Activer la géolocalisation/ }).click();
-    await page
-      .getByText(/^Permission refusée ou impossible \(.+\)\. Choisis ta ville pour continuer/)
-      .waitFor();
+    await page.getByText(/^Position refusée : choisis ta ville à la place\. Tu pourras/).waitFor();
     expect(await main(page).isDisabled()).toBe(true);
     await shot(page, '15-denied');
     await context.grantPermissions(['geolocation']);

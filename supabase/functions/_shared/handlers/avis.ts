@@ -60,8 +60,17 @@ const restHeaders = (key: string) => ({
   'content-type': 'application/json',
 });
 
+/** Where a person who opens /avis in a browser reads the reviews. */
+export const REVIEWS_PAGE = '/varnelo-foot-bordeaux#avis';
+
+/** A browser's page request, not a script asking for the list: HTML accepted, JSON not named. */
+export const wantsPage = (accept: string | null) =>
+  !!accept && /\btext\/html\b/i.test(accept) && !/\bapplication\/json\b/i.test(accept);
+
 export default async function avis(req: Request, env: FunctionEnv): Promise<Response> {
   const base = env.SUPABASE_URL.replace(/\/$/, '');
+  if ((req.method === 'GET' || req.method === 'HEAD') && wantsPage(req.headers.get('accept')))
+    return new Response(null, { status: 303, headers: { location: REVIEWS_PAGE, vary: 'Accept' } });
   if (req.method === 'GET' || req.method === 'HEAD') {
     const res = await fetch(`${base}/rest/v1/site_reviews?${LIST}`, {
       headers: restHeaders(env.SUPABASE_ANON_KEY),
@@ -71,7 +80,9 @@ export default async function avis(req: Request, env: FunctionEnv): Promise<Resp
       return refuse(502, 'list_failed');
     }
     const rows = await res.json().catch(() => []);
-    return answer(200, { reviews: Array.isArray(rows) ? rows : [] });
+    const list = answer(200, { reviews: Array.isArray(rows) ? rows : [] });
+    list.headers.set('vary', 'Accept');
+    return list;
   }
   if (req.method !== 'POST') return refuse(405, 'method');
 
