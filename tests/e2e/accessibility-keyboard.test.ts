@@ -306,12 +306,14 @@ describe('keyboard journeys', () => {
 
     await tabTo(page, page.getByRole('button', { name: 'Rejoindre', exact: true }));
     await page.keyboard.press('Enter');
-    const dialog = page.getByRole('dialog', { name: 'Confirme ta présence' });
+    const dialog = page.getByRole('dialog', { name: 'Rejoindre le match' });
     await dialog.waitFor();
-    await tabTo(page, dialog.getByRole('button', { name: "J'y suis" }), 10);
+    await tabTo(page, dialog.getByRole('button', { name: "Je m'inscris" }), 10);
     await page.keyboard.press('Enter');
-    await page.waitForURL((u) => u.pathname === '/');
-    await expectTitleFocused(page, 'Trouve ton match');
+    // Joining stays on the match: the dialog closes and the focus stays on the screen.
+    await dialog.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe(`/match/${id}`);
+    await expectFocusKept(page, 'joining');
     await context.close();
   });
 
