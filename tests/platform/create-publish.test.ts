@@ -1,8 +1,10 @@
 // Publishing a draft through the client library against the platform: what is written, in what
 // order, and what stays written when a step fails.
+
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { NOT_ALLOWED, UNKNOWN_FAILURE } from '../../src/core/errors.ts';
 import { type MatchDraft, newDraft } from '../../src/create/draft.ts';
-import { createMatch, type InviteEmail, MATCH_FAILED, newVenueKey } from '../../src/create/publish.ts';
+import { createMatch, type InviteEmail, newVenueKey } from '../../src/create/publish.ts';
 import { updateVenue, VENUE_GONE } from '../../src/create/updateVenue.ts';
 import { type Account, builders } from '../support/builders.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
@@ -193,8 +195,8 @@ describe('createMatch failures', () => {
     });
     log.mockRestore();
     expect(first.matchId).toBeNull();
-    expect(first.error).not.toBe(MATCH_FAILED);
-    expect(first.error).toMatch(/slots_total|check constraint/);
+    // The backend's refusal of the places reaches the player in French, not as the check's name.
+    expect(first.error).toBe(UNKNOWN_FAILURE);
     expect(await venuesOf(host.id)).toHaveLength(before + 1);
 
     const retry = await createMatch(draft({ venue_name: 'Le Five' }), {
@@ -220,7 +222,7 @@ describe('createMatch failures', () => {
     });
     log.mockRestore();
     expect(r.matchId).toBeNull();
-    expect(r.error).toMatch(/row-level security|policy/i);
+    expect(r.error).toBe(NOT_ALLOWED);
   });
 });
 
