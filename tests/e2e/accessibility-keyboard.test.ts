@@ -492,8 +492,8 @@ describe('announcements, errors and forced colours', () => {
     await wizard.getByRole('alert').getByText('Complète cette étape pour continuer : Adresse.').waitFor();
     const address = wizard.getByRole('textbox', { name: 'Adresse' });
     expect(await address.getAttribute('aria-invalid')).toBe('true');
-    await page.keyboard.press('Escape');
 
+    // A new address, not Escape: closing a sheet goes back in history, which would cut this load short.
     await page.goto('/my-team');
     await page.getByRole('region', { name: 'Autres équipes' }).getByRole('button', { name: 'Créer' }).click();
     const create = page.getByRole('dialog', { name: 'Créer une équipe' });
@@ -569,7 +569,6 @@ describe('announcements, errors and forced colours', () => {
     await page.getByRole('button', { name: /^Notifications/ }).click();
     await page.getByRole('dialog').waitFor();
     await walk(12, '[role="dialog"]');
-    await page.keyboard.press('Escape');
     await page.goto('/mercato');
     await page.getByRole('searchbox').focus();
     await page.keyboard.press('Tab');
