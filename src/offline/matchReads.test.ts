@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isStale, KEEP_MS, keptMatchRead, keptProcedureRead } from './matchReads.ts';
+import { isStale, keptMatchRead, keptProcedureRead } from './matchReads.ts';
 
 const ID = '6f1c2a5e-0000-4000-8000-000000000001';
 const at = (path: string) => new URL(`https://abc.supabase.co${path}`);
@@ -23,10 +23,10 @@ describe('kept match reads', () => {
     expect(keptMatchRead(method, at(path))).toBe(kept);
   });
 
-  it('lets a copy go after the keeping time', () => {
+  it('keeps a copy for seven days and lets it go after', () => {
     const now = Date.parse('2026-06-10T12:00:00Z');
-    expect(isStale(new Date(now - KEEP_MS + 1000).toISOString(), now)).toBe(false);
-    expect(isStale(new Date(now - KEEP_MS - 1000).toISOString(), now)).toBe(true);
+    expect(isStale('2026-06-03T12:00:01Z', now)).toBe(false);
+    expect(isStale('2026-06-03T11:59:59Z', now)).toBe(true);
     expect(isStale(null, now)).toBe(true);
   });
 
