@@ -1,40 +1,34 @@
 // The page of one match: header, Infos / Effectif / Chat, the primary action and every dialog.
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useState } from 'react';
 import { useNavigate, useParams, useSearchParams } from 'react-router';
-import { isOfflineText } from '../core/errors.ts';
 import { useSessionState } from '../core/session.ts';
-import { KEYS, PostSignInTarget, readKey, removeKey } from '../core/storage.ts';
+import { PostSignInTarget } from '../core/storage.ts';
 import { readNumber } from '../core/vocab.ts';
-import { OFFLINE_ACTION_HINT, OfflineBanner, useOfflineStatus } from '../offline/index.ts';
+import { OfflineBanner, useOfflineStatus } from '../offline/index.ts';
 import { Toast, useToast } from '../shell/notice.tsx';
-import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
 import { ChatTab } from './ChatTab.tsx';
-import {
-  GUEST_REMOVED_TOAST,
-  guestRowAction,
-  REMOVED_AS_GUEST_TOAST,
-  useGuestRemovedWatch,
-} from './GuestRemoval.tsx';
+import { GUEST_REMOVED_TOAST, guestRowAction, REMOVED_AS_GUEST_TOAST } from './GuestRemoval.tsx';
 import { InfoTab } from './InfoTab.tsx';
-import {
-  audienceRefusalFor,
-  GUEST_TOASTS,
-  invitationsAllowed,
-  JOIN_NOTICES,
-  leaveCase,
-  presenceWindowOpen,
-} from './joining.ts';
+import { GUEST_TOASTS, invitationsAllowed, JOIN_NOTICES, leaveCase, presenceWindowOpen } from './joining.ts';
+import { MatchActionBar, primaryPress } from './MatchActionBar.tsx';
 import { MatchDialogs, type OpenDialog } from './MatchDialogs.tsx';
 import { BackButton, GuestBanner, MatchHeader, readTab, type Tab } from './MatchHeader.tsx';
-import { myGender } from './matchOps.ts';
-import { findGuestJoin, hasStarted, matchCapacity, primaryAction, primaryActionLabel } from './membership.ts';
+import { MatchLoading, MatchNotFound } from './MatchStates.tsx';
+import { hasStarted, matchCapacity, primaryAction, primaryActionLabel } from './membership.ts';
 import { RollCallPanel } from './RollCallPanel.tsx';
 import { RosterTab } from './RosterTab.tsx';
 import { rollCallEntries, rollCallOpen } from './rollCall.ts';
 import { displayLists, guestUserId } from './roster.ts';
 import { viewerScore } from './score.ts';
 import { matchShareDetails } from './share.ts';
-import { useMatch } from './useMatch.ts';
+import { type LoadedMatch, useMatch } from './useMatch.ts';
+import {
+  useDeviceGuestJoin,
+  useJoinLink,
+  usePendingToast,
+  useRosterFollowsScore,
+  useTabFromAddress,
+} from './useMatchArrival.ts';
 import { useMatchResult } from './useMatchResult.ts';
 import { useMatchRoster } from './useMatchRoster.ts';
 import { useMatchTeamSides } from './useMatchTeamSides.ts';
@@ -56,16 +50,12 @@ export default function MatchScreen() {
   const [open, setOpen] = useState<OpenDialog>(null);
   const [asReservist, setAsReservist] = useState(false);
   const [joining, setJoining] = useState(false);
-  const [guestTick, setGuestTick] = useState(0);
 
   const { match, loading, errorMessage, refetch: refetchMatch } = useMatch(matchId);
   const membership = useMembership(match);
   const roster = useMatchRoster(matchId);
   const sides = useMatchTeamSides(matchId);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: guestTick re-reads the device after a join
-  const guestJoin = useMemo(() => (matchId ? findGuestJoin(matchId) : null), [matchId, guestTick]);
-  useGuestRemovedWatch(matchId, session ? null : guestJoin, roster, () => {
-    setGuestTick((t) => t + 1);
+  const { guestJoin, reread: rereadGuestJoin } = useDeviceGuestJoin(matchId, !!session, roster, () => {
     membership.refetch();
     toast.show(REMOVED_AS_GUEST_TOAST);
   });
@@ -74,78 +64,25 @@ export default function MatchScreen() {
     toast.show(GUEST_REMOVED_TOAST);
   };
 
-  // A toast handed over by the editing screen, shown once.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: read on arrival only
-  useEffect(() => {
-    const pending = readKey(KEYS.pendingToast, 'session');
-    if (pending) {
-      removeKey(KEYS.pendingToast, 'session');
-      toast.show(pending);
-    }
-  }, []);
-
-  useEffect(() => {
-    const t = readTab(params.get('tab'));
-    if (t) setTab(t);
-  }, [params]);
-
+  usePendingToast(toast.show);
+  useTabFromAddress(params, setTab);
   useMembershipFollowsRoster(membership.refetch, roster.loading, roster.roster.length);
-
-  // Share links with join=1 open the guest join for a visitor who has not joined yet.
-  const joinAsked = params.get('join') === '1';
-  const joinHandled = useRef(false);
-  useEffect(() => {
-    if (!joinAsked || joinHandled.current || !match || membership.loading || sessionLoading) return;
-    joinHandled.current = true;
-    if (!session && membership.membership === 'none') {
-      setAsReservist(false);
-      setOpen('guest');
-    }
-  }, [joinAsked, match, membership.loading, membership.membership, session, sessionLoading]);
+  useJoinLink(params, !!match, membership, session, sessionLoading, () => {
+    setAsReservist(false);
+    setOpen('guest');
+  });
 
   const ended = match?.status === 'ended';
   const result = useMatchResult(match?.id, ended);
   const hasResult = !!result.result;
-  // A new or corrected score moves the players' counters: the rows show the backend's figures.
-  const refetchRoster = roster.refetch;
-  const resultStamp = result.result ? JSON.stringify(result.result) : '';
-  // biome-ignore lint/correctness/useExhaustiveDependencies: refetch when the score itself changes
-  useEffect(() => {
-    if (resultStamp) refetchRoster();
-  }, [resultStamp]);
+  useRosterFollowsScore(result.result, roster.refetch);
   const isHost = membership.isHost;
   const requests = usePendingCount(match?.id, !!match && isHost && !match.auto_approve);
 
-  if (loading && !match) {
-    return (
-      <main className="screen match-screen">
-        <BackButton />
-        <LoadingPlaceholder rows={3} />
-      </main>
-    );
-  }
-  if (errorMessage || !match) {
-    return (
-      <main className="screen match-screen">
-        <BackButton />
-        <EmptyState
-          title={isOfflineText(errorMessage) ? 'Hors ligne' : 'Match introuvable'}
-          description={errorMessage || "Le match n'existe pas ou a été retiré."}
-          action={
-            <button
-              type="button"
-              className="btn btn-primary"
-              onClick={() => navigate('/', { replace: true })}
-            >
-              Retour à Découvrir
-            </button>
-          }
-        />
-      </main>
-    );
-  }
+  if (loading && !match) return <MatchLoading />;
+  if (errorMessage || !match) return <MatchNotFound errorMessage={errorMessage} />;
 
-  const m = match;
+  const m: LoadedMatch = match;
   const started = hasStarted(m.starts_at, now);
   const cancelled = m.status === 'cancelled';
   const closed = cancelled || ended || started;
@@ -178,7 +115,6 @@ export default function MatchScreen() {
     autoApprove: m.auto_approve,
     membership: membership.membership,
   });
-
   const details = matchShareDetails(m, lists, slotsTotal, reservistsTotal);
 
   const returnPath = `/match/${m.id}?tab=roster`;
@@ -188,30 +124,34 @@ export default function MatchScreen() {
     navigate(`/login?next=${encodeURIComponent(returnPath)}`);
   };
 
+  // After a join or a departure the roster and the viewer's place are read again.
+  const seatChanged = (notice: string, o: { toRoster: boolean; guest: boolean }) => {
+    if (o.toRoster) {
+      setTab('roster');
+      setParams({ tab: 'roster' }, { replace: true });
+    }
+    if (o.guest) rereadGuestJoin();
+    roster.refetch();
+    membership.refetch();
+    toast.show(notice);
+  };
+
   const openScore = () => {
     result.resetSave();
     setOpen('score');
   };
 
-  const pressPrimary = async () => {
-    if (kind === 'enter_score') openScore();
-    else if (kind === 'summary') navigate(`/match/${m.id}/summary`);
-    else {
-      // A player the audience leaves out is told so before any promise of a place.
-      if (session && m.audience !== 'mixed') {
-        setJoining(true);
-        const { gender } = await myGender();
-        setJoining(false);
-        const refusal = audienceRefusalFor(m.audience, gender);
-        if (refusal) {
-          toast.show(refusal);
-          return;
-        }
-      }
-      setAsReservist(kind === 'join_reservist');
+  const pressPrimary = primaryPress(m, kind, {
+    signedIn: !!session,
+    onScore: openScore,
+    onBusy: setJoining,
+    onJoin: (reservist) => {
+      setAsReservist(reservist);
       setOpen(session ? 'join' : 'guest');
-    }
-  };
+    },
+    toast: toast.show,
+    navigate,
+  });
 
   return (
     <main className={`screen match-screen${label && shownTab === 'info' ? ' has-action' : ''}`}>
@@ -321,17 +261,12 @@ export default function MatchScreen() {
       ) : null}
 
       {shownTab === 'info' && label ? (
-        <div className="action-bar">
-          <button
-            type="button"
-            className="btn btn-primary btn-block"
-            disabled={membership.loading || joining || network.offline}
-            onClick={pressPrimary}
-          >
-            {label}
-          </button>
-          {network.offline ? <p className="offline-hint">{OFFLINE_ACTION_HINT}</p> : null}
-        </div>
+        <MatchActionBar
+          label={label}
+          disabled={membership.loading || joining}
+          offline={network.offline}
+          onPress={pressPrimary}
+        />
       ) : null}
 
       <MatchDialogs
@@ -351,28 +286,12 @@ export default function MatchScreen() {
         onSignUp={signUp}
         onGuestJoined={(role) => {
           setOpen(null);
-          setTab('roster');
-          setParams({ tab: 'roster' }, { replace: true });
-          setGuestTick((t) => t + 1);
-          roster.refetch();
-          membership.refetch();
-          toast.show(GUEST_TOASTS[role]);
+          seatChanged(GUEST_TOASTS[role], { toRoster: true, guest: true });
         }}
-        onJoined={(joined) => {
-          if (joined !== 'request') {
-            setTab('roster');
-            setParams({ tab: 'roster' }, { replace: true });
-          }
-          roster.refetch();
-          membership.refetch();
-          toast.show(JOIN_NOTICES[joined]);
-        }}
-        onGuestLeft={(notice) => {
-          setGuestTick((t) => t + 1);
-          roster.refetch();
-          membership.refetch();
-          toast.show(notice);
-        }}
+        onJoined={(joined) =>
+          seatChanged(JOIN_NOTICES[joined], { toRoster: joined !== 'request', guest: false })
+        }
+        onGuestLeft={(notice) => seatChanged(notice, { toRoster: false, guest: true })}
         onCancelled={refetchMatch}
         toast={toast.show}
       />
