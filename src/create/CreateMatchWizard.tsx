@@ -9,8 +9,13 @@ import { STEP_INCOMPLETE, type StepSpec, useStepNavigator } from '../shell/steps
 import { draftSchema, type MatchDraft, MSG, newDraft, STEPS, stepSubtitle } from './draft.ts';
 import { STEP_ICONS } from './icons.tsx';
 import { useCreateMatch } from './publish.ts';
+import { StepFormat } from './StepFormat.tsx';
+import { StepInvite } from './StepInvite.tsx';
+import { StepReview } from './StepReview.tsx';
+import { StepWhen } from './StepWhen.tsx';
+import { StepWhere } from './StepWhere.tsx';
 import { discardDraft, RESUME_QUESTION, readSavedDraft, saveDraft } from './savedDraft.ts';
-import { type SetField, StepFormat, StepInvite, StepReview, StepWhen, StepWhere } from './steps.tsx';
+import type { SetField } from './stepParts.tsx';
 import { useMyVenues } from './useMyVenues.ts';
 import './create.css';
 
