@@ -47,7 +47,7 @@ const answerTexts = new WeakMap<Response, string>();
 const utf8 = new TextDecoder();
 
 /** An answer with a text body that sendResponse writes without reading the body stream. */
-export function textResponse(body: string, init: ResponseInit): Response {
+function textResponse(body: string, init: ResponseInit): Response {
   const res = new Response(body, init);
   answerTexts.set(res, body);
   return res;

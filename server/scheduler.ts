@@ -2,7 +2,7 @@
 import type { Platform, PlatformModule } from './platform.ts';
 
 /** Called in order on every tick, each only while the migrations define it (clock arguments left to their default). */
-export const PERIODIC_FUNCTIONS = [
+const PERIODIC_FUNCTIONS = [
   'public.end_finished_matches',
   'public.open_series_dates',
   'public.send_match_reminders',

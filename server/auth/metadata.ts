@@ -1,7 +1,7 @@
 // User metadata goes into a jsonb column and into every access token of the account.
 import { type Failure, failure } from './respond.ts';
 
-export const METADATA_MAX_BYTES = 8 * 1024;
+const METADATA_MAX_BYTES = 8 * 1024;
 
 // jsonb refuses \u0000 and unpaired surrogates, which JSON.stringify writes as escapes; an even run
 // of backslashes before one is the text of a backslash, not an escape.

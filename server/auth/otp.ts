@@ -24,7 +24,7 @@ import type { AuthSettings } from './settings.ts';
 const EMAIL =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
-export function normalizeEmail(raw: unknown): string | Failure {
+function normalizeEmail(raw: unknown): string | Failure {
   const email = typeof raw === 'string' ? raw.trim().toLowerCase() : '';
   if (!email) return failure(400, 'validation_failed', 'An email address is required');
   if (email.length > 255) return failure(400, 'validation_failed', 'An email address is too long');

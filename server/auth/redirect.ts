@@ -18,7 +18,7 @@ function globRe(glob: string, one: string, many: string): RegExp {
  * and `**` for several labels; in the path `*` is one segment and `**` anything. The host is
  * matched on its own so a pattern can never be satisfied by text after `#`, `?` or `@`.
  */
-export function compileAllowEntry(entry: string): Matcher {
+function compileAllowEntry(entry: string): Matcher {
   const m = /^([a-z][a-z0-9+.-]*:)\/\/([^/?#]*)([^?#]*)$/i.exec(entry.trim());
   if (!m) return () => false;
   const [, scheme, authority, path] = m;

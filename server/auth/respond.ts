@@ -1,7 +1,7 @@
 // Answers in the hosted sign-in service's shapes.
 import { json } from '../http.ts';
 
-export const API_VERSION = '2024-01-01';
+const API_VERSION = '2024-01-01';
 const VERSION_HEADER = 'x-supabase-api-version';
 
 /**

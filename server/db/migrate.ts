@@ -11,7 +11,7 @@ export interface MigrationFile {
   file: string;
 }
 
-export function listMigrations(dir: string): MigrationFile[] {
+function listMigrations(dir: string): MigrationFile[] {
   if (!fs.existsSync(dir)) return [];
   return fs
     .readdirSync(dir)

@@ -9,7 +9,7 @@ import { type QrLevel, qrPng } from './qr.ts';
 import { tilePng } from './tiles.ts';
 import { buildCompletionIndex, complete, parseCompletionQuery } from './towns.ts';
 
-export const GEO_PREFIXES = { address: '/_geo/adresse', ign: '/_geo/ign', qr: '/_geo/qr' } as const;
+const GEO_PREFIXES = { address: '/_geo/adresse', ign: '/_geo/ign', qr: '/_geo/qr' } as const;
 
 const DAY_CACHE = 'public, max-age=86400';
 
@@ -96,7 +96,7 @@ export function parseTileQuery(params: URLSearchParams): TileParams | Response {
   return { z, col, row };
 }
 
-export function createIgnHandler() {
+function createIgnHandler() {
   const data = geoData();
   const completion = buildCompletionIndex(data);
   return async (req: Request): Promise<Response> => {
@@ -122,7 +122,7 @@ export function createIgnHandler() {
 
 const MAX_QR_DATA = 900;
 
-export function createQrHandler() {
+function createQrHandler() {
   return async (req: Request): Promise<Response> => {
     const refused = onlyGet(req);
     if (refused) return refused;

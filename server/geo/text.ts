@@ -1,7 +1,7 @@
 // Search-text folding shared by the address and town stand-ins.
 
 /** Lower case, accents removed, every run of non-alphanumerics turned into one space. */
-export function fold(text: string): string {
+function fold(text: string): string {
   return text
     .normalize('NFD')
     .replace(/\p{M}+/gu, '')

@@ -2,7 +2,7 @@
 import type { GeoData, LonLat } from './data.ts';
 import { createRgb, encodePng, type Rgb } from './png.ts';
 
-export const TILE = 256;
+const TILE = 256;
 type Colour = readonly [number, number, number];
 
 const LAND: Colour = [242, 239, 233];

@@ -12,7 +12,7 @@ export interface RedirectRule {
 }
 
 /** `/assets/*` → a regexp where `*` is a splat and `:name` one segment; the rest is literal. */
-export function patternToRegExp(pattern: string): RegExp {
+function patternToRegExp(pattern: string): RegExp {
   let out = '';
   for (const part of pattern.split(/(\*|:[A-Za-z_]\w*)/)) {
     if (part === '*') out += '(?<splat>.*)';

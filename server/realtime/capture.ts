@@ -3,7 +3,7 @@
 import type { Database, Queryable } from '../db/index.ts';
 
 export const CHANNEL = '_platform_realtime';
-export const PUBLICATION = 'supabase_realtime';
+const PUBLICATION = 'supabase_realtime';
 const TRIGGER = '_platform_realtime';
 
 // NOTIFY refuses payloads of 8000 bytes; bigger changes wait in a table and only their number is sent.
@@ -129,7 +129,7 @@ export interface TableInfo {
   visibleFunction: string | null;
 }
 
-export function quoteIdent(name: string): string {
+function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 

@@ -12,7 +12,7 @@ import type { Vsn } from './frames.ts';
 
 export { MAX_BINDINGS, MAX_CHANNELS } from './channels.ts';
 
-export const REALTIME_PATH = '/realtime/v1/websocket';
+const REALTIME_PATH = '/realtime/v1/websocket';
 
 /** Phoenix closes a socket that has sent nothing (not even a heartbeat) for this long. */
 const IDLE_MS = 60_000;

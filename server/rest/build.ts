@@ -173,7 +173,7 @@ function jsonPath(sql: Sql, steps: JsonStep[]): string {
     .join('');
 }
 
-export function columnRef(
+function columnRef(
   sql: Sql,
   rel: Relation,
   alias: string,
@@ -194,7 +194,7 @@ const TS_FUNCS: Record<string, string> = {
   wfts: 'websearch_to_tsquery',
 };
 
-export function conditionSql(sql: Sql, rel: Relation, alias: string, c: Condition): string | RestError {
+function conditionSql(sql: Sql, rel: Relation, alias: string, c: Condition): string | RestError {
   if (c.kind !== 'op') {
     const parts: string[] = [];
     for (const item of c.items) {
@@ -276,7 +276,7 @@ export function whereOf(sql: Sql, node: Node, alias: string): string[] | RestErr
 
 export const whereClause = (parts: string[]): string => (parts.length ? ` where ${parts.join(' and ')}` : '');
 
-export function orderSql(sql: Sql, node: Node, alias: string): string | RestError {
+function orderSql(sql: Sql, node: Node, alias: string): string | RestError {
   if (!node.order.length) return '';
   const terms: string[] = [];
   for (const t of node.order) {
@@ -287,12 +287,12 @@ export function orderSql(sql: Sql, node: Node, alias: string): string | RestErro
   return ` order by ${terms.join(', ')}`;
 }
 
-export function pageSql(sql: Sql, limit: number | undefined, offset: number | undefined): string {
+function pageSql(sql: Sql, limit: number | undefined, offset: number | undefined): string {
   return `${limit !== undefined ? ` limit ${sql.p(limit, 'bigint')}` : ''}${offset ? ` offset ${sql.p(offset, 'bigint')}` : ''}`;
 }
 
 /** JSON object of one row of a node, embeds included. */
-export function rowJson(sql: Sql, node: Node, alias: string): string | RestError {
+function rowJson(sql: Sql, node: Node, alias: string): string | RestError {
   const pairs: string[] = [];
   for (const item of node.items) {
     if (item.kind === 'star') {

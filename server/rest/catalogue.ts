@@ -121,7 +121,7 @@ select json_build_object(
     where p.pronamespace = 'public'::regnamespace and p.prokind = 'f')
 )::text as cat`;
 
-export async function loadCatalogue(db: Database): Promise<Catalogue> {
+async function loadCatalogue(db: Database): Promise<Catalogue> {
   const text = await db.transaction(async (tx) => {
     await tx.query(`select set_config('search_path', '', true)`);
     const r = await tx.query<{ cat: string }>(CATALOGUE_SQL);

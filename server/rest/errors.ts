@@ -64,7 +64,7 @@ export const missingFunction = (name: string, args: string[]): RestError => {
 };
 
 /** Status of a SQLSTATE as the hosted REST layer answers it. */
-export function statusOf(code: string, anon: boolean): number {
+function statusOf(code: string, anon: boolean): number {
   const custom = /^PT(\d{3})$/.exec(code);
   if (custom) return Number(custom[1]);
   switch (code) {

@@ -1,6 +1,6 @@
 // Object names as the storage API accepts them: decoded from the URL, then checked segment by segment.
 
-export const MAX_KEY_LENGTH = 1024;
+const MAX_KEY_LENGTH = 1024;
 
 export type KeyResult = { key: string } | { error: string };
 

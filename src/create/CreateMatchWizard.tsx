@@ -20,7 +20,7 @@ import { useMyVenues } from './useMyVenues.ts';
 import './create.css';
 
 /** The reason under the publish button while offline. */
-export const PUBLISH_OFFLINE_HINT = 'Reconnecte-toi pour publier ce match : ton brouillon est gardé.';
+const PUBLISH_OFFLINE_HINT = 'Reconnecte-toi pour publier ce match : ton brouillon est gardé.';
 
 export interface CreateMatchWizardProps {
   onClose: () => void;

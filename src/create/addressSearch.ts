@@ -13,7 +13,7 @@ export interface AddressHit {
 
 export const ADDRESS_MIN_CHARS = 3;
 export const ADDRESS_DELAY_MS = 280;
-export const ADDRESS_LIMIT = 8;
+const ADDRESS_LIMIT = 8;
 
 export type AddressResult = { hits: AddressHit[]; error: null } | { hits: null; error: string };
 
@@ -24,7 +24,7 @@ interface Feature {
 
 const text = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
-export function addressHitsOf(body: unknown): AddressHit[] {
+function addressHitsOf(body: unknown): AddressHit[] {
   const features = (body as { features?: unknown })?.features;
   if (!Array.isArray(features)) return [];
   return (features as Feature[]).map((f) => ({

@@ -26,7 +26,7 @@ export const MSG = {
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 /** The same test as the invitation picker's. */
-export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 const whole = (min: number, max: number, what: string) =>
   z
@@ -48,7 +48,7 @@ const inviteSchema = z
   });
 
 /** Whether the draft names a place: a saved venue, or an address picked from the suggestions. */
-export function venueChosen(d: Pick<MatchDraft, 'venue_id' | 'venue_lat' | 'venue_address'>): boolean {
+function venueChosen(d: Pick<MatchDraft, 'venue_id' | 'venue_lat' | 'venue_address'>): boolean {
   return d.venue_id !== '' || (d.venue_lat !== 0 && d.venue_address.length >= 3);
 }
 
@@ -104,7 +104,7 @@ export function localDateText(d: Date): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
-export function tomorrow(now: Date): string {
+function tomorrow(now: Date): string {
   return localDateText(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1));
 }
 
@@ -138,13 +138,13 @@ export function newDraft(now: Date): MatchDraft {
 
 export const defaultSlots = (format: MatchFormat) => FORMAT_INFO[format].defaultSlots;
 
-export const SLOTS_MIN = 4;
-export const SLOTS_MAX = 30;
+const SLOTS_MIN = 4;
+const SLOTS_MAX = 30;
 /** The free format's stepper moves by two players: one per side. */
 export const fewerSlots = (n: number) => Math.max(SLOTS_MIN, n - 2);
 export const moreSlots = (n: number) => Math.min(SLOTS_MAX, n + 2);
 
-export const RESERVISTS_MAX = 6;
+const RESERVISTS_MAX = 6;
 export const fewerReservists = (n: number) => Math.max(0, n - 1);
 export const moreReservists = (n: number) => Math.min(RESERVISTS_MAX, n + 1);
 
@@ -207,7 +207,7 @@ export const STEPS: readonly {
   },
 ];
 
-export const CUSTOM_FORMAT_SUBTITLE = 'Indique combien de joueurs tu attends sur le terrain.';
+const CUSTOM_FORMAT_SUBTITLE = 'Indique combien de joueurs tu attends sur le terrain.';
 
 export const stepSubtitle = (index: number, format: MatchFormat) =>
   STEPS[index].id === 'format' && format === 'custom' ? CUSTOM_FORMAT_SUBTITLE : STEPS[index].subtitle;

@@ -8,9 +8,9 @@ import type { MatchDraft } from './draft.ts';
 import { draftTitle, draftVenueName, startInstant } from './summary.ts';
 
 export const SHORT_CODE_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
-export const SHORT_CODE_LENGTH = 5;
-export const VENUE_FAILED = 'Échec de la création du terrain.';
-export const MATCH_FAILED = 'Échec de la création du match.';
+const SHORT_CODE_LENGTH = 5;
+const VENUE_FAILED = 'Échec de la création du terrain.';
+const MATCH_FAILED = 'Échec de la création du match.';
 
 /** Five characters, each uniform over the alphabet: bytes above the last whole multiple are redrawn. */
 export function generateShortCode(random: (n: Uint8Array) => Uint8Array = (b) => crypto.getRandomValues(b)) {

@@ -4,7 +4,7 @@ import { coverLabel, readNumber, type Surface, surfaceLabel } from '../core/voca
 
 export const NAME_MAX = 80;
 export const PRICE_MAX = 150;
-export const DEFAULT_PAID_PRICE = 8;
+const DEFAULT_PAID_PRICE = 8;
 
 /** The part of an address before its first comma, used as a name when none is typed. */
 export function venueShortName(address: string): string {

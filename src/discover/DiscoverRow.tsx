@@ -4,7 +4,7 @@ import type { DiscoverMatch } from './discoverQuery.ts';
 import { MatchCard } from './MatchCard.tsx';
 import { MatchCardDetails } from './onDemand.tsx';
 
-export function distanceTextFor(
+function distanceTextFor(
   venue: DiscoverMatch['venue'],
   viewer: Pick<ViewerLocation, 'origin' | 'precision'> | null,
 ): string | null {

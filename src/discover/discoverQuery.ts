@@ -5,9 +5,9 @@ import { distanceKm, type LatLng, venuePoint } from '../core/geo.ts';
 import type { Match, Venue } from '../core/records.ts';
 import { type DiscoverFilters, dateWindowFor, discoverFilterKey, skillBandRange } from './filters.ts';
 
-export const MATCH_QUERY_LIMIT = 80;
-export const DISCOVER_SELECT = '*, venue:venues(name, address, lat, lng, indoor)';
-export const DISCOVER_CHANNEL_PREFIX = 'discover-matches:';
+const MATCH_QUERY_LIMIT = 80;
+const DISCOVER_SELECT = '*, venue:venues(name, address, lat, lng, indoor)';
+const DISCOVER_CHANNEL_PREFIX = 'discover-matches:';
 
 export type VenueSummary = Pick<Venue, 'name' | 'address' | 'lat' | 'lng' | 'indoor'>;
 

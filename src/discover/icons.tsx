@@ -4,7 +4,6 @@ import {
   Football,
   Gauge,
   Layers,
-  MapPin,
   Sprout,
   Trophy,
   Umbrella,
@@ -33,7 +32,6 @@ export const coverIcon = (indoor: boolean | null | undefined) =>
   indoor ? <Warehouse {...size} /> : <Umbrella {...size} />;
 
 export const audienceIcon = () => <UsersRound {...size} />;
-export const placeIcon = () => <MapPin {...size} />;
 
 /** The small icon of each filter section (its options other than "all" and "any" carry it). */
 export const SECTION_ICONS: Record<FilterField, ReactNode> = {

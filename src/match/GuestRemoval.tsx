@@ -25,7 +25,7 @@ async function removeGuest(matchId: string, guestId: string): Promise<string | n
 }
 
 /** "Retirer" on a guest's roster row, with its confirmation. */
-export function RemoveGuestButton(props: { matchId: string; entry: RosterEntry; onRemoved: () => void }) {
+function RemoveGuestButton(props: { matchId: string; entry: RosterEntry; onRemoved: () => void }) {
   const [open, setOpen] = useState(false);
   const op = useWriteOperation('removing', 'removed', removeGuest);
   const name = rowName(props.entry);

@@ -100,7 +100,7 @@ function InviteList(props: {
   );
 }
 
-export function ShareBlock(props: { link: string; text: string; title: string }) {
+function ShareBlock(props: { link: string; text: string; title: string }) {
   const [copy, setCopy] = useState<'idle' | 'copied' | 'failed'>('idle');
   const [qr, setQr] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout>>(undefined);

@@ -4,7 +4,7 @@ import { presenceOpeningText } from './joining.ts';
 import { confirmPresence } from './matchOps.ts';
 import type { RosterEntry } from './roster.ts';
 
-export const UNCONFIRMED_WARNING =
+const UNCONFIRMED_WARNING =
   'Sans confirmation de ta part, ta place peut compter comme une absence dans ton assiduité.';
 
 export function PresencePanel(props: {

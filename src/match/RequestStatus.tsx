@@ -2,10 +2,10 @@
 import { backend, logFailure, signedInUserId } from '../core/backend.ts';
 import { useWriteOperation } from '../core/useWrite.ts';
 
-export const REQUEST_ALREADY_ANSWERED = "L'organisateur a déjà répondu à ta demande.";
+const REQUEST_ALREADY_ANSWERED = "L'organisateur a déjà répondu à ta demande.";
 
 /** Takes back the viewer's pending request; null on success, else the text to show. */
-export async function cancelJoinRequest(matchId: string): Promise<string | null> {
+async function cancelJoinRequest(matchId: string): Promise<string | null> {
   const me = await signedInUserId();
   if ('error' in me) return me.error;
   const { data, error } = await backend()

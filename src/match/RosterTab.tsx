@@ -31,7 +31,7 @@ export interface RowSides {
   onPick: (entry: RosterEntry, side: Side) => void;
 }
 
-export function PlayerRow(props: {
+function PlayerRow(props: {
   entry: RosterEntry;
   reservistSection: boolean;
   showPresence: boolean;
@@ -81,7 +81,7 @@ export function PlayerRow(props: {
   );
 }
 
-export function RosterSections(props: {
+function RosterSections(props: {
   loading: boolean;
   errorMessage: string;
   capacity: MatchCapacity;

@@ -32,7 +32,7 @@ export interface ChatMessage {
   user: ChatSender & { id: string };
 }
 
-export const DEFAULT_SENDER: ChatSender = { name: 'Joueur', handle: 'joueur', avatar_url: null };
+const DEFAULT_SENDER: ChatSender = { name: 'Joueur', handle: 'joueur', avatar_url: null };
 export const CHAT_LIMIT = 200;
 export const MATCH_CHAT_MAX_LENGTH = 500;
 
@@ -47,14 +47,14 @@ export function senderKey(row: Pick<ChatRow, 'user_id' | 'guest_id'>): string {
   return 'unknown';
 }
 
-export const lookupSender = (key: string): ChatSender => ChatSenderCache.get(key) ?? DEFAULT_SENDER;
+const lookupSender = (key: string): ChatSender => ChatSenderCache.get(key) ?? DEFAULT_SENDER;
 
 /** A live row whose sender no load has brought yet: the list reloads to learn who it is. */
 export const isUnknownSender = (row: Pick<ChatRow, 'user_id' | 'guest_id'>) =>
   !ChatSenderCache.has(senderKey(row));
 
 /** A row that carries a profile (a load or a guest send) stores its sender. */
-export function rememberSender(row: ChatRow): ChatSender {
+function rememberSender(row: ChatRow): ChatSender {
   const sender: ChatSender = {
     name: row.user_name || DEFAULT_SENDER.name,
     handle: row.user_handle || DEFAULT_SENDER.handle,

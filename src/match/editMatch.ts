@@ -12,7 +12,7 @@ export const MATCH_FROZEN = "Ce match est terminé ou annulé : il n'est plus mo
 const whole = (min: number, max: number, message: string) =>
   z.number(message).int(message).min(min, message).max(max, message);
 
-export const editSchema = z
+const editSchema = z
   .object({
     title: z.string().refine((t) => t.trim().length >= 3 && t.trim().length <= 120, TITLE_INVALID),
     start_date: z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Date invalide.'),
@@ -70,7 +70,7 @@ export function initialEditValues(m: EditableMatch): EditValues {
 }
 
 /** A local date and time that exists (no 31 February), as an instant; null otherwise. */
-export function localInstant(date: string, time: string): Date | null {
+function localInstant(date: string, time: string): Date | null {
   const dm = /^(\d{4})-(\d{2})-(\d{2})$/.exec(date);
   const tm = /^(\d{2}):(\d{2})$/.exec(time);
   if (!dm || !tm) return null;

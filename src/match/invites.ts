@@ -68,7 +68,7 @@ export const matchInviteErrorText = (error: { message: string }) =>
   errorText(error, MATCH_INVITE_REFUSALS, MATCH_INVITE_FAILED);
 
 /** The mail service refusing the sending machine's address gets a text that suggests the link. */
-export function mailErrorText(text: string): string {
+function mailErrorText(text: string): string {
   const t = text.toLowerCase();
   const ipRefusal = ['unrecognised ip', 'unrecognized ip', 'authorised ip', 'authorise ip', 'authorized ip'];
   return ipRefusal.some((w) => t.includes(w)) ? INVITE_TEXTS.mailIpRefused : text;

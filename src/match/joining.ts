@@ -5,8 +5,8 @@ import { REGULARS_ONLY } from '../core/series.ts';
 import type { MembershipState } from './membership.ts';
 
 export const LATE_WINDOW_H = 48;
-export const PRESENCE_WINDOW_H = 24;
-export const GUEST_NAME_MIN = 2;
+const PRESENCE_WINDOW_H = 24;
+const GUEST_NAME_MIN = 2;
 export const GUEST_NAME_MAX = 40;
 
 const HOUR = 3_600_000;
@@ -44,12 +44,11 @@ export const guestNameReady = (name: string) => name.trim().length >= GUEST_NAME
 
 // ---- texts
 
-export const MATCH_FULL = 'Plus de place disponible sur ce match.';
+const MATCH_FULL = 'Plus de place disponible sur ce match.';
 export const PROFILE_INCOMPLETE = 'Profil incomplet.';
-export const AUDIENCE_MALE_ONLY = 'Ce match est réservé aux garçons.';
-export const AUDIENCE_FEMALE_ONLY = 'Ce match est réservé aux filles.';
-export const PRIVATE_MATCH =
-  "Ce match est privé : il est réservé à l'équipe de l'organisateur et à ses invités.";
+const AUDIENCE_MALE_ONLY = 'Ce match est réservé aux garçons.';
+const AUDIENCE_FEMALE_ONLY = 'Ce match est réservé aux filles.';
+const PRIVATE_MATCH = "Ce match est privé : il est réservé à l'équipe de l'organisateur et à ses invités.";
 
 export type JoinCase = 'reservist' | 'titular' | 'request';
 
@@ -144,7 +143,7 @@ export const presenceErrorText = (message: string) =>
     'Impossible de confirmer ta présence.',
   );
 
-export const audienceRefusal = (audience: string) =>
+const audienceRefusal = (audience: string) =>
   audience === 'male' ? AUDIENCE_MALE_ONLY : AUDIENCE_FEMALE_ONLY;
 
 /** The refusal a player of this gender meets on this audience, or null when they may join. */

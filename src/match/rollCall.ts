@@ -1,7 +1,7 @@
 // The organiser's roll call after the end: who may be marked, and what it starts from.
 import type { DisplayLists, RosterEntry } from './roster.ts';
 
-export const ROLL_CALL_HOURS = 48;
+const ROLL_CALL_HOURS = 48;
 
 export const ROLL_CALL_ERRORS: Record<string, string> = {
   roll_call_closed: "L'appel n'est plus modifiable : les 48 h après le match sont passées.",

@@ -104,7 +104,7 @@ interface HostSource {
 }
 
 /** The organiser shown at the head of the titulars when they hold no place themselves. */
-export function organiserEntry(match: HostSource): RosterEntry {
+function organiserEntry(match: HostSource): RosterEntry {
   const h = match.host ?? null;
   const num = (v: unknown) => readCount(v);
   return {

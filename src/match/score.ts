@@ -2,7 +2,7 @@
 import type { MatchResult } from '../core/records.ts';
 import { resultOutcome, type Side } from '../core/vocab.ts';
 
-export const SCORE_MAX = 30;
+const SCORE_MAX = 30;
 export const SCORE_FIELD_CHARS = 2;
 
 /** What a score field keeps of what was typed or pasted: digits only, capped, empty stays empty. */
@@ -89,7 +89,7 @@ export function scoreView(
 }
 
 /** For a viewer on neither side: which side won. */
-export function sideWinner(red: number, blue: number): Outcome {
+function sideWinner(red: number, blue: number): Outcome {
   if (red === blue) return outcome(red, blue);
   const label = red > blue ? 'Victoire des Rouges' : 'Victoire des Bleus';
   return { kind: 'neutral', label, badge: label.toUpperCase(), badgeColour: BADGE_COLOURS.neutral };

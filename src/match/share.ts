@@ -62,7 +62,7 @@ export function shareText(d: ShareDetails, link: string): string {
   return lines.join('\n');
 }
 
-export const WHATSAPP_URL = config.whatsappUrl;
+const WHATSAPP_URL = config.whatsappUrl;
 
 export const whatsappUrl = (text: string, base = WHATSAPP_URL) => `${base}?text=${encodeURIComponent(text)}`;
 export const smsUrl = (text: string) => `sms:?&body=${encodeURIComponent(text)}`;

@@ -144,7 +144,7 @@ export interface ViewerKeys {
   guestKey: string | null;
 }
 
-export const isOwnRow = (v: ViewerKeys, rowKey: string) => rowKey === v.accountId || rowKey === v.guestKey;
+const isOwnRow = (v: ViewerKeys, rowKey: string) => rowKey === v.accountId || rowKey === v.guestKey;
 
 export function mayPickSide(args: {
   viewer: ViewerKeys;

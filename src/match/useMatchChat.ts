@@ -24,7 +24,7 @@ import {
 } from './chat.ts';
 
 /** A guest receives no live rows (row security keys them to accounts): it reloads this often. */
-export const GUEST_POLL_MS = 4000;
+const GUEST_POLL_MS = 4000;
 
 export function useMatchChat(
   matchId: string | null | undefined,

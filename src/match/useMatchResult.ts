@@ -7,7 +7,7 @@ import { useWriteOperation } from '../core/useWrite.ts';
 import { useMatchData } from './useMatchData.ts';
 
 const INSUFFICIENT_PRIVILEGE = '42501';
-export const SCORE_REFUSED = "Seul l'organisateur peut entrer le score, une fois le match terminé.";
+const SCORE_REFUSED = "Seul l'organisateur peut entrer le score, une fois le match terminé.";
 
 async function loadResult(matchId: string) {
   const { data, error } = await backend().from('match_results').select('*').eq('match_id', matchId).limit(1);
@@ -20,7 +20,7 @@ async function loadResult(matchId: string) {
 export type ScoreEntry = { us: number; them: number } | { red: number; blue: number };
 
 /** Writes the score over any earlier one, in either form; a correction moves `ended_at` to now. */
-export async function saveScore(matchId: string, score: ScoreEntry): Promise<string | null> {
+async function saveScore(matchId: string, score: ScoreEntry): Promise<string | null> {
   const me = await signedInUserId();
   if ('error' in me) return me.error;
   const bySides = 'red' in score;

@@ -11,7 +11,7 @@ export type MyMatch = Omit<Match, 'venue' | 'host' | 'titularFilled'> & {
   titularFilled: number;
 };
 
-export const MY_MATCHES_SELECT = '*, venue:venues(name, address)';
+const MY_MATCHES_SELECT = '*, venue:venues(name, address)';
 
 type Loaded = { data: MyMatch[]; error: null } | { data: null; error: BackendError | { message: string } };
 

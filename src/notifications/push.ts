@@ -11,8 +11,8 @@ import { phoneNotificationPath } from './pushPayload.ts';
 export type PushSubscribeResult = { ok: true } | { ok: false; error: string };
 export type PushPermission = 'default' | 'granted' | 'denied' | 'unsupported';
 
-export const PHONE_ENDPOINT_PREFIX = 'fcm:';
-export const REGISTRATION_WAIT_MS = 15_000;
+const PHONE_ENDPOINT_PREFIX = 'fcm:';
+const REGISTRATION_WAIT_MS = 15_000;
 const CHANNEL = {
   id: 'varnelo',
   name: 'Varnelo',

@@ -30,7 +30,7 @@ export interface NotificationInbox {
 }
 
 /** Only the account's own rows: without the filter, every change is checked against every inbox. */
-export function inboxWatches(userId: string | null): TableWatch[] {
+function inboxWatches(userId: string | null): TableWatch[] {
   return userId ? [{ table: 'user_notifications', filter: `user_id=eq.${userId}` }] : [];
 }
 
@@ -58,7 +58,7 @@ async function loadInbox() {
 }
 
 /** Calls `onPush` whenever the worker says a push was shown. */
-export function useWorkerPushMessages(onPush: () => void): void {
+function useWorkerPushMessages(onPush: () => void): void {
   const latest = useRef(onPush);
   latest.current = onPush;
   useEffect(() => {

@@ -4,7 +4,7 @@ import { useState } from 'react';
 import { config } from '../config.ts';
 import { isNativeApp } from '../core/platform.ts';
 
-export const INVITE_TEXT = 'Rejoins-moi sur Varnelo pour trouver des matchs de foot près de chez toi.';
+const INVITE_TEXT = 'Rejoins-moi sur Varnelo pour trouver des matchs de foot près de chez toi.';
 
 const cancelled = (e: unknown) =>
   e instanceof Error && (e.name === 'AbortError' || /cancel/i.test(e.message));

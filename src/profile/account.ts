@@ -3,14 +3,14 @@ import { backend, callFunction, logFailure } from '../core/backend.ts';
 import { announceTeamsChanged } from '../core/storage.ts';
 import { forgetDevicePush } from './push.ts';
 
-export const EXPORT_FAILED = 'Export impossible pour le moment.';
+const EXPORT_FAILED = 'Export impossible pour le moment.';
 export const ACCOUNT_DELETED = 'Compte supprimé.';
 
 /** Named with today's date in UTC, whatever the device's zone. */
 export const exportFileName = (now: Date) => `varnelo-donnees-${now.toISOString().slice(0, 10)}.json`;
 
 /** Offers a text as a file download, then releases the temporary address. */
-export function downloadText(name: string, text: string, type: string, doc: Document = document): void {
+function downloadText(name: string, text: string, type: string, doc: Document = document): void {
   const url = URL.createObjectURL(new Blob([text], { type }));
   try {
     const a = doc.createElement('a');

@@ -11,7 +11,7 @@ export interface CityHit {
   lng: number;
 }
 
-export const CITY_SEARCH_DELAY_MS = 280;
+const CITY_SEARCH_DELAY_MS = 280;
 export const CITY_SEARCH_MIN_CHARS = 2;
 const MAX_HITS = '8';
 

@@ -20,7 +20,7 @@ export function markInstallAccepted(): void {
   accepted = true;
 }
 
-export function readInstallState(): InstallState {
+function readInstallState(): InstallState {
   if (installOffer.prompt !== null) promptSeen = true;
   return {
     hasPrompt: promptSeen,

@@ -5,7 +5,7 @@ import { MemoryRouter } from 'react-router';
 import { PrivacyPage, TermsPage } from './LegalPage.tsx';
 import { privacyPolicy, termsOfUse } from './legalTexts.tsx';
 
-export const LEGAL_PAGES = {
+const LEGAL_PAGES = {
   tos: { Page: TermsPage, title: () => termsOfUse().title },
   privacy: { Page: PrivacyPage, title: () => privacyPolicy().title },
 } as const;

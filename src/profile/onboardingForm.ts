@@ -78,7 +78,7 @@ export const STEP_FIELDS: readonly (keyof OnboardingInput)[][] = [
   [],
 ];
 
-export const TEAM_NAME_OK = (v: Pick<OnboardingInput, 'team_choice' | 'team_name'>) =>
+const TEAM_NAME_OK = (v: Pick<OnboardingInput, 'team_choice' | 'team_name'>) =>
   v.team_choice !== 'create' || (v.team_name ?? '').trim().length >= 2;
 
 /** Reasons the main button stays disabled on a step, besides saving. */

@@ -38,7 +38,7 @@ export type ProfileEditInput = z.input<typeof profileEditSchema>;
 export type ProfileEditForm = z.output<typeof profileEditSchema>;
 
 /** The home position is either a precise point, a town with its point, or nothing at all. */
-export function homeLocationComplete(v: {
+function homeLocationComplete(v: {
   location_lat: number | null;
   location_lng: number | null;
   location_precision: string | null;

@@ -3,7 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { type BackendError, backend } from '../core/backend.ts';
 import { computeShowUpRate, computeWinRate } from '../shell/avatar.ts';
 
-export const PROFILE_SELECT =
+const PROFILE_SELECT =
   'handle, skill, positions, age_range, foot, avatar_url, matches_played, late_cancels, no_shows, match_wins, match_draws, match_losses, kudos_received:kudos!to_user_id(count)';
 
 export interface ProfileSummary {

@@ -5,7 +5,7 @@ import { PICTURE_MAX_BYTES, shrinkToJpeg } from '../core/shrinkToJpeg.ts';
 
 export const NOT_A_PICTURE = 'Choisis une image (JPG, PNG, WebP…).';
 export const PICTURE_TOO_BIG = 'Image trop lourde (max 5 Mo).';
-export const UPLOAD_FAILED = 'Impossible de mettre à jour la photo.';
+const UPLOAD_FAILED = 'Impossible de mettre à jour la photo.';
 
 export type UploadOutcome = { url: string; error: null } | { url: null; error: string };
 

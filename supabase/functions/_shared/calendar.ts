@@ -2,9 +2,9 @@
 // one builder, so a match keeps the same UID and wording in both.
 import ical, { ICalAlarmType, ICalEventStatus } from 'ical-generator';
 
-export const CALENDAR_ZONE = 'Europe/Paris';
+const CALENDAR_ZONE = 'Europe/Paris';
 /** Reminder before kick-off, in seconds. */
-export const REMINDER_S = 2 * 3600;
+const REMINDER_S = 2 * 3600;
 
 export interface CalendarMatch {
   id: string;

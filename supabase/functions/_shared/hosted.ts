@@ -14,7 +14,7 @@ const CORS: Record<string, string> = {
   'access-control-allow-headers': 'authorization, x-client-info, apikey, content-type, x-region',
 };
 
-export function hostedEnv(): FunctionEnv {
+function hostedEnv(): FunctionEnv {
   const get = (name: string) => Deno.env.get(name) || undefined;
   return {
     SUPABASE_URL: get('SUPABASE_URL') ?? '',

@@ -3,7 +3,7 @@
 import type { FunctionEnv } from './env.ts';
 
 export const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-export const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 /** Reserved .invalid addresses (invitations to an account) can never be delivered. */
 export const isDeliverable = (email: string) => EMAIL.test(email) && !email.endsWith('.invalid');
 

@@ -3,7 +3,7 @@
 // each client address may publish a limited number of reviews per hour.
 import type { FunctionEnv } from '../env.ts';
 
-export const REVIEWS_PER_ADDRESS_PER_HOUR = 20;
+const REVIEWS_PER_ADDRESS_PER_HOUR = 20;
 const ROLES = new Set(['joueur', 'joueuse', 'orga']);
 const LIST =
   'published=eq.true&select=id,name,role,place,quote,stars,created_at&order=created_at.desc&limit=24';
@@ -25,7 +25,7 @@ export interface ReviewInput {
 }
 
 /** The stored form of a posted review, or the name of the first field that is wrong. */
-export function checkReview(body: Record<string, unknown>): ReviewInput | { error: string } {
+function checkReview(body: Record<string, unknown>): ReviewInput | { error: string } {
   const rawStars = typeof body.stars === 'string' && body.stars.trim() ? Number(body.stars) : body.stars;
   if (typeof rawStars !== 'number' || !Number.isInteger(rawStars) || rawStars < 1 || rawStars > 5)
     return { error: 'stars' };
@@ -61,7 +61,7 @@ const restHeaders = (key: string) => ({
 });
 
 /** Where a person who opens /avis in a browser reads the reviews. */
-export const REVIEWS_PAGE = '/varnelo-foot-bordeaux#avis';
+const REVIEWS_PAGE = '/varnelo-foot-bordeaux#avis';
 
 /** A browser's page request, not a script asking for the list: HTML accepted, JSON not named. */
 export const wantsPage = (accept: string | null) =>

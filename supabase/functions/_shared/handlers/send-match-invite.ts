@@ -33,7 +33,7 @@ interface InviteRow {
 }
 
 /** "samedi 14 juin · 19:30", in the time of the matches (France). */
-export function inviteDateText(iso: string): string {
+function inviteDateText(iso: string): string {
   const d = new Date(iso);
   const day = new Intl.DateTimeFormat('fr-FR', {
     weekday: 'long',
@@ -49,7 +49,7 @@ export function inviteDateText(iso: string): string {
   return `${day} · ${time}`;
 }
 
-export function inviteMail(match: MatchRow, link: string) {
+function inviteMail(match: MatchRow, link: string) {
   const when = inviteDateText(match.starts_at);
   const place = [match.venue?.name?.trim(), match.venue?.address?.trim()].filter(Boolean).join(', ');
   const from = match.host?.name?.trim() || (match.host?.handle ? `@${match.host.handle}` : '');

@@ -49,7 +49,7 @@ function sameText(a: string, b: string): boolean {
 }
 
 /** Only the backend itself: the service key as bearer, or the webhook's shared secret. */
-export function isBackendCaller(req: Request, env: FunctionEnv): boolean {
+function isBackendCaller(req: Request, env: FunctionEnv): boolean {
   const bearer = /^Bearer\s+(\S+)$/i.exec(req.headers.get('authorization') ?? '')?.[1];
   if (bearer && env.SUPABASE_SERVICE_ROLE_KEY && sameText(bearer, env.SUPABASE_SERVICE_ROLE_KEY)) return true;
   const secret = env.secret('PUSH_WEBHOOK_SECRET');
@@ -58,7 +58,7 @@ export function isBackendCaller(req: Request, env: FunctionEnv): boolean {
 }
 
 /** Ids named by the body: `notification_id`, `notification_ids`, or a database webhook's `record`. */
-export function notificationIds(body: unknown): string[] {
+function notificationIds(body: unknown): string[] {
   if (!body || typeof body !== 'object') return [];
   const o = body as {
     notification_id?: unknown;
@@ -76,7 +76,7 @@ export function notificationIds(body: unknown): string[] {
   );
 }
 
-export const pushMessage = (n: NotificationRow): PushMessage => ({
+const pushMessage = (n: NotificationRow): PushMessage => ({
   title: n.title,
   body: n.body ?? '',
   url: n.url || '/',

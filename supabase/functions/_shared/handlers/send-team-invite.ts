@@ -20,7 +20,7 @@ interface InviteRow {
   email_sent_at: string | null;
 }
 
-export function teamInviteMail(teamName: string, from: string, link: string) {
+function teamInviteMail(teamName: string, from: string, link: string) {
   // Our words are fixed; names typed by members only ever appear quoted, under a label.
   const lines: Array<[string, string]> = [
     ['Équipe', quoted(teamName, 60)],
