@@ -40,6 +40,11 @@ const bundle = bundleOf(
   // Styles only: the build writes its style sheet, never the chunk itself.
   chunk('assets/discover-i.js', { moduleIds: ['/app/src/discover/discover.css'] }, ['assets/discover-i.css']),
   chunk('assets/MatchCard-h.js', {}, ['assets/MatchCard-h.css']),
+  // Lazy, but wanted offline.
+  chunk('assets/focusWatch-j.js', {
+    facadeModuleId: '/app/src/shell/focusWatch.ts',
+    imports: ['assets/index-a.js'],
+  }),
   chunk(
     'assets/MatchScreen-f.js',
     { facadeModuleId: '/app/src/match/MatchScreen.tsx', imports: ['assets/core-b.js'] },
@@ -49,7 +54,7 @@ const bundle = bundleOf(
 );
 
 describe('install files', () => {
-  it('takes the entry, the Discover screen and its map with what they import up front, and their styles', () => {
+  it('takes the entry, the Discover screen and its map with what they import up front, the focus watcher, and their styles', () => {
     expect(installFiles(bundle).sort()).toEqual(
       [
         'assets/index-a.js',
@@ -64,6 +69,7 @@ describe('install files', () => {
         'assets/MatchCard-h.js',
         'assets/MatchCard-h.css',
         'assets/discover-i.css',
+        'assets/focusWatch-j.js',
       ].sort(),
     );
   });

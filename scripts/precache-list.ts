@@ -32,6 +32,8 @@ export interface ChunkInfo {
 /** The first screen, and its default map view: without it Discover opens on an empty frame. */
 const SCREEN_CHUNK = /\/src\/discover\/DiscoverScreen\.tsx$/;
 const MAP_CHUNK = /\/src\/discover\/DiscoverMap\.tsx$/;
+/** The focus watcher, fetched at the first focus: that may come offline. */
+const FOCUS_CHUNK = /\/src\/shell\/focusWatch\.ts$/;
 
 const isStylesOnly = (c: ChunkInfo | undefined) =>
   !!c?.moduleIds?.length && c.moduleIds.every((id) => /\.css($|\?)/.test(id));
@@ -39,7 +41,7 @@ const isStylesOnly = (c: ChunkInfo | undefined) =>
 /**
  * The build files to fetch at install: the start page's entry with every chunk it loads up front
  * (its static imports, which the page preloads), the Discover screen and map chunks with their own
- * static imports, and the styles of all of them.
+ * static imports, the focus watcher, and the styles of all of them.
  */
 export function installFiles(bundle: Record<string, ChunkInfo>): string[] {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
@@ -63,6 +65,8 @@ export function installFiles(bundle: Record<string, ChunkInfo>): string[] {
   visit(entry.fileName);
   visit(screen.fileName);
   visit(map.fileName);
+  const focus = chunks.find((c) => c.facadeModuleId && FOCUS_CHUNK.test(c.facadeModuleId));
+  if (focus) visit(focus.fileName);
   return [...files];
 }
 

@@ -15,6 +15,7 @@ const SOURCES = [
   'scripts/lean-entry.ts',
   'scripts/precache-list.ts',
   'scripts/precompress.ts',
+  'scripts/realtime-on-demand.js',
   'package-lock.json',
 ];
 
