@@ -71,6 +71,12 @@ describe('the Mercato and the team screen offline', () => {
     ).toBe(true);
     await page.getByText('Reconnecte-toi pour inviter des joueurs.').waitFor();
     await shot(page, 'offline-mercato-kept');
+    // The map's popups are no way around it.
+    await page.getByRole('tab', { name: 'Carte' }).click();
+    await page.locator('.leaflet-marker-icon').first().dispatchEvent('click');
+    const popup = page.locator('.agent-popup');
+    expect(await popup.getByRole('button', { name: 'Inviter' }).isDisabled()).toBe(true);
+    await shot(page, 'offline-mercato-map-kept');
 
     await page.goto('/my-team');
     await page.getByRole('heading', { name: TEAM }).waitFor();
