@@ -120,6 +120,17 @@ describe('the Mercato and the team screen offline', () => {
     await context.setOffline(false);
     await page.getByRole('heading', { name: TEAM }).waitFor();
     expect(await page.getByRole('button', { name: 'Créer', exact: true }).isEnabled()).toBe(true);
+
+    // The other teams: a sheet open when the network goes asks nothing until it is back.
+    await page.getByRole('button', { name: 'Rejoindre' }).click();
+    const ask = page
+      .getByRole('dialog', { name: 'Rejoindre une équipe' })
+      .getByRole('button', { name: 'Demander' });
+    await ask.first().waitFor();
+    await context.setOffline(true);
+    await expect.poll(() => ask.first().isDisabled()).toBe(true);
+    await context.setOffline(false);
+    await expect.poll(() => ask.first().isEnabled()).toBe(true);
     await context.close();
   });
 });
