@@ -1,4 +1,5 @@
 // One free agent in the list: the shared player card with the invite button.
+import { useOfflineStatus } from '../offline/index.ts';
 import { PlayerCard } from '../shell/PlayerCard.tsx';
 import type { FreeAgent } from './freeAgents.ts';
 
@@ -17,9 +18,20 @@ export const agentStats = (a: FreeAgent) => ({
   winRate: a.win_rate,
 });
 
+/** Said once over the players while inviting needs the network. */
+export const OFFLINE_INVITE_HINT = 'Reconnecte-toi pour inviter des joueurs.';
+
 export function InviteButton(props: { invited: boolean; onInvite: () => void }) {
+  // Offline an invitation cannot be sent: the sheet is not even opened.
+  const offline = useOfflineStatus().offline;
   return (
-    <button type="button" className="invite-mark" disabled={props.invited} onClick={props.onInvite}>
+    <button
+      type="button"
+      className="invite-mark"
+      disabled={props.invited || offline}
+      title={offline ? OFFLINE_INVITE_HINT : undefined}
+      onClick={props.onInvite}
+    >
       {props.invited ? 'Invité ✓' : 'Inviter'}
     </button>
   );

@@ -3,8 +3,10 @@ import { ChevronRight, Trophy, Users } from 'lucide-react';
 import { useState } from 'react';
 import { formatName } from '../core/cardText.ts';
 import { matchDateText } from '../core/vocab.ts';
+import { useOfflineStatus } from '../offline/index.ts';
 import { BottomSheet } from '../shell/BottomSheet.tsx';
 import { CardAvatar } from '../shell/PlayerCard.tsx';
+import { OFFLINE_INVITE_HINT } from './AgentCard.tsx';
 import type { FreeAgent } from './freeAgents.ts';
 import type { HostedMatch, ManageableTeam } from './useMercatoInvites.ts';
 
@@ -34,6 +36,9 @@ export function InviteSheet(props: {
 }) {
   const [step, setStep] = useState<Step>('choice');
   const { agent, sending } = props;
+  // The network may go while the sheet is open: nothing is sent until it is back.
+  const offline = useOfflineStatus().offline;
+  const locked = sending || offline;
   const close = () => {
     if (!sending) props.onClose();
   };
@@ -112,7 +117,7 @@ export function InviteSheet(props: {
                 key={m.id}
                 type="button"
                 className="invite-option"
-                disabled={sending}
+                disabled={locked}
                 onClick={() => props.onInviteToMatch(m)}
               >
                 <span className="invite-option-date">
@@ -139,7 +144,7 @@ export function InviteSheet(props: {
                 key={t.id}
                 type="button"
                 className={`invite-option${note ? ' is-dimmed' : ''}`}
-                disabled={sending || note !== null}
+                disabled={locked || note !== null}
                 onClick={() => props.onInviteToTeam(t)}
               >
                 <span className="invite-option-title">{t.name}</span>
@@ -156,6 +161,7 @@ export function InviteSheet(props: {
       <div role="alert" className="invite-error">
         {props.error}
       </div>
+      {offline ? <p className="offline-hint">{OFFLINE_INVITE_HINT}</p> : null}
     </BottomSheet>
   );
 }

@@ -1,6 +1,6 @@
 // The Mercato: free agents near the viewer as cards or on a map, and inviting one of them.
 import './mercato.css';
-import { Maximize2, Minimize2, UserX } from 'lucide-react';
+import { Maximize2, Minimize2, UserX, WifiOff } from 'lucide-react';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useGate } from '../core/gate.ts';
 import { areaLabel } from '../core/geo.ts';
@@ -8,13 +8,14 @@ import { readSearchRadius, setSearchRadius } from '../core/searchRadius.ts';
 import { useViewerLocation } from '../core/viewerLocation.ts';
 import { MapErrorFallback, useLayoutRevision, useMapFullscreen } from '../maps/index.ts';
 import { HeaderBell } from '../notifications/index.ts';
+import { OfflineBanner, useOfflineStatus } from '../offline/index.ts';
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { RadiusSlider, ResultCount, ViewMetaBar, type ViewMode } from '../shell/MetaBar.tsx';
 import { Toast, useToast } from '../shell/notice.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
 import { TabHeader } from '../shell/TabHeader.tsx';
 import { panelAttributes } from '../shell/tabs.ts';
-import { AgentCard } from './AgentCard.tsx';
+import { AgentCard, OFFLINE_INVITE_HINT } from './AgentCard.tsx';
 import { MercatoFilterSheet, QuickFilters } from './FilterPanel.tsx';
 import {
   agentCountSpoken,
@@ -40,7 +41,9 @@ const MercatoMap = lazy(() => import('./MercatoMap.tsx'));
 
 export default function MercatoScreen() {
   const gate = useGate();
-  const enabled = gate.state === 'exists';
+  // A profile check that failed (offline, mostly) still shows the screen: its lists load or fall
+  // back to their kept copies.
+  const enabled = gate.state === 'exists' || gate.state === 'error';
 
   const [filters, setFilters] = useState<MercatoFilters>({ ...DEFAULT_MERCATO_FILTERS });
   const [view, setView] = useState<ViewMode>('list');
@@ -50,6 +53,9 @@ export default function MercatoScreen() {
   const [invited, setInvited] = useState<ReadonlySet<string>>(() => new Set());
 
   const agents = useFreeAgents(enabled);
+  const network = useOfflineStatus();
+  // Offline with nothing kept: said as such, not as an empty search.
+  const offlineEmpty = network.offline && agents.data.length === 0;
   const { location: viewer } = useViewerLocation();
   const hosted = useMyUpcomingHostedMatches(enabled);
   const teams = useManageableTeams();
@@ -107,7 +113,15 @@ export default function MercatoScreen() {
   const showNav = !fullscreen.expanded && selected === null;
 
   let body: React.ReactNode = null;
-  if (view === 'list') {
+  if (offlineEmpty) {
+    body = (
+      <EmptyState
+        icon={<WifiOff aria-hidden="true" />}
+        title="Hors ligne"
+        description="Aucun joueur gardé sur cet appareil : la liste revient dès que le réseau revient."
+      />
+    );
+  } else if (view === 'list') {
     if (agents.error) {
       body = (
         <EmptyState
@@ -219,8 +233,14 @@ export default function MercatoScreen() {
       )}
       <main className="mercato-body">
         {view === 'map' ? <h1 className="sr-only">Mercato</h1> : null}
+        {network.offline && !offlineEmpty ? (
+          <div className="mercato-offline">
+            <OfflineBanner status={network} />
+            <p className="offline-hint">{OFFLINE_INVITE_HINT}</p>
+          </div>
+        ) : null}
         {body}
-        {hosted.error ? (
+        {hosted.error && !network.offline ? (
           <p className="mercato-matches-error" role="alert">
             Impossible de charger tes matchs : {hosted.error}
           </p>

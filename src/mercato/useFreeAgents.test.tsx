@@ -42,6 +42,20 @@ describe('the free agents source', () => {
     expect(rpc).toHaveBeenCalledTimes(2);
   });
 
+  it('reads the list again once the network is back, the kept one having been no failure', async () => {
+    rpc.mockResolvedValueOnce({ data: [row('a')], error: null });
+    const shown = renderHook(() => useFreeAgents(true));
+    await waitFor(() => expect(shown.result.current.data.map((a) => a.id)).toEqual(['a']));
+
+    // Not once: hooks of earlier tests still listen and may ask too.
+    rpc.mockResolvedValue({ data: [row('a'), row('b')], error: null });
+    act(() => {
+      window.dispatchEvent(new Event('online'));
+    });
+    await waitFor(() => expect(shown.result.current.data.map((a) => a.id)).toEqual(['a', 'b']));
+    shown.unmount();
+  });
+
   it('loads nothing until the profile exists, and reports a missing session or a backend error', async () => {
     const off = renderHook(() => useFreeAgents(false));
     expect(off.result.current).toMatchObject({ data: [], loading: false, error: null });

@@ -2,6 +2,7 @@
 // with its logo, and the section tabs.
 import type { ReactNode } from 'react';
 import { levelName } from '../core/vocab.ts';
+import { OfflineBanner, type OfflineStatus } from '../offline/index.ts';
 import { EmptyState } from '../shell/states.tsx';
 import { onTabListKey, panelAttributes, tabAttributes } from '../shell/tabs.ts';
 import { TeamLogo, TeamLogoPicker } from './TeamLogo.tsx';
@@ -143,6 +144,26 @@ export function TeamHub(props: { onJoin: () => void; onCreate: () => void }) {
     </section>
   );
 }
+
+/** The reason under the team's controls while offline. */
+export const OFFLINE_TEAM_HINT = "Reconnecte-toi pour agir sur l'équipe.";
+
+/** Since when the kept team dates, and why nothing can be changed. */
+export const OfflineHead = ({ status }: { status: OfflineStatus }) =>
+  status.offline ? (
+    <div className="team-offline">
+      <OfflineBanner status={status} />
+      <p className="offline-hint">{OFFLINE_TEAM_HINT}</p>
+    </div>
+  ) : null;
+
+/** Offline with no team kept on the device: not the same as having none. */
+export const OfflineTeams = () => (
+  <EmptyState
+    title="Hors ligne"
+    description="Aucune équipe gardée sur cet appareil : elles reviennent dès que le réseau revient."
+  />
+);
 
 export const NoTeam = () => (
   <EmptyState

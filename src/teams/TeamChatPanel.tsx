@@ -1,11 +1,14 @@
 // The "Chat" section of the team screen, on the same composer and bubbles as the match chat.
 import { useEffect, useRef, useState } from 'react';
+import { isOfflineText } from '../core/errors.ts';
+import { useOfflineStatus } from '../offline/index.ts';
 import { ChatAnnouncer, ChatComposer, MessageBubble } from '../shell/chat/index.ts';
 import { LoadingPlaceholder } from '../shell/states.tsx';
 import { useTeamChat } from './useTeamChat.ts';
 
 export function TeamChatPanel(props: { teamId: string; viewerId: string | null }) {
   const chat = useTeamChat(props.teamId);
+  const offline = useOfflineStatus().offline;
   const [draft, setDraft] = useState('');
   const area = useRef<HTMLDivElement>(null);
   const count = chat.messages.length;
@@ -22,7 +25,7 @@ export function TeamChatPanel(props: { teamId: string; viewerId: string | null }
 
   return (
     <section className="team-chat" aria-label="Messages de l'équipe">
-      {chat.errorMessage ? (
+      {chat.errorMessage && !isOfflineText(chat.errorMessage) ? (
         <p className="form-error" role="alert">
           {chat.errorMessage}
         </p>
@@ -30,6 +33,8 @@ export function TeamChatPanel(props: { teamId: string; viewerId: string | null }
       <div className="chat-messages team-chat-messages" ref={area}>
         {chat.loading && count === 0 ? (
           <LoadingPlaceholder rows={3} />
+        ) : count === 0 && offline ? (
+          <p className="team-chat-empty">Aucun message gardé sur cet appareil.</p>
         ) : count === 0 ? (
           <p className="team-chat-empty">Aucun message pour l'instant. Lance la conversation !</p>
         ) : (
@@ -45,7 +50,13 @@ export function TeamChatPanel(props: { teamId: string; viewerId: string | null }
           ))
         )}
       </div>
-      <ChatComposer value={draft} onChange={setDraft} onSubmit={submit} sendStatus={chat.sendStatus} />
+      <ChatComposer
+        value={draft}
+        onChange={setDraft}
+        onSubmit={submit}
+        sendStatus={chat.sendStatus}
+        disabled={offline}
+      />
       <ChatAnnouncer messages={chat.messages} viewerKey={props.viewerId} ready={chat.loaded} />
       {chat.sendError ? (
         <p className="form-error" role="alert">

@@ -3,10 +3,12 @@
 import './teams.css';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
+import { isOfflineText } from '../core/errors.ts';
 import { useLiveRefresh } from '../core/liveRefresh.ts';
 import type { Team } from '../core/records.ts';
 import { useSessionState } from '../core/session.ts';
 import { useWriteOperation } from '../core/useWrite.ts';
+import { useOfflineStatus } from '../offline/index.ts';
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { Toast, useToast } from '../shell/notice.tsx';
 import { LoadingPlaceholder } from '../shell/states.tsx';
@@ -15,6 +17,8 @@ import { RosterSection } from './RosterSection.tsx';
 import { SettingsSection } from './SettingsSection.tsx';
 import {
   NoTeam,
+  OfflineHead,
+  OfflineTeams,
   ScreenHeader,
   type Section,
   SectionPanel,
@@ -44,6 +48,9 @@ export default function TeamScreen() {
   const navigate = useNavigate();
   const viewerId = useSessionState().session?.userId || null;
   const toast = useToast();
+  const network = useOfflineStatus();
+  // One switch for every control that writes; reading, tabs and links stay usable.
+  const offline = network.offline;
 
   const [selectedId, setSelectedId] = useState<string | null>(start.team);
   const [section, setSection] = useState<Section>(sectionFrom(start.tab));
@@ -181,93 +188,104 @@ export default function TeamScreen() {
     <>
       <main className="screen has-nav team-screen">
         <ScreenHeader onBack={() => navigate('/profile')} />
+        <OfflineHead status={network} />
 
-        <InvitationsReceived
-          invites={invites.invites}
-          highlightId={start.invite}
-          busy={answer.status === 'sending'}
-          onAnswer={(inv, accept) => void answer.run(inv.id, inv.team_name, accept)}
-        />
+        <fieldset className="offline-fence" disabled={offline}>
+          <InvitationsReceived
+            invites={invites.invites}
+            highlightId={start.invite}
+            busy={answer.status === 'sending'}
+            onAnswer={(inv, accept) => void answer.run(inv.id, inv.team_name, accept)}
+          />
+        </fieldset>
 
         {data.teamsLoading ? (
           <LoadingPlaceholder rows={4} />
         ) : (
           <>
-            <TeamHub onJoin={() => setSheet('join')} onCreate={() => setSheet('create')} />
+            <fieldset className="offline-fence" disabled={offline}>
+              <TeamHub onJoin={() => setSheet('join')} onCreate={() => setSheet('create')} />
+            </fieldset>
 
-            {data.teams.length === 0 ? (
+            {data.teams.length === 0 && offline && data.error ? (
+              <OfflineTeams />
+            ) : data.teams.length === 0 ? (
               <NoTeam />
             ) : (
               <div className="team-block">
                 <TeamSwitcher teams={data.teams} currentId={currentId} onSelect={setSelectedId} />
-                <TeamHeader
-                  detail={detail}
-                  listed={listed}
-                  detailLoading={data.detailLoading}
-                  logoUrl={logo.shown}
-                  uploading={logo.status === 'uploading'}
-                  logoError={logo.status === 'error' ? logo.error : null}
-                  onLogoFile={(f) => void changeLogo(f)}
-                />
+                <fieldset className="offline-fence" disabled={offline}>
+                  <TeamHeader
+                    detail={detail}
+                    listed={listed}
+                    detailLoading={data.detailLoading}
+                    logoUrl={logo.shown}
+                    uploading={logo.status === 'uploading'}
+                    logoError={logo.status === 'error' ? logo.error : null}
+                    onLogoFile={(f) => void changeLogo(f)}
+                  />
+                </fieldset>
                 <SectionTabs section={section} onSelect={setSection} />
-                {data.error ? (
+                {data.error && !isOfflineText(data.error) ? (
                   <p className="form-error" role="alert">
                     {data.error}
                   </p>
                 ) : null}
                 <SectionPanel key={section} section={section}>
-                  {section === 'roster' ? (
-                    <RosterSection
-                      detail={detail}
-                      loading={data.detailLoading}
-                      sentInvites={data.sentInvites}
-                      removable={removable}
-                      selecting={selecting}
-                      selected={selected}
-                      removingId={removingId}
-                      actionBusy={actionBusy}
-                      actionError={actions.error}
-                      onToggleSelecting={() => {
-                        setSelecting((v) => !v);
-                        setSelected([]);
-                      }}
-                      onToggleSelected={(id) =>
-                        setSelected((s) => (s.includes(id) ? s.filter((x) => x !== id) : [...s, id]))
-                      }
-                      onRemoveOne={(m) => void removeMembers([m.user_id], m.user_id)}
-                      onRemoveSelected={() => void removeMembers(selected.filter(removable))}
-                      resolving={resolve.status === 'sending'}
-                      onResolveRequest={(id, accept) => void resolve.run(id, accept)}
-                    />
-                  ) : section === 'chat' ? (
-                    currentId ? (
-                      <TeamChatPanel key={currentId} teamId={currentId} viewerId={viewerId} />
-                    ) : null
-                  ) : (
-                    <SettingsSection
-                      detail={detail}
-                      loading={data.detailLoading}
-                      saving={rename.status === 'saving'}
-                      actionBusy={actionBusy}
-                      actionError={actions.error}
-                      onRename={(name) => void saveName(name)}
-                      onToggleManagement={() =>
-                        team && void writeSettings({ creator_is_admin: !team.creator_is_admin })
-                      }
-                      onToggleLevelMode={() =>
-                        team &&
-                        void writeSettings(
-                          // Back to manual keeps the level the backend holds, which may be newer than this copy.
-                          team.skill_auto
-                            ? { skill_auto: false }
-                            : { skill_auto: true, skill: averageSkill(members.map((m) => m.user?.skill)) },
-                        )
-                      }
-                      onSetLevel={(skill) => team && !team.skill_auto && void writeSettings({ skill })}
-                      onLeave={() => void leaveOrDelete('leave')}
-                      onDelete={() => void leaveOrDelete('delete')}
-                    />
-                  )}
+                  <fieldset className="offline-fence" disabled={offline && section !== 'chat'}>
+                    {section === 'roster' ? (
+                      <RosterSection
+                        detail={detail}
+                        loading={data.detailLoading}
+                        sentInvites={data.sentInvites}
+                        removable={removable}
+                        selecting={selecting}
+                        selected={selected}
+                        removingId={removingId}
+                        actionBusy={actionBusy}
+                        actionError={actions.error}
+                        onToggleSelecting={() => {
+                          setSelecting((v) => !v);
+                          setSelected([]);
+                        }}
+                        onToggleSelected={(id) =>
+                          setSelected((s) => (s.includes(id) ? s.filter((x) => x !== id) : [...s, id]))
+                        }
+                        onRemoveOne={(m) => void removeMembers([m.user_id], m.user_id)}
+                        onRemoveSelected={() => void removeMembers(selected.filter(removable))}
+                        resolving={resolve.status === 'sending'}
+                        onResolveRequest={(id, accept) => void resolve.run(id, accept)}
+                      />
+                    ) : section === 'chat' ? (
+                      currentId ? (
+                        <TeamChatPanel key={currentId} teamId={currentId} viewerId={viewerId} />
+                      ) : null
+                    ) : (
+                      <SettingsSection
+                        detail={detail}
+                        loading={data.detailLoading}
+                        saving={rename.status === 'saving'}
+                        actionBusy={actionBusy}
+                        actionError={actions.error}
+                        onRename={(name) => void saveName(name)}
+                        onToggleManagement={() =>
+                          team && void writeSettings({ creator_is_admin: !team.creator_is_admin })
+                        }
+                        onToggleLevelMode={() =>
+                          team &&
+                          void writeSettings(
+                            // Back to manual keeps the level the backend holds, which may be newer than this copy.
+                            team.skill_auto
+                              ? { skill_auto: false }
+                              : { skill_auto: true, skill: averageSkill(members.map((m) => m.user?.skill)) },
+                          )
+                        }
+                        onSetLevel={(skill) => team && !team.skill_auto && void writeSettings({ skill })}
+                        onLeave={() => void leaveOrDelete('leave')}
+                        onDelete={() => void leaveOrDelete('delete')}
+                      />
+                    )}
+                  </fieldset>
                 </SectionPanel>
               </div>
             )}

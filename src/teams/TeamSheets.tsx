@@ -1,8 +1,10 @@
 // The create and join sheets of the team screen.
 import { useEffect, useRef, useState } from 'react';
 import { useWriteOperation } from '../core/useWrite.ts';
+import { useOfflineStatus } from '../offline/index.ts';
 import { BottomSheet } from '../shell/BottomSheet.tsx';
 import { SettingRow } from '../shell/controls.tsx';
+import { OFFLINE_TEAM_HINT } from './TeamBlock.tsx';
 import { createTeam, requestJoinTeam } from './teamOps.ts';
 import {
   MANAGEMENT_AT_CREATION,
@@ -19,6 +21,8 @@ export function CreateTeamSheet(props: { onClose: () => void; onCreated: () => v
   const field = useRef<HTMLInputElement>(null);
   const create = useWriteOperation('saving', 'saved', () => createTeam(name, adminOnly));
   const saving = create.status === 'saving';
+  // The network may go while the sheet is open.
+  const offline = useOfflineStatus().offline;
   const mode = adminOnly ? MANAGEMENT_AT_CREATION.admin : MANAGEMENT_AT_CREATION.democratic;
   useEffect(() => field.current?.focus(), []);
 
@@ -72,11 +76,12 @@ export function CreateTeamSheet(props: { onClose: () => void; onCreated: () => v
         <button
           type="submit"
           className="btn btn-primary btn-block"
-          disabled={saving || !teamNameReady(name)}
+          disabled={saving || offline || !teamNameReady(name)}
           aria-describedby={teamNameReady(name) ? undefined : 'team-create-why'}
         >
           {saving ? 'Création…' : "Créer l'équipe"}
         </button>
+        {offline ? <p className="offline-hint">{OFFLINE_TEAM_HINT}</p> : null}
       </form>
     </BottomSheet>
   );
@@ -87,6 +92,7 @@ export function JoinTeamSheet(props: { onClose: () => void; onRequested: () => v
   const [asking, setAsking] = useState<string | null>(null);
   const request = useWriteOperation('sending', 'sent', (teamId: string) => requestJoinTeam(teamId));
   const teams = list.teams ?? [];
+  const offline = useOfflineStatus().offline;
 
   const ask = async (teamId: string) => {
     setAsking(teamId);
@@ -104,6 +110,8 @@ export function JoinTeamSheet(props: { onClose: () => void; onRequested: () => v
         <h2 className="team-sheet-title">Rejoindre une équipe</h2>
         {list.teams === null && list.loading ? (
           <p className="team-muted">Chargement…</p>
+        ) : teams.length === 0 && offline ? (
+          <p className="team-muted">Hors ligne : les équipes reviennent dès que le réseau revient.</p>
         ) : teams.length === 0 ? (
           <p className="team-muted">
             Aucune équipe disponible pour l'instant. Crée la tienne ou reviens plus tard.
@@ -122,7 +130,7 @@ export function JoinTeamSheet(props: { onClose: () => void; onRequested: () => v
                 <button
                   type="button"
                   className="btn btn-primary team-small-btn"
-                  disabled={asking !== null}
+                  disabled={asking !== null || offline}
                   onClick={() => void ask(t.id)}
                 >
                   {asking === t.id ? '…' : 'Demander'}
@@ -131,6 +139,7 @@ export function JoinTeamSheet(props: { onClose: () => void; onRequested: () => v
             ))}
           </ul>
         )}
+        {offline ? <p className="offline-hint">{OFFLINE_TEAM_HINT}</p> : null}
         <p className="team-status-line" role="status">
           {request.status === 'sent'
             ? "Demande envoyée ! L'équipe va te répondre."

@@ -1,5 +1,5 @@
 // Every backend operation on teams, with the texts the team screen shows for its refusals.
-import { backend, logFailure, toBackendError, uploadJpeg } from '../core/backend.ts';
+import { backend, currentUserId, logFailure, toBackendError, uploadJpeg } from '../core/backend.ts';
 import type { Team } from '../core/records.ts';
 import { shrinkToJpeg } from '../core/shrinkToJpeg.ts';
 import { announceTeamsChanged } from '../core/storage.ts';
@@ -74,8 +74,9 @@ type Loaded<T> = { data: T; error: null } | { data: null; error: { message: stri
 
 /** The viewer's teams, oldest membership first; none without a session. */
 export async function loadMyTeams(): Promise<Loaded<MyTeam[]>> {
-  const { data: auth } = await backend().auth.getUser();
-  const me = auth?.user?.id;
+  // The session on the device, not a round trip: offline, the failed read below falls back to the
+  // kept list instead of answering "no team".
+  const me = await currentUserId();
   if (!me) return { data: [], error: null };
   const { data, error } = await backend()
     .from('team_members')

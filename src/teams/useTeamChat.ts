@@ -3,6 +3,7 @@ import { useCallback, useEffect } from 'react';
 import { backend, currentUserId, logFailure } from '../core/backend.ts';
 import { useData } from '../core/useData.ts';
 import { useWriteOperation } from '../core/useWrite.ts';
+import { withKeptCopy } from '../offline/index.ts';
 import {
   appendUnique,
   mergeLoaded,
@@ -25,11 +26,10 @@ export function useTeamChat(teamId: string | null) {
   const update = list.update;
 
   // The answer carries its team: the previous team's rows stay around until the next answer.
-  const source = useData<{ forId: string; rows: TeamChatRow[] }>(
-    'useTeamChat fetch failed:',
-    teamId,
-    async () => {
-      const forId = teamId as string;
+  const source = useData<{ forId: string; rows: TeamChatRow[] }>('useTeamChat fetch failed:', teamId, () => {
+    const forId = teamId as string;
+    // Offline, the messages last seen on the device.
+    return withKeptCopy<{ forId: string; rows: TeamChatRow[] }>(`team-chat:${forId}`, async () => {
       const { data, error } = await backend().rpc('get_team_chat_messages', {
         p_team_id: forId,
         p_limit: TEAM_CHAT_LIMIT,
@@ -37,8 +37,18 @@ export function useTeamChat(teamId: string | null) {
       return error
         ? { data: null, error }
         : { data: { forId, rows: (data as TeamChatRow[] | null) ?? [] }, error: null };
-    },
-  );
+    })();
+  });
+
+  // A kept copy is no failure: back online, the room is read again for what was missed.
+  // (A failed read retries by itself.)
+  const refetch = source.refetch;
+  const failed = source.error !== null;
+  useEffect(() => {
+    if (failed) return;
+    window.addEventListener('online', refetch);
+    return () => window.removeEventListener('online', refetch);
+  }, [failed, refetch]);
 
   useEffect(() => {
     const loaded = source.data;

@@ -2,6 +2,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { useData } from '../core/useData.ts';
 import { useWriteOperation } from '../core/useWrite.ts';
+import { withKeptCopy } from '../offline/index.ts';
 import {
   type DiscoverableTeam,
   deleteTeam,
@@ -20,9 +21,13 @@ import {
   uploadTeamLogo,
 } from './teamOps.ts';
 
+// Offline, the teams and the team details last seen on the device.
+const loadKeptTeams = withKeptCopy('my-teams', loadMyTeams);
+const loadKeptDetail = (teamId: string) => withKeptCopy(`team:${teamId}`, () => loadTeamDetail(teamId))();
+
 /** The viewer's teams and the detail of the current one, fetched once per team between reloads. */
 export function useTeamData(selectedId: string | null) {
-  const mine = useData<MyTeam[]>('useMyTeams fetch failed:', 'my-teams', loadMyTeams);
+  const mine = useData<MyTeam[]>('useMyTeams fetch failed:', 'my-teams', loadKeptTeams);
   const teams = mine.data ?? [];
   const currentId = teams.find((t) => t.id === selectedId)?.id ?? teams[0]?.id ?? null;
 
@@ -36,7 +41,7 @@ export function useTeamData(selectedId: string | null) {
       const id = currentId as string;
       const known = cache.current.get(id);
       if (known) return { data: known, error: null };
-      const out = await loadTeamDetail(id);
+      const out = await loadKeptDetail(id);
       if (out.data) cache.current.set(id, out.data);
       return out;
     },
