@@ -3,7 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, type KnownIssue } from '../support/axe.ts';
-import { launchBrowser, newPhonePage } from '../support/browser.ts';
+import { launchBrowser, layersClosed, newPhonePage } from '../support/browser.ts';
 import { demoAccount, newMatch, signedInPage, signInPage } from '../support/demo.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
@@ -96,6 +96,7 @@ describe('accessibility audit', () => {
       await page.getByRole('dialog', { name: 'Nouveau match' }).waitFor();
       await expectAccessible(page, `create wizard (${density})`);
       await page.keyboard.press('Escape');
+      await layersClosed(page);
     }
     await audit(page, 'match infos', `/match/${m.id}`, (p) =>
       p.getByRole('button', { name: 'Ajouter à mon agenda' }).waitFor(),

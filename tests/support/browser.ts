@@ -113,3 +113,11 @@ export async function received(page: Page, text: string, timeoutMs = 15_000): Pr
   }
   await painted(page);
 }
+
+/**
+ * Waits until no sheet or dialog holds a history entry. Closing one steps history back a moment
+ * later, and a `page.goto` started in between is cut short (net::ERR_ABORTED).
+ */
+export async function layersClosed(page: Page): Promise<void> {
+  await page.waitForFunction(() => !(window.history.state as Record<string, unknown> | null)?.varneloLayer);
+}
