@@ -1,6 +1,7 @@
 // The first screen needs no focus mending: until a control has had the focus, or the screen has
 // changed, there is nothing to mend. The watcher is fetched at the first of these.
 import { useEffect, useRef } from 'react';
+import { focusLost } from './focusLost.ts';
 
 type Watch = typeof import('./focusWatch.ts');
 
@@ -29,11 +30,6 @@ function load(): Promise<Watch> {
     },
   );
   return loading;
-}
-
-export function focusLost(): boolean {
-  const active = document.activeElement;
-  return !active || active === document.body || active === document.documentElement;
 }
 
 let started = false;

@@ -1,7 +1,7 @@
 // Keyboard focus that never falls back to the page: a new screen hands it to its title, and a
 // control that goes away (replaced, re-rendered, disabled) hands it to the nearest control left.
 // Loaded by focusKeeper.ts on the first focus or the first change of screen.
-import { focusLost } from './focusKeeper.ts';
+import { focusLost } from './focusLost.ts';
 
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
