@@ -9,6 +9,7 @@ import { debtText, organiserChip, type PaymentRow, paymentSummary, paymentsByKey
 import { type RosterEntry, rowName } from './roster.ts';
 import { GUEST_PREFIX, isGuestKey } from './sides.ts';
 import './series.css';
+import { ErrorLine } from './dialogs.tsx';
 
 interface Ledger {
   rows: PaymentRow[];
@@ -98,11 +99,7 @@ export function PaymentsPanel(props: {
           J'ai payé
         </button>
       )}
-      {declare.error ? (
-        <p className="form-error" role="alert">
-          {declare.error}
-        </p>
-      ) : null}
+      <ErrorLine text={declare.error} />
     </section>
   );
 }

@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { backend, errorText, logFailure } from '../core/backend.ts';
 import { useWriteOperation } from '../core/useWrite.ts';
+import { ErrorLine } from './dialogs.tsx';
 import { prefilledPresent, ROLL_CALL_ERRORS } from './rollCall.ts';
 import { type RosterEntry, rowName } from './roster.ts';
 import { useMatchData } from './useMatchData.ts';
@@ -87,11 +88,7 @@ export function RollCallPanel(props: {
           ? 'Enregistrement…'
           : `${done ? "Corriger l'appel" : "Valider l'appel"} (${count} présent${count > 1 ? 's' : ''})`}
       </button>
-      {save.error ? (
-        <p className="form-error" role="alert">
-          {save.error}
-        </p>
-      ) : null}
+      <ErrorLine text={save.error} />
     </section>
   );
 }

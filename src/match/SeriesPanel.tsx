@@ -10,6 +10,7 @@ import { matchDateText, readNumber } from '../core/vocab.ts';
 import { BottomSheet } from '../shell/BottomSheet.tsx';
 import type { LoadedMatch } from './useMatch.ts';
 import './series.css';
+import { ErrorLine } from './dialogs.tsx';
 
 interface SeriesRow {
   id: string;
@@ -196,11 +197,7 @@ function SeriesEditSheet(props: { series: SeriesRow; onClose: () => void; onSave
             onChange={(e) => setNotes(e.target.value)}
           />
         </label>
-        {save.error ? (
-          <p className="form-error" role="alert">
-            {save.error}
-          </p>
-        ) : null}
+        <ErrorLine text={save.error} />
         <div className="dialog-actions">
           <button type="button" className="btn btn-ghost" onClick={props.onClose}>
             Fermer
@@ -227,11 +224,7 @@ function StopSheet(props: { seriesId: string; onClose: () => void; onStopped: ()
       <div className="dialog">
         <h2 className="dialog-title">Arrêter la série ?</h2>
         <p>Aucune nouvelle date ne sera ouverte. La date ouverte reste, sauf si tu l'annules.</p>
-        {stop.error ? (
-          <p className="form-error" role="alert">
-            {stop.error}
-          </p>
-        ) : null}
+        <ErrorLine text={stop.error} />
         <div className="dialog-actions">
           <button type="button" className="btn btn-ghost" onClick={props.onClose}>
             Garder la série

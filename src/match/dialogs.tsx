@@ -32,7 +32,8 @@ function DialogFrame(props: {
   );
 }
 
-function ErrorLine({ text }: { text: string | null }) {
+/** A refusal under a form or an action, announced as it appears. */
+export function ErrorLine({ text }: { text: string | null }) {
   return text ? (
     <p className="form-error" role="alert">
       {text}

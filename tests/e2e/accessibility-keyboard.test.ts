@@ -209,17 +209,7 @@ describe('targets and reflow', () => {
 
     await page.setViewportSize({ width: 320, height: 720 });
     const narrow: [string, string, (p: Page) => Promise<unknown>][] = [
-      [
-        'organiser roster',
-        `/match/${later.id}?tab=roster`,
-        (p) => p.locator('.side-button').first().waitFor(),
-      ],
-      [
-        'match day roster',
-        `/match/${today.id}?tab=roster`,
-        (p) => p.locator('.presence-badge').first().waitFor(),
-      ],
-      ['edit', `/match/${later.id}/edit`, (p) => p.getByLabel("Heure du coup d'envoi").waitFor()],
+      ...screens.filter(([label]) => ['organiser roster', 'match day roster', 'edit'].includes(label)),
       ['discover', '/', (p) => p.locator('.match-card, .venue-marker').first().waitFor()],
     ];
     const wide: string[] = [];

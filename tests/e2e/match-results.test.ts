@@ -1,15 +1,17 @@
 // The end of a match in Chromium: a score by side read from each side, the organiser's roll
 // call that moves the counters, and a recap that waits for the end.
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, newPhonePage } from '../support/browser.ts';
+import { launchBrowser } from '../support/browser.ts';
+import { builders } from '../support/builders.ts';
+import { newMatch as matchOf, signedInPage as openSignedIn, shot } from '../support/demo.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
 let tp: TestPlatform;
 let browser: Browser;
+let b: ReturnType<typeof builders>;
 let seq = 0;
-const SHOTS = process.env.VARNELO_SHOTS_DIR;
 
 interface Account {
   email: string;
@@ -20,6 +22,7 @@ interface Account {
 
 beforeAll(async () => {
   [tp, browser] = await Promise.all([startTestPlatform(), launchBrowser()]);
+  b = builders(tp);
 }, 60_000);
 afterAll(async () => {
   await browser?.close();
@@ -28,56 +31,13 @@ afterAll(async () => {
 
 async function account(name: string, skill = 3): Promise<Account> {
   seq += 1;
-  const email = `resultat${seq}@example.fr`;
   const handle = `${name.toLowerCase()}${seq}`;
-  const { client, userId } = await tp.signIn(email);
-  const { error } = await tp
-    .admin()
-    .from('users')
-    .insert({
-      id: userId,
-      name,
-      handle,
-      email,
-      skill,
-      positions: ['CM'],
-      age_range: '22-28',
-      gender: 'male',
-      foot: 'right',
-    });
-  if (error) throw error;
-  return { email, userId, handle, client };
+  const a = await b.account({ name, handle, skill }, `resultat${seq}@example.fr`);
+  return { email: a.email, userId: a.id, handle, client: a.client };
 }
 
-async function newMatch(host: Account) {
-  const { data: venue, error: ve } = await host.client
-    .from('venues')
-    .insert({
-      name: 'Five Bastide',
-      address: '12 quai de Queyries, 33100 Bordeaux',
-      lat: 44.84,
-      lng: -0.56,
-      created_by: host.userId,
-    })
-    .select('id')
-    .single();
-  if (ve) throw ve;
-  const { data, error } = await host.client
-    .from('matches')
-    .insert({
-      title: 'Foot à 5 · Bastide',
-      venue_id: venue.id,
-      host_id: host.userId,
-      format: '5v5',
-      starts_at: new Date(Date.now() + 72 * 3_600_000).toISOString(),
-      slots_total: 10,
-      reservists_total: 0,
-    })
-    .select('id')
-    .single();
-  if (error) throw error;
-  return data.id as string;
-}
+const newMatch = async (host: Account) =>
+  (await matchOf(host, { title: 'Foot à 5 · Bastide', reservists_total: 0 })).id;
 
 async function joinAll(matchId: string, players: Account[]) {
   for (const p of players) {
@@ -86,35 +46,7 @@ async function joinAll(matchId: string, players: Account[]) {
   }
 }
 
-async function signedInPage(who: Account) {
-  const opened = await newPhonePage(browser, tp.url);
-  await signInOn(opened.page, who);
-  return opened;
-}
-
-/** Signs the page in through the e-mailed code, as a person would. */
-async function signInOn(page: Page, who: Account) {
-  await page.goto('/login');
-  const before = (await tp.mail()).filter((m) => m.to === who.email).length;
-  await page.getByLabel('Ton adresse e-mail').fill(who.email);
-  await page.getByRole('button', { name: 'Recevoir mon lien de connexion' }).click();
-  let code: string | undefined;
-  for (let i = 0; i < 50 && !code; i++) {
-    const mails = (await tp.mail()).filter((m) => m.to === who.email);
-    if (mails.length > before) code = /\b(\d{8})\b/.exec(mails[0].text)?.[1];
-    else await new Promise((r) => setTimeout(r, 100));
-  }
-  if (!code) throw new Error(`no code for ${who.email}`);
-  await page.getByLabel('Code reçu par e-mail').fill(code);
-  await page.getByRole('button', { name: 'Me connecter' }).click();
-  await page.waitForURL((u) => u.pathname !== '/login');
-}
-
-const shot = async (page: Page, name: string) => {
-  if (!SHOTS) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: true });
-};
+const signedInPage = (who: Account) => openSignedIn(tp, browser, who);
 
 /** Moves the match to `hours` from now, and ends it when that is past. */
 async function moveMatch(m: string, hours: number) {

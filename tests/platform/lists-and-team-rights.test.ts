@@ -4,12 +4,14 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../server/db/index.ts';
+import { builders } from '../support/builders.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
 type Row = Record<string, unknown>;
 
 let tp: TestPlatform;
 let db: Database;
+let b: ReturnType<typeof builders>;
 const clients = new Map<string, SupabaseClient>();
 let seq = 0;
 
@@ -25,22 +27,9 @@ const BORDEAUX = { location_lat: 44.8378, location_lng: -0.5792, location_precis
 
 async function account(extra: Row = {}): Promise<string> {
   seq += 1;
-  const handle = `proche${seq}`;
-  const { client, userId } = await tp.signIn(`${handle}@test.varnelo.fr`);
-  clients.set(userId, client);
-  const { error } = await client.from('users').insert({
-    id: userId,
-    name: handle,
-    handle,
-    skill: 3,
-    positions: ['CM'],
-    age_range: '22-28',
-    gender: 'male',
-    foot: 'right',
-    ...extra,
-  });
-  if (error) throw new Error(error.message);
-  return userId;
+  const a = await b.account({ handle: `proche${seq}`, ...extra });
+  clients.set(a.id, a.client);
+  return a.id;
 }
 
 /** Many far-away free agents at once, all newer than anyone made before. */
@@ -62,6 +51,7 @@ async function farAgents(n: number, prefix: string) {
 beforeAll(async () => {
   tp = await startTestPlatform();
   db = tp.platform.db;
+  b = builders(tp);
 }, 120_000);
 
 afterAll(async () => {
