@@ -199,7 +199,8 @@ async function coldLoad(view: 'map' | 'list') {
   const floor = await fresh.evaluate(floorParts, shown);
   await fresh.waitForTimeout(300);
   const order = await fresh.evaluate(firstDataAndRender);
-  return { cold, fresh, scripts, rest, beforeData, order, timing: { shown, ...floor } satisfies Timing };
+  // First load ends at first marker + 300 ms: what loads later (live refresh) is not counted.
+  return { cold, fresh, scripts: new Map(scripts), rest, beforeData, order, timing: { shown, ...floor } satisfies Timing };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];

@@ -1,6 +1,7 @@
 // Weight and width axes only: the full font is ten times larger for axes the app never moves.
 import '@fontsource-variable/roboto-flex/wdth.css';
 import './shell/theme.css';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
@@ -10,6 +11,7 @@ import { hasSignInData } from './core/deepLink.ts';
 import { ErrorBoundary } from './core/ErrorBoundary.tsx';
 import { startInstallOfferWatch } from './core/installOffer.ts';
 import { isNativeApp } from './core/platform.ts';
+import { queryClient } from './core/query.ts';
 import { BOUNDARY_FLAG_LIFETIME_MS } from './core/reloadOnce.ts';
 import { RouteTable } from './core/routes.tsx';
 import { preloadFirstScreen } from './core/screens.tsx';
@@ -31,6 +33,13 @@ watchConnectivity((cb) => {
   backend().auth.onAuthStateChange((event) => {
     if (event === 'SIGNED_OUT') cb();
   });
+});
+// Nothing read for one account is shown to the next: the held answers go with the session.
+let signedInAs: string | undefined;
+backend().auth.onAuthStateChange((_event, session) => {
+  const userId = session?.user?.id;
+  if (signedInAs !== undefined && userId !== signedInAs) queryClient.clear();
+  signedInAs = userId;
 });
 
 if (isNativeApp()) {
@@ -55,12 +64,14 @@ preloadFirstScreen(window.location.pathname);
 createRoot(root).render(
   <StrictMode>
     <ErrorBoundary>
-      <BrowserRouter>
-        <AuthLinkInterceptor>
-          <RouteTable />
-        </AuthLinkInterceptor>
-        <OfflineNotice />
-      </BrowserRouter>
+      <QueryClientProvider client={queryClient}>
+        <BrowserRouter>
+          <AuthLinkInterceptor>
+            <RouteTable />
+          </AuthLinkInterceptor>
+          <OfflineNotice />
+        </BrowserRouter>
+      </QueryClientProvider>
     </ErrorBoundary>
   </StrictMode>,
 );

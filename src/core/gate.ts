@@ -1,8 +1,9 @@
 // The check every signed-in screen runs: is there a session, and does its account have a profile?
-import { createContext, useContext } from 'react';
-import { readMyProfile } from './myProfile.ts';
+import { useQuery } from '@tanstack/react-query';
+import { createContext, useContext, useRef } from 'react';
+import { myProfileQuery } from './myProfile.ts';
+import { failureText, queryClient } from './query.ts';
 import { type AppSession, useSessionState } from './session.ts';
-import { forgetAhead, loadAhead, useData } from './useData.ts';
 
 export type GateState = 'checking' | 'unauthenticated' | 'exists' | 'missing' | 'error';
 
@@ -12,56 +13,45 @@ export interface SessionGateResult {
   errorMessage: string | null;
 }
 
-/** Account id → profile found or not, for the whole process. Errors are never stored. */
-export const ProfileExistenceCache = new Map<string, 'exists' | 'missing'>();
-
 export type ProfileCheck = { state: 'exists' | 'missing' } | { state: 'error'; message: string };
 
-/** Reads the profile row of an account; a found or missing row is remembered. */
+/** Reads the profile row of an account afresh; the answer is the gate's next one too. */
 export async function checkProfile(userId: string): Promise<ProfileCheck> {
-  const { row, error } = await readMyProfile(userId);
-  if (error) return { state: 'error', message: error.message };
-  const state = row ? 'exists' : 'missing';
-  ProfileExistenceCache.set(userId, state);
-  return { state };
+  try {
+    const row = await queryClient.fetchQuery({ ...myProfileQuery(userId), staleTime: 0 });
+    return { state: row ? 'exists' : 'missing' };
+  } catch (e) {
+    return { state: 'error', message: failureText(e) ?? '' };
+  }
 }
-
-/** Pure step of the gate: what is known without asking the backend. */
-export function gateWithoutBackend(session: AppSession | null, loading: boolean): GateState | null {
-  if (loading) return 'checking';
-  if (!session?.userId) return 'unauthenticated';
-  return ProfileExistenceCache.get(session.userId) ?? null;
-}
-
-type Asked = { userId: string; state: GateState; errorMessage: string | null };
-
-const GATE_PREFIX = 'useSessionGate failed:';
-
-const askProfile = (userId: string) =>
-  checkProfile(userId).then((r) => ({
-    data: { userId, state: r.state, errorMessage: r.state === 'error' ? r.message : null } as Asked,
-    error: null,
-  }));
 
 /**
  * Start-up asks for the profile row of the stored session's account before the first gate
  * renders, so the check overlaps the screen's chunk and data; the gate takes that answer.
  */
 export function checkProfileAhead(userId: string): void {
-  if (userId && !ProfileExistenceCache.has(userId)) loadAhead(GATE_PREFIX, userId, () => askProfile(userId));
+  if (userId) void queryClient.prefetchQuery(myProfileQuery(userId));
 }
 
 export function useSessionGate(): SessionGateResult {
   const { session, loading } = useSessionState();
   const userId = session?.userId ?? '';
-  const known = gateWithoutBackend(session, loading);
-  // The backend is asked only when the session alone cannot tell; the answer names its account.
-  const { data: asked } = useData<Asked>(GATE_PREFIX, known !== null || !userId ? null : userId, () =>
-    askProfile(userId),
-  );
-  if (known !== null) return { state: known, session, errorMessage: null };
-  if (asked && asked.userId === userId)
-    return { state: asked.state, session, errorMessage: asked.errorMessage };
+  // Once found or missing, the answer holds for the app's life: only a profile write asks again.
+  const profile = useQuery({
+    ...myProfileQuery(userId),
+    enabled: !!userId,
+    staleTime: Number.POSITIVE_INFINITY,
+  });
+  // A failed check is asked again by the next reader, which makes the query pending: the gate
+  // keeps its last failure meanwhile, so its screen does not close and reopen on each try.
+  const lastFailure = useRef<{ userId: string; text: string | null } | null>(null);
+  if (profile.isError) lastFailure.current = { userId, text: failureText(profile.error) };
+  else if (profile.isSuccess) lastFailure.current = null;
+  if (loading) return { state: 'checking', session, errorMessage: null };
+  if (!userId) return { state: 'unauthenticated', session, errorMessage: null };
+  if (profile.isSuccess) return { state: profile.data ? 'exists' : 'missing', session, errorMessage: null };
+  if (lastFailure.current?.userId === userId)
+    return { state: 'error', session, errorMessage: lastFailure.current.text };
   return { state: 'checking', session, errorMessage: null };
 }
 
@@ -72,9 +62,3 @@ export const GateContext = createContext<SessionGateResult>({
   errorMessage: null,
 });
 export const useGate = () => useContext(GateContext);
-
-/** Onboarding calls this once the profile is written, so the next gate asks the backend again. */
-export const forgetProfileExistence = () => {
-  ProfileExistenceCache.clear();
-  forgetAhead();
-};

@@ -1,31 +1,40 @@
-// The signed-in account's own profile row. Reads asked while one for the same account is on its
-// way share it: start-up's gate check and the first screen's home location make one request.
+// The signed-in account's own profile row, one query per account: start-up's gate check, the
+// first screen's home location and the profile screens share it.
+import { queryOptions } from '@tanstack/react-query';
 import { backend } from './backend.ts';
+import { loaded, queryClient } from './query.ts';
 
-export type MyProfileRead =
-  { row: Record<string, unknown> | null; error: null } | { row: null; error: { message: string } };
+export type ProfileRow = Record<string, unknown>;
 
-const pending = new Map<string, Promise<MyProfileRead>>();
+/** Loads started ahead are taken by screens opening within this time instead of asking again. */
+export const AHEAD_FRESH_MS = 5000;
 
-export function readMyProfile(userId: string): Promise<MyProfileRead> {
-  let read = pending.get(userId);
-  if (!read) {
-    read = Promise.resolve(backend().rpc('get_my_profile'))
-      .then(
-        ({ data, error }): MyProfileRead =>
-          error
-            ? { row: null, error }
-            : {
-                row: ((Array.isArray(data) ? data[0] : data) as Record<string, unknown> | undefined) ?? null,
-                error: null,
-              },
-        (e: unknown): MyProfileRead => ({
-          row: null,
-          error: { message: (e as Error)?.message ?? String(e) },
-        }),
-      )
-      .finally(() => pending.delete(userId));
-    pending.set(userId, read);
-  }
-  return read;
+export const meKeys = {
+  all: ['me'] as const,
+  profile: (userId: string) => ['me', 'profile', userId] as const,
+};
+
+async function readProfileRow(): Promise<ProfileRow | null> {
+  return loaded(
+    Promise.resolve(backend().rpc('get_my_profile')).then(({ data, error }) =>
+      error
+        ? { data: null, error }
+        : { data: ((Array.isArray(data) ? data[0] : data) as ProfileRow | undefined) ?? null, error: null },
+    ),
+  );
 }
+
+/** Null when the account has no profile yet. */
+export const myProfileQuery = (userId: string) =>
+  queryOptions({
+    queryKey: meKeys.profile(userId),
+    queryFn: readProfileRow,
+    staleTime: AHEAD_FRESH_MS,
+    meta: { log: 'fetchMyProfile failed:' },
+  });
+
+/**
+ * After a profile write: the row held is dropped, so the next gate waits for the new one instead
+ * of sending the player back to onboarding on the old answer; open readers ask again.
+ */
+export const forgetMyProfile = () => queryClient.resetQueries({ queryKey: meKeys.all });

@@ -4,10 +4,10 @@ import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { useRouteFocus } from '../shell/focusKeeper.ts';
 import { LoadingPlaceholder } from '../shell/states.tsx';
 import { GateContext, useSessionGate } from './gate.ts';
+import { queryClient } from './query.ts';
 import { screens } from './screens.tsx';
 import { PostSignInTarget } from './storage.ts';
 import { useDocumentTitle } from './titles.ts';
-import { forgetAhead } from './useData.ts';
 
 /** Sends a visitor to /login and an account without a profile to /onboarding. */
 export function Gated({ children, nav = false }: { children: ReactNode; nav?: boolean }) {
@@ -17,8 +17,8 @@ export function Gated({ children, nav = false }: { children: ReactNode; nav?: bo
   const target = pathname === '/' ? null : `${pathname}${search}${hash}`;
   useEffect(() => {
     if (gate.state !== 'unauthenticated' && gate.state !== 'missing') return;
-    // The screen will not open: what start-up loaded for it would be stale by the next visit.
-    forgetAhead();
+    // Nothing read for an account outlives its session.
+    if (gate.state === 'unauthenticated') queryClient.clear();
     // A link from a mail or a notification leads to its screen once signed in and onboarded.
     if (target) PostSignInTarget.store(target);
     const next = target ? `?next=${encodeURIComponent(target)}` : '';

@@ -1,7 +1,7 @@
 // The shape every data source shares: { data, loading, error, refetch }. Each load carries a
 // cancelled flag: an answer that arrives after its inputs changed or its screen closed is dropped.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { type BackendError, logFailure } from './backend.ts';
+import { logFailure } from './backend.ts';
 import { frenchError } from './errors.ts';
 
 export interface DataSource<T> {
@@ -11,7 +11,9 @@ export interface DataSource<T> {
   refetch: () => void;
 }
 
-export type Loaded<T> = { data: T; error: null } | { data: null; error: BackendError | { message: string } };
+import type { Loaded } from './query.ts';
+
+export type { Loaded };
 
 export interface DataOptions<T> {
   /**

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WithQueries } from '../../tests/support/query.tsx';
 
 // The backend client needs a key to exist; no session is ever stored here.
 vi.hoisted(() => {
@@ -44,7 +45,7 @@ const next = async (title: string) => {
 function open() {
   const onClose = vi.fn();
   const onCreated = vi.fn();
-  render(<CreateMatchWizard onClose={onClose} onCreated={onCreated} />);
+  render(<CreateMatchWizard onClose={onClose} onCreated={onCreated} />, { wrapper: WithQueries });
   return { onClose, onCreated };
 }
 

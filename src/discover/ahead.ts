@@ -1,11 +1,9 @@
 // What start-up asks for on the way to Discover, before the gate lets the screen in.
-import { loadViewerLocationAhead } from '../core/viewerLocation.ts';
 import { discoverMap } from './mapChunk.ts';
 import { loadDefaultListAhead } from './useDiscoverMatches.ts';
 
 export function loadDiscoverAhead(): void {
   loadDefaultListAhead();
-  loadViewerLocationAhead();
   // The map is the view the screen opens on.
   void discoverMap.preload().catch(() => undefined);
 }

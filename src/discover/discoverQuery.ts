@@ -20,9 +20,6 @@ export interface DiscoverMatch extends Omit<Match, 'venue' | 'host'> {
 export type UncountedMatch = Omit<DiscoverMatch, 'titularFilled'>;
 type Row = UncountedMatch;
 
-/** The last list loaded under each filter key, for the whole running application. */
-export const DiscoverCache = new Map<string, DiscoverMatch[]>();
-
 /** The venue's position, when both coordinates are numbers. */
 /** Main answer first; a row in both stays once, at its first place; then by start, stably. */
 export function mergeAnswers<T extends { id: string; starts_at: string }>(main: T[], own: T[]): T[] {

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
-import { act, renderHook } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, renderHook, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { emptyQueries, WithQueries } from '../../tests/support/query.tsx';
 import type { DiscoverLoad, UncountedMatch } from './discoverQuery.ts';
 import { DEFAULT_FILTERS } from './filters.ts';
 
@@ -22,28 +23,30 @@ const row = (id: string) => ({ id, starts_at: '2026-06-20T18:00:00Z' }) as Uncou
 const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 describe('useDiscoverMatches', () => {
-  it('hands the map the rows before their counts, only while its own run is loading', async () => {
+  beforeEach(emptyQueries);
+
+  it("hands the map the rows before their counts, only while its own key's load runs", async () => {
     const { result, rerender } = renderHook(({ f }) => useDiscoverMatches(f), {
       initialProps: { f: DEFAULT_FILTERS },
+      wrapper: WithQueries,
     });
     expect(result.current).toMatchObject({ loading: true, uncounted: null });
     runs[0].onRows([row('a'), row('b')]);
     await settle();
     expect(result.current.uncounted?.map((m) => m.id)).toEqual(['a', 'b']);
     await act(async () => runs[0].finish({ list: [{ ...row('a'), titularFilled: 2 }], error: null }));
-    expect(result.current).toMatchObject({ loading: false, uncounted: null });
+    await waitFor(() => expect(result.current).toMatchObject({ loading: false, uncounted: null }));
     expect(result.current.data.map((m) => m.titularFilled)).toEqual([2]);
 
-    // Back on a key whose earlier run was replaced: that run's rows are not this run's.
-    const fiveASide = { ...DEFAULT_FILTERS, format: '5v5' as const };
-    rerender({ f: fiveASide });
-    const replaced = runs[1];
+    // A key left while loading: its rows are not the shown key's, whose previous list stays.
+    rerender({ f: { ...DEFAULT_FILTERS, format: '5v5' } });
+    const left = runs[1];
     rerender({ f: { ...DEFAULT_FILTERS, format: '7v7' } });
-    rerender({ f: fiveASide });
-    replaced.onRows([row('stale')]);
+    left.onRows([row('stale')]);
     await settle();
     expect(result.current).toMatchObject({ loading: true, uncounted: null });
-    runs[3].onRows([row('fresh')]);
+    expect(result.current.data.map((m) => m.id)).toEqual(['a']);
+    runs[2].onRows([row('fresh')]);
     await settle();
     expect(result.current.uncounted?.map((m) => m.id)).toEqual(['fresh']);
   });

@@ -1,12 +1,13 @@
-// The Discover list as a data source: cached by filter key, reloaded on every filter change,
-// refetch and live-refresh notice; only the latest run may write.
+// The Discover list as a query per filter key: reloaded on every filter change and live-refresh
+// notice, the previous list shown while a new key loads.
+import { keepPreviousData, queryOptions, useQuery } from '@tanstack/react-query';
 import { useSyncExternalStore } from 'react';
 import { backend } from '../core/backend.ts';
 import { useLiveRefresh } from '../core/liveRefresh.ts';
-import { type Loaded, loadAhead, useData } from '../core/useData.ts';
+import { AHEAD_FRESH_MS } from '../core/myProfile.ts';
+import { failureText, type Loaded, loaded, queryClient } from '../core/query.ts';
 import { withKeptCopy } from '../offline/index.ts';
 import {
-  DiscoverCache,
   type DiscoverMatch,
   discoverChannelName,
   loadDiscoverList,
@@ -23,11 +24,14 @@ export interface DiscoverMatchesSource {
   uncounted: UncountedMatch[] | null;
 }
 
-const PREFIX = 'loadDiscoverMatches failed:';
 const WATCHES = [{ table: 'matches' }, { table: 'match_participants' }, { table: 'match_guests' }] as const;
-const OPTIONS = { cache: DiscoverCache, clearErrorOnRun: true };
 
-// The latest run's rows per filter key, before their counts; start-up's run fills it too.
+export const discoverKeys = {
+  all: ['discover'] as const,
+  list: (filters: DiscoverFilters) => ['discover', discoverFilterKey(filters)] as const,
+};
+
+// The running load's rows per filter key, before their counts; start-up's load fills it too.
 const uncountedRows = new Map<string, UncountedMatch[]>();
 const listeners = new Set<() => void>();
 function setUncounted(key: string, rows: UncountedMatch[] | null) {
@@ -42,11 +46,9 @@ const subscribe = (l: () => void) => {
   };
 };
 
-async function loadList(
-  filters: DiscoverFilters,
-  superseded: () => boolean = () => false,
-): Promise<Loaded<DiscoverMatch[]>> {
+async function loadList(filters: DiscoverFilters, signal?: AbortSignal): Promise<Loaded<DiscoverMatch[]>> {
   const key = discoverFilterKey(filters);
+  const superseded = () => signal?.aborted ?? false;
   setUncounted(key, null);
   const r = await loadDiscoverList(backend(), filters, new Date(), superseded, (rows) => {
     // A task later: the count queries leave before the map's render holds the thread.
@@ -54,30 +56,38 @@ async function loadList(
       if (!superseded()) setUncounted(key, rows);
     }, 0);
   });
-  // Null only once superseded: the answer is dropped whatever it says.
+  // Null only once cancelled: the query drops the answer whatever it says.
   return r
     ? ({ data: r.list, error: r.error } as Loaded<DiscoverMatch[]>)
     : { data: null, error: { message: '' } };
 }
 
-/** Start-up's load of the list the screen opens with, taken by its first run. */
-export const loadDefaultListAhead = () =>
-  loadAhead(
-    PREFIX,
-    discoverFilterKey(DEFAULT_FILTERS),
-    withKeptCopy('discover', () => loadList(DEFAULT_FILTERS)),
-  );
+const discoverQuery = (filters: DiscoverFilters) =>
+  queryOptions({
+    queryKey: discoverKeys.list(filters),
+    queryFn: ({ signal }) => loaded(withKeptCopy('discover', () => loadList(filters, signal))()),
+    // A list loaded ahead by start-up is the screen's first display, not a reason to ask again.
+    staleTime: AHEAD_FRESH_MS,
+    meta: { log: 'loadDiscoverMatches failed:' },
+  });
+
+/** Start-up's load of the list the screen opens with. */
+export const loadDefaultListAhead = () => void queryClient.prefetchQuery(discoverQuery(DEFAULT_FILTERS));
+
+const refreshAll = () => void queryClient.invalidateQueries({ queryKey: discoverKeys.all });
 
 export function useDiscoverMatches(filters: DiscoverFilters): DiscoverMatchesSource {
-  // The key stands for the six fields: a new key is a new run.
   const key = discoverFilterKey(filters);
-  const source = useData(
-    PREFIX,
-    key,
-    (superseded) => withKeptCopy('discover', () => loadList(filters, superseded))(),
-    OPTIONS,
-  );
-  useLiveRefresh(source.refetch, discoverChannelName(filters), WATCHES);
+  const q = useQuery({ ...discoverQuery(filters), placeholderData: keepPreviousData });
+  useLiveRefresh(refreshAll, discoverChannelName(filters), WATCHES);
   const uncounted = useSyncExternalStore(subscribe, () => uncountedRows.get(key) ?? null);
-  return { ...source, data: source.data ?? [], uncounted: source.loading ? uncounted : null };
+  const loading = q.isPending || q.isPlaceholderData;
+  return {
+    data: q.data ?? [],
+    loading,
+    // A new run clears the last failure's text while it is on its way.
+    error: q.isFetching ? null : failureText(q.error),
+    refetch: () => void q.refetch(),
+    uncounted: loading ? uncounted : null,
+  };
 }

@@ -4,8 +4,6 @@ import { currentUserId } from '../core/backend.ts';
 import { frenchError, OFFLINE_TEXT } from '../core/errors.ts';
 import { isStale, MATCH_READS_CACHE, STORED_AT_HEADER } from './matchReads.ts';
 
-type Loaded<T> = { data: T; error: null } | { data: null; error: { message: string } };
-
 const keyOf = (name: string, account: string) =>
   `${location.origin}/_kept/${name}?for=${encodeURIComponent(account)}`;
 
@@ -29,7 +27,10 @@ async function kept<T>(key: string): Promise<T | null> {
  * `load` with a kept copy: each answer is kept for the signed-in account, and a load that fails for want
  * of network gives the kept answer instead (when there is one).
  */
-export function withKeptCopy<T>(name: string, load: () => PromiseLike<Loaded<T>>): () => Promise<Loaded<T>> {
+export function withKeptCopy<A extends { data: unknown; error: unknown }>(
+  name: string,
+  load: () => PromiseLike<A>,
+): () => Promise<A> {
   return async () => {
     const r = await load();
     // The signed-in account, from the client's own store: its lists are its own.
@@ -40,8 +41,8 @@ export function withKeptCopy<T>(name: string, load: () => PromiseLike<Loaded<T>>
       await keep(key, r.data).catch(() => undefined);
       return r;
     }
-    if (frenchError(r.error) !== OFFLINE_TEXT) return r;
-    const copy = await kept<T>(key).catch(() => null);
-    return copy === null ? r : { data: copy, error: null };
+    if (frenchError(r.error as { message?: string }) !== OFFLINE_TEXT) return r;
+    const copy = await kept<A['data']>(key).catch(() => null);
+    return copy === null ? r : ({ data: copy, error: null } as A);
   };
 }

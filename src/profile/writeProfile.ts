@@ -1,7 +1,7 @@
 // The one write at the end of onboarding: the profile row, then the optional club.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { backend, isUniqueViolation, logFailure, SESSION_MISSING } from '../core/backend.ts';
-import { ProfileExistenceCache } from '../core/gate.ts';
+import { forgetMyProfile } from '../core/myProfile.ts';
 import { announceTeamsChanged } from '../core/storage.ts';
 import { useWriteOperation } from '../core/useWrite.ts';
 import { normaliseHandle } from '../core/vocab.ts';
@@ -53,7 +53,7 @@ export async function writeProfile(
     else announceTeamsChanged();
   }
 
-  ProfileExistenceCache.clear();
+  await forgetMyProfile();
   return { ok: true };
 }
 

@@ -1,7 +1,7 @@
 // The messages of one team: shown from the cache at once, reloaded, kept live and sent.
 import { useCallback, useEffect } from 'react';
 import { backend, currentUserId, logFailure } from '../core/backend.ts';
-import { useData } from '../core/useData.ts';
+import { type Loaded, useData } from '../core/useData.ts';
 import { useWriteOperation } from '../core/useWrite.ts';
 import { withKeptCopy } from '../offline/index.ts';
 import {
@@ -29,15 +29,18 @@ export function useTeamChat(teamId: string | null) {
   const source = useData<{ forId: string; rows: TeamChatRow[] }>('useTeamChat fetch failed:', teamId, () => {
     const forId = teamId as string;
     // Offline, the messages last seen on the device.
-    return withKeptCopy<{ forId: string; rows: TeamChatRow[] }>(`team-chat:${forId}`, async () => {
-      const { data, error } = await backend().rpc('get_team_chat_messages', {
-        p_team_id: forId,
-        p_limit: TEAM_CHAT_LIMIT,
-      });
-      return error
-        ? { data: null, error }
-        : { data: { forId, rows: (data as TeamChatRow[] | null) ?? [] }, error: null };
-    })();
+    return withKeptCopy(
+      `team-chat:${forId}`,
+      async (): Promise<Loaded<{ forId: string; rows: TeamChatRow[] }>> => {
+        const { data, error } = await backend().rpc('get_team_chat_messages', {
+          p_team_id: forId,
+          p_limit: TEAM_CHAT_LIMIT,
+        });
+        return error
+          ? { data: null, error }
+          : { data: { forId, rows: (data as TeamChatRow[] | null) ?? [] }, error: null };
+      },
+    )();
   });
 
   // A kept copy is no failure: back online, the room is read again for what was missed.

@@ -1,6 +1,7 @@
 // writeProfile and isHandleTaken against the local platform, through the client library.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ProfileExistenceCache } from '../../src/core/gate.ts';
+import { meKeys } from '../../src/core/myProfile.ts';
+import { queryClient } from '../../src/core/query.ts';
 import { isHandleTaken } from '../../src/profile/handle.ts';
 import { ONBOARDING_DEFAULTS, type OnboardingValues } from '../../src/profile/onboardingForm.ts';
 import { writeProfile } from '../../src/profile/writeProfile.ts';
@@ -27,13 +28,13 @@ const form = (patch: Partial<OnboardingValues>): OnboardingValues => ({
 });
 
 describe('writeProfile', { timeout: 30_000 }, () => {
-  it('writes the row under the normalised handle and empties the gate cache', async () => {
+  it("writes the row under the normalised handle and drops the gate's held answer", async () => {
     const { client, userId } = await tp.signIn('Ines@Example.fr');
-    ProfileExistenceCache.set(userId, 'missing');
+    queryClient.setQueryData(meKeys.profile(userId), null);
     expect(await writeProfile(form({ handle: ' Ines 33 ', positions: ['GK', 'ST'] }), client)).toEqual({
       ok: true,
     });
-    expect(ProfileExistenceCache.size).toBe(0);
+    expect(queryClient.getQueryData(meKeys.profile(userId))).toBeUndefined();
     const { data } = await client.rpc('get_my_profile');
     expect(data[0]).toMatchObject({
       id: userId,

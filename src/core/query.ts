@@ -1,0 +1,146 @@
+// Server state lives in one query client. Each feature names its reads with query keys under its
+// own first word, loads them with `useQuery`, starts them ahead with `prefetchQuery`, and changes
+// them with `useWrite`, whose `invalidates` keys are reloaded once the write succeeds. Realtime
+// events invalidate the same keys. Every failure reaches a screen as a `ServerFailure`, whose
+// message is already the French text to show.
+import { QueryCache, QueryClient, type QueryKey, useMutation, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useRef } from 'react';
+import { logFailure } from './backend.ts';
+import { type FailureLike, frenchError } from './errors.ts';
+
+/** A backend answer before it becomes a query's data: data, or the failure that replaced it. */
+export type Loaded<T> = { data: T; error: null } | { data: null; error: FailureLike };
+
+/** A failure as screens show it: `message` is French, `code` the backend's word when it gave one. */
+export class ServerFailure extends Error {
+  readonly code: string | undefined;
+  readonly raw: FailureLike;
+  constructor(raw: FailureLike | string) {
+    const failure: FailureLike = typeof raw === 'string' ? { message: raw } : raw;
+    super(frenchError(failure));
+    this.name = 'ServerFailure';
+    this.code = failure.code;
+    this.raw = failure;
+  }
+}
+
+/** A query's data from a backend answer: its failure is thrown, so the query holds it as its error. */
+export async function loaded<T>(answer: PromiseLike<Loaded<T>>): Promise<T> {
+  let r: Loaded<T>;
+  try {
+    r = await answer;
+  } catch (e) {
+    throw e instanceof ServerFailure ? e : new ServerFailure(e instanceof Error ? e : String(e));
+  }
+  if (r.error) throw new ServerFailure(r.error);
+  return r.data;
+}
+
+/** For operations that answer null on success or the text of their refusal. */
+export function refusedUnless(text: string | null): void {
+  if (text !== null) throw new ServerFailure(text);
+}
+
+/** The French text of a query's or a write's error; null when there is none. */
+export function failureText(error: unknown): string | null {
+  if (error === null || error === undefined) return null;
+  if (error instanceof ServerFailure) return error.message;
+  return frenchError(error instanceof Error ? error : String(error));
+}
+
+/** A query's `meta.log` names its failure's log line. */
+type Meta = { log?: string };
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    queryCache: new QueryCache({
+      onError: (error, query) =>
+        logFailure(
+          (query.meta as Meta | undefined)?.log ?? `${String(query.queryKey[0])} load failed:`,
+          error instanceof ServerFailure ? error.raw : error,
+        ),
+    }),
+    defaultOptions: {
+      queries: {
+        // Offline, requests still go out: the worker answers with its kept copies, and a failure
+        // shows the offline text at once instead of a paused spinner.
+        networkMode: 'always',
+        retry: false,
+        // A screen that opens shows what is held and reloads it behind; a failed load retries
+        // when the network returns.
+        staleTime: 0,
+        refetchOnWindowFocus: false,
+        refetchOnReconnect: true,
+      },
+      mutations: { networkMode: 'always', retry: false },
+    },
+  });
+}
+
+/** The app's one client; tests make their own with `createQueryClient`. */
+export const queryClient = createQueryClient();
+
+export interface Write<Args, R> {
+  /** Resolves true when the write ran and succeeded; a second run while one is busy is refused. */
+  run: (args: Args) => Promise<boolean>;
+  busy: boolean;
+  done: boolean;
+  /** French text of the last failure, null otherwise. */
+  error: string | null;
+  data: R | undefined;
+  reset: () => void;
+}
+
+export interface WriteOptions<Args, R> {
+  write: (args: Args) => Promise<R>;
+  /** Keys to reload after a success; a function sees the arguments and the answer. */
+  invalidates?: readonly QueryKey[] | ((args: Args, result: R) => readonly QueryKey[]);
+  onSuccess?: (result: R, args: Args) => void;
+}
+
+/** A write as a mutation: one at a time, its failure as French text, its keys reloaded after. */
+export function useWrite<Args = void, R = void>(options: WriteOptions<Args, R>): Write<Args, R> {
+  const client = useQueryClient();
+  const latest = useRef(options);
+  latest.current = options;
+  const mutation = useMutation<R, Error, Args>({
+    mutationFn: async (args) => {
+      try {
+        return await latest.current.write(args);
+      } catch (e) {
+        throw e instanceof ServerFailure ? e : new ServerFailure(e instanceof Error ? e : String(e));
+      }
+    },
+    onSuccess: (result, args) => {
+      const { invalidates, onSuccess } = latest.current;
+      const keys = typeof invalidates === 'function' ? invalidates(args, result) : (invalidates ?? []);
+      for (const queryKey of keys) void client.invalidateQueries({ queryKey });
+      onSuccess?.(result, args);
+    },
+  });
+  const busy = useRef(false);
+  const { mutateAsync, reset } = mutation;
+  const run = useCallback(
+    async (args: Args) => {
+      if (busy.current) return false;
+      busy.current = true;
+      try {
+        await mutateAsync(args);
+        return true;
+      } catch {
+        return false;
+      } finally {
+        busy.current = false;
+      }
+    },
+    [mutateAsync],
+  );
+  return {
+    run,
+    busy: mutation.isPending,
+    done: mutation.isSuccess,
+    error: failureText(mutation.error),
+    data: mutation.data,
+    reset,
+  };
+}
