@@ -38,8 +38,8 @@ export const MATCH_CHAT_MAX_LENGTH = 500;
 
 /** Sender key → profile, for the whole running application. */
 export const ChatSenderCache = new Map<string, ChatSender>();
-/** Match id → last known message list, for the whole running application. */
-export const ChatMessageCache = new Map<string, ChatMessage[]>();
+/** The query key of a match's shown message list. */
+export const chatRoomKey = (matchId: string) => ['match', matchId, 'chat', 'shown'] as const;
 
 export function senderKey(row: Pick<ChatRow, 'user_id' | 'guest_id'>): string {
   if (row.user_id) return row.user_id;

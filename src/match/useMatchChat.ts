@@ -15,8 +15,8 @@ import {
 import {
   CHAT_LIMIT,
   type ChatMessage,
-  ChatMessageCache,
   type ChatRow,
+  chatRoomKey,
   fromBareRow,
   fromGuestSend,
   fromLoadedRow,
@@ -32,7 +32,7 @@ export function useMatchChat(
   guestToken: string | null,
 ) {
   const id = enabled && matchId ? matchId : null;
-  const list = useChatList<ChatMessage>(id, ChatMessageCache);
+  const list = useChatList<ChatMessage>(id, chatRoomKey);
   const update = list.update;
 
   const source = useData<ChatRow[]>(

@@ -28,8 +28,8 @@ export interface TeamChatMessage {
   user: TeamAuthor & { id: string };
 }
 
-/** Team id → the messages last shown, oldest first, for the whole running application. */
-export const TeamChatCache = new Map<string, TeamChatMessage[]>();
+/** The query key of a team's shown message list, oldest first. */
+export const teamChatRoomKey = (teamId: string) => ['team', teamId, 'chat', 'shown'] as const;
 /** Account id → handle and avatar, filled from loaded rows and from the team members shown. */
 export const TeamAuthorDirectory = new Map<string, TeamAuthor>();
 

@@ -16,13 +16,13 @@ import {
   fromBareTeamRow,
   fromLoadedTeamRow,
   TEAM_CHAT_LIMIT,
-  TeamChatCache,
   type TeamChatMessage,
   type TeamChatRow,
+  teamChatRoomKey,
 } from './teamChat.ts';
 
 export function useTeamChat(teamId: string | null) {
-  const list = useChatList<TeamChatMessage>(teamId, TeamChatCache);
+  const list = useChatList<TeamChatMessage>(teamId, teamChatRoomKey);
   const update = list.update;
 
   // The answer carries its team: the previous team's rows stay around until the next answer.
