@@ -199,8 +199,15 @@ async function coldLoad(view: 'map' | 'list') {
   const floor = await fresh.evaluate(floorParts, shown);
   await fresh.waitForTimeout(300);
   const order = await fresh.evaluate(firstDataAndRender);
-  // First load ends at first marker + 300 ms: what loads later (live refresh) is not counted.
-  return { cold, fresh, scripts: new Map(scripts), rest, beforeData, order, timing: { shown, ...floor } satisfies Timing };
+  return {
+    cold,
+    fresh,
+    scripts: new Map(scripts),
+    rest,
+    beforeData,
+    order,
+    timing: { shown, ...floor } satisfies Timing,
+  };
 }
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];

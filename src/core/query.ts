@@ -3,7 +3,14 @@
 // them with `useWrite`, whose `invalidates` keys are reloaded once the write succeeds. Realtime
 // events invalidate the same keys. Every failure reaches a screen as a `ServerFailure`, whose
 // message is already the French text to show.
-import { QueryCache, QueryClient, type QueryKey, useMutation, useQueryClient } from '@tanstack/react-query';
+import {
+  onlineManager,
+  QueryCache,
+  QueryClient,
+  type QueryKey,
+  useMutation,
+  useQueryClient,
+} from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
 import { logFailure } from './backend.ts';
 import { type FailureLike, frenchError } from './errors.ts';
@@ -79,6 +86,10 @@ export function createQueryClient(): QueryClient {
 
 /** The app's one client; tests make their own with `createQueryClient`. */
 export const queryClient = createQueryClient();
+
+// A start without network fires no "offline" event: the client learns it here, so the return of
+// the network reloads what failed.
+if (typeof navigator !== 'undefined') onlineManager.setOnline(navigator.onLine);
 
 export interface Write<Args, R> {
   /** Resolves true when the write ran and succeeded; a second run while one is busy is refused. */

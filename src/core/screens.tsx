@@ -1,6 +1,8 @@
 // Where each route's screen comes from. Every screen is its own chunk.
 import { lazy, type ReactElement } from 'react';
 import { loadDiscoverAhead } from '../discover/ahead.ts';
+import { BottomNavigation } from '../shell/BottomNavigation.tsx';
+import { LoadingPlaceholder } from '../shell/states.tsx';
 import { backend } from './backend.ts';
 import { hasSignInData } from './deepLink.ts';
 import { checkProfileAhead } from './gate.ts';
@@ -32,7 +34,16 @@ const SignIn = lazy(() => import('../auth/SignInScreen.tsx'));
 const AuthCallback = lazy(() => import('../auth/AuthCallbackScreen.tsx'));
 
 export const screens: Record<string, () => ReactElement> = {
-  discover: () => discover.render({}),
+  discover: () =>
+    discover.render(
+      {},
+      <>
+        <main className="screen">
+          <LoadingPlaceholder rows={3} />
+        </main>
+        <BottomNavigation />
+      </>,
+    ),
   signIn: () => <SignIn />,
   authCallback: () => <AuthCallback />,
   onboarding: ((Screen) => () => <Screen />)(lazy(() => import('../profile/OnboardingScreen.tsx'))),

@@ -157,13 +157,16 @@ export default function DiscoverScreen() {
         </button>
         <MapErrorFallback>
           <Suspense fallback={<LoadingPlaceholder rows={2} />}>
-            {discoverMap.render({
-              matches: onMap,
-              origin,
-              radiusKm,
-              onOpenMatch: openMatch,
-              layoutRevision,
-            })}
+            {discoverMap.render(
+              {
+                matches: onMap,
+                origin,
+                radiusKm,
+                onOpenMatch: openMatch,
+                layoutRevision,
+              },
+              <LoadingPlaceholder rows={2} />,
+            )}
           </Suspense>
         </MapErrorFallback>
         {mapLoading ? (
