@@ -68,7 +68,7 @@ export async function inviteToMatch(agent: FreeAgent, match: HostedMatch): Promi
   return matchInviteErrorText(error);
 }
 
-export type TeamInviteOutcome = { refused: string } | { warning: string | null };
+type TeamInviteOutcome = { refused: string } | { warning: string | null };
 
 /** The invitation stands whatever happens to its e-mail: a lost e-mail is only a warning. */
 export async function inviteToTeam(agent: FreeAgent, team: ManageableTeam): Promise<TeamInviteOutcome> {

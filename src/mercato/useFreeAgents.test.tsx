@@ -63,8 +63,8 @@ describe('the free agents source', () => {
     await waitFor(() => expect(ids(shown.result.current.data)).toEqual(['a']));
 
     rpc.mockResolvedValueOnce({ data: [row('a'), row('b')], error: null });
+    // The app may have started offline: no 'offline' event came first.
     act(() => {
-      window.dispatchEvent(new Event('offline'));
       window.dispatchEvent(new Event('online'));
     });
     await waitFor(() => expect(ids(shown.result.current.data)).toEqual(['a', 'b']));

@@ -19,7 +19,7 @@ import {
 
 const confirmed = (question: string) => window.confirm(question);
 
-export interface TeamPanelProps {
+interface TeamPanelProps {
   teamId: string;
   listed: MyTeam | undefined;
   detail: TeamDetail | null;

@@ -14,7 +14,7 @@ export interface TeamChatRow {
   user_avatar_url?: string | null;
 }
 
-export interface TeamAuthor {
+interface TeamAuthor {
   handle: string;
   avatar_url: string | null;
 }

@@ -50,7 +50,7 @@ export interface PendingTeamInvite {
   from_handle: string | null;
 }
 
-export interface DiscoverableTeam {
+interface DiscoverableTeam {
   id: string;
   name: string;
   member_count: number;

@@ -25,10 +25,8 @@ const keptChat = (teamId: string) =>
 const teamChatQuery = (teamId: string) =>
   queryOptions({
     queryKey: teamKeys.chat(teamId),
-    // Offline, the messages last seen on the device; back online, the room is read again for what
-    // was missed, kept copy or not.
+    // Offline, the messages last seen on the device.
     queryFn: async () => (await loaded(keptChat(teamId)())).rows,
-    refetchOnReconnect: 'always',
     meta: { log: 'useTeamChat fetch failed:' },
   });
 
@@ -37,6 +35,19 @@ export function useTeamChat(teamId: string | null) {
   const list = useChatList<TeamChatMessage>(teamId, teamChatRoomKey);
   const update = list.update;
   const source = useQuery({ ...teamChatQuery(teamId ?? ''), enabled: !!teamId });
+
+  // A kept copy is no failure: back online, the room is read again for what was missed. (The query
+  // client's own reconnect rule misses a return after a start offline.)
+  useEffect(() => {
+    if (!teamId) return;
+    const again = () =>
+      void client.refetchQueries(
+        { queryKey: teamKeys.chat(teamId), exact: true, type: 'active' },
+        { cancelRefetch: false },
+      );
+    window.addEventListener('online', again);
+    return () => window.removeEventListener('online', again);
+  }, [client, teamId]);
 
   const rows = source.data;
   useEffect(() => {

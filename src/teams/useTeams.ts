@@ -87,7 +87,7 @@ export function useRequestJoin() {
   });
 }
 
-export type TeamAction =
+type TeamAction =
   { kind: 'leave' | 'delete'; teamId: string } | { kind: 'remove'; teamId: string; userIds: string[] };
 
 export function useTeamActions() {
