@@ -28,7 +28,9 @@ export const teamKeys = {
   /** Invitations a team sent that wait for their answer. */
   sents: ['team', 'sent'] as const,
   sent: (teamId: string) => ['team', 'sent', teamId] as const,
+  /** The messages loaded; under it, the list shown, oldest first. */
   chat: (teamId: string) => ['team', 'chat', teamId] as const,
+  chatShown: (teamId: string) => ['team', 'chat', teamId, 'shown'] as const,
 };
 
 /** What a team write may change: every team read but the chats and the invitations received. */

@@ -28,9 +28,6 @@ export interface TeamChatMessage {
   user: TeamAuthor & { id: string };
 }
 
-/** The query key of a team's shown message list, oldest first. */
-export const teamChatRoomKey = (teamId: string) => ['team', 'chat', teamId, 'shown'] as const;
-
 type KnownMember = { user_id: string; user: { handle: string | null; avatar_url: string | null } | null };
 
 /**

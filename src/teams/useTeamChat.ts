@@ -11,7 +11,6 @@ import {
   fromLoadedTeamRow,
   type TeamChatMessage,
   type TeamChatRow,
-  teamChatRoomKey,
 } from './teamChat.ts';
 import { loadTeamChat, sendTeamMessage, type TeamDetail } from './teamOps.ts';
 
@@ -32,7 +31,7 @@ const teamChatQuery = (teamId: string) =>
 
 export function useTeamChat(teamId: string | null) {
   const client = useQueryClient();
-  const list = useChatList<TeamChatMessage>(teamId, teamChatRoomKey);
+  const list = useChatList<TeamChatMessage>(teamId, teamKeys.chatShown);
   const update = list.update;
   const source = useQuery({ ...teamChatQuery(teamId ?? ''), enabled: !!teamId });
 
