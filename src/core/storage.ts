@@ -1,5 +1,7 @@
 // Device storage, read defensively: unavailable or refused storage reads as empty, and writes are
 // skipped without a message (private modes and locked-down web views throw on access).
+import { queryClient } from './query.ts';
+
 type Area = 'local' | 'session';
 
 function area(kind: Area): Storage | null {
@@ -54,11 +56,10 @@ export const KEYS = {
 export const EVENTS = {
   foreground: 'varnelo:foreground',
   mapInvalidate: 'varnelo:map-invalidate',
-  teamsChanged: 'varnelo:teams-changed',
 } as const;
 
-/** Told after every team write of this device, so copies of the viewer's teams are read again. */
-export const announceTeamsChanged = () => globalThis.window?.dispatchEvent(new Event(EVENTS.teamsChanged));
+/** Told after a write that changes the viewer's teams elsewhere: what is held of them is read again. */
+export const announceTeamsChanged = () => void queryClient.invalidateQueries({ queryKey: ['team'] });
 
 /** Where to go once signed in: an in-app path beginning with "/". */
 export const PostSignInTarget = {

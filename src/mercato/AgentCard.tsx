@@ -3,10 +3,10 @@ import { useOfflineStatus } from '../offline/index.ts';
 import { PlayerCard } from '../shell/PlayerCard.tsx';
 import type { FreeAgent } from './freeAgents.ts';
 
-export const agentMetaLine = (a: FreeAgent) =>
+const agentMetaLine = (a: FreeAgent) =>
   [`@${a.handle}`, a.age_range, ...(a.city ? [a.city] : [])].join(' · ');
 
-export const agentStats = (a: FreeAgent) => ({
+const agentStats = (a: FreeAgent) => ({
   played: a.matches_played,
   late: a.late_cancels,
   noShows: a.no_shows,

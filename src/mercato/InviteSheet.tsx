@@ -6,9 +6,10 @@ import { matchDateText } from '../core/vocab.ts';
 import { useOfflineStatus } from '../offline/index.ts';
 import { BottomSheet } from '../shell/BottomSheet.tsx';
 import { CardAvatar } from '../shell/PlayerCard.tsx';
+import type { ManageableTeam } from '../teams/index.ts';
 import { OFFLINE_INVITE_HINT } from './AgentCard.tsx';
 import type { FreeAgent } from './freeAgents.ts';
-import type { HostedMatch, ManageableTeam } from './useMercatoInvites.ts';
+import type { HostedMatch } from './invites.ts';
 
 type Step = 'choice' | 'match' | 'team';
 

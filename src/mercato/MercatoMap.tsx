@@ -20,7 +20,7 @@ import { InviteButton } from './AgentCard.tsx';
 import { type FreeAgent, locationNote } from './freeAgents.ts';
 import { type PlacedAgent, placeAgent } from './spread.ts';
 
-export interface MercatoMapProps {
+interface MercatoMapProps {
   agents: readonly FreeAgent[];
   viewerPoint: LatLng | null;
   radiusKm: number;
@@ -34,7 +34,7 @@ const MARKER_PX = 36;
 
 const escapeMarkup = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 
-export function agentIcon(p: PlacedAgent): L.DivIcon {
+function agentIcon(p: PlacedAgent): L.DivIcon {
   const { agent } = p;
   const colours = avatarColourPair(agent.id);
   const face = agent.avatar_url

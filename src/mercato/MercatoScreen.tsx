@@ -15,6 +15,7 @@ import { Toast, useToast } from '../shell/notice.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
 import { TabHeader } from '../shell/TabHeader.tsx';
 import { panelAttributes } from '../shell/tabs.ts';
+import type { ManageableTeam } from '../teams/index.ts';
 import { AgentCard, OFFLINE_INVITE_HINT } from './AgentCard.tsx';
 import { MercatoFilterSheet, QuickFilters } from './FilterPanel.tsx';
 import {
@@ -27,10 +28,9 @@ import {
   type MercatoFilters,
 } from './freeAgents.ts';
 import { InviteSheet } from './InviteSheet.tsx';
-import { useFreeAgents } from './useFreeAgents.ts';
+import type { HostedMatch } from './invites.ts';
 import {
-  type HostedMatch,
-  type ManageableTeam,
+  useFreeAgents,
   useInviteToMatch,
   useInviteToTeam,
   useManageableTeams,
@@ -58,10 +58,14 @@ export default function MercatoScreen() {
   const offlineEmpty = network.offline && agents.data.length === 0;
   const { location: viewer } = useViewerLocation();
   const hosted = useMyUpcomingHostedMatches(enabled);
-  const teams = useManageableTeams();
-  const toMatch = useInviteToMatch();
-  const toTeam = useInviteToTeam();
+  // Asked for once an agent is selected, then held until a team write.
+  const teams = useManageableTeams(enabled && selected !== null);
   const toast = useToast();
+  const toMatch = useInviteToMatch();
+  const toTeam = useInviteToTeam((warning, { agent, team }) => {
+    toast.show(warning ?? `Invitation envoyée à ${agent.name} pour «${team.name}».`);
+    setSelected(null);
+  });
 
   const shown = useMemo(
     () => filterAndSortAgents(agents.data, filters, radiusKm, viewer),
@@ -79,36 +83,29 @@ export default function MercatoScreen() {
 
   const { reset: resetMatch } = toMatch;
   const { reset: resetTeam } = toTeam;
-  const { ensure: ensureTeams } = teams;
   const openInvite = useCallback(
     (agent: FreeAgent) => {
       resetMatch();
       resetTeam();
       setSelected(agent);
-      if (enabled) void ensureTeams();
     },
-    [resetMatch, resetTeam, ensureTeams, enabled],
+    [resetMatch, resetTeam],
   );
 
   const inviteToMatch = async (match: HostedMatch) => {
     if (!selected) return;
     const agent = selected;
-    if (!(await toMatch.run(agent, match))) return;
+    if (!(await toMatch.run({ agent, match }))) return;
     setInvited((s) => new Set(s).add(agent.id));
     toast.show(`Invitation envoyée à ${agent.name} pour «${match.title}».`);
     setSelected(null);
   };
 
-  const inviteToTeam = async (team: ManageableTeam) => {
-    if (!selected) return;
-    const agent = selected;
-    if (!(await toTeam.run(agent, team))) return;
-    toast.show(toTeam.lastWarning() ?? `Invitation envoyée à ${agent.name} pour «${team.name}».`);
-    setSelected(null);
-    agents.refetch();
+  const inviteToTeam = (team: ManageableTeam) => {
+    if (selected) void toTeam.run({ agent: selected, team });
   };
 
-  const sending = toMatch.status === 'sending' || toTeam.status === 'sending';
+  const sending = toMatch.busy || toTeam.busy;
   const count = shown.agents.length;
   const showNav = !fullscreen.expanded && selected === null;
 

@@ -2,9 +2,9 @@
 import { AGE_RANGES, ageRangeCompact, positionShortLabel } from '../core/vocab.ts';
 import type { MercatoFilters } from './freeAgents.ts';
 
-export type SelectorField = Exclude<keyof MercatoFilters, 'search'>;
+type SelectorField = Exclude<keyof MercatoFilters, 'search'>;
 
-export interface SelectorOption {
+interface SelectorOption {
   value: string;
   label: string;
 }

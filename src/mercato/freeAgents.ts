@@ -4,7 +4,7 @@ import { distanceKm, formatDistance, type LatLng, type ViewerLocation } from '..
 import { footFilterPasses, readCount, readNumber } from '../core/vocab.ts';
 import { computeShowUpRate, computeWinRate } from '../shell/avatar.ts';
 
-export interface AgentTeam {
+interface AgentTeam {
   id: string;
   name: string;
   logo_url: string | null;
@@ -87,15 +87,15 @@ export function toFreeAgent(row: Row): FreeAgent {
 export const toFreeAgents = (rows: unknown): FreeAgent[] =>
   Array.isArray(rows) ? (rows as Row[]).map(toFreeAgent) : [];
 
-export const agentPoint = (a: FreeAgent): LatLng | null =>
+const agentPoint = (a: FreeAgent): LatLng | null =>
   a.location_lat != null && a.location_lng != null ? { lat: a.location_lat, lng: a.location_lng } : null;
 
 // Filters
 
-export type AttendanceFilter = 'any' | '50' | '70' | '90';
-export type BandFilter = 'any' | '1-2' | '3' | '4-5';
-export type ProfileFilter = 'any' | 'male' | 'female';
-export type FootFilter = 'any' | 'left' | 'right' | 'both';
+type AttendanceFilter = 'any' | '50' | '70' | '90';
+type BandFilter = 'any' | '1-2' | '3' | '4-5';
+type ProfileFilter = 'any' | 'male' | 'female';
+type FootFilter = 'any' | 'left' | 'right' | 'both';
 
 export interface MercatoFilters {
   search: string;
@@ -127,7 +127,7 @@ export const resetMercatoFilters = (f: MercatoFilters): MercatoFilters => ({
   search: f.search,
 });
 
-export const normaliseSearch = (typed: string) => typed.trim().toLowerCase().replace(/^@/, '');
+const normaliseSearch = (typed: string) => typed.trim().toLowerCase().replace(/^@/, '');
 
 function bandPasses(band: BandFilter, skill: number): boolean {
   if (band === '1-2') return skill === 1 || skill === 2;
@@ -147,7 +147,7 @@ function criteriaPass(a: FreeAgent, f: MercatoFilters): boolean {
   );
 }
 
-export interface MercatoView {
+interface MercatoView {
   agents: FreeAgent[];
   distanceTexts: Map<string, string>;
 }

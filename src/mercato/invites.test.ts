@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { locationNote, toFreeAgent } from './freeAgents.ts';
 import { playerCountText, teamNote } from './InviteSheet.tsx';
-import { TEAM_INVITE_FAILED, teamInviteErrorText } from './useMercatoInvites.ts';
+import { TEAM_INVITE_FAILED, teamInviteErrorText } from './invites.ts';
 
 const agent = (fields: Record<string, unknown>) =>
   toFreeAgent({ id: 'a', name: 'A', handle: 'a', skill: 3, positions: [], ...fields });

@@ -5,7 +5,7 @@ import type { FreeAgent } from './freeAgents.ts';
 
 export const SPREAD_RADIUS_M = 2800;
 export const BORDEAUX_CENTRE: LatLng = SERVICE_CITY_CENTRE;
-export const DEFAULT_AGENT_CENTRE: LatLng = BORDEAUX_CENTRE;
+const DEFAULT_AGENT_CENTRE: LatLng = BORDEAUX_CENTRE;
 const CITY_CENTRES: Record<string, LatLng> = { bordeaux: BORDEAUX_CENTRE };
 const EARTH_RADIUS_M = 6371008.8;
 
@@ -19,7 +19,7 @@ export function fnv1a(text: string): number {
   return h >>> 0;
 }
 
-export const unitValue = (text: string) => fnv1a(text) / 4294967295;
+const unitValue = (text: string) => fnv1a(text) / 4294967295;
 
 /** Trimmed, lower-cased, accents dropped: "  Bórdeaux " is "bordeaux". */
 export const normaliseCity = (city: string | null | undefined) =>
@@ -30,7 +30,7 @@ export const normaliseCity = (city: string | null | undefined) =>
     .replace(/[\u0300-\u036f]/g, '');
 
 /** The point `metres` away from `from` in the direction `bearing` (radians, 0 = north, clockwise). */
-export function destinationPoint(from: LatLng, metres: number, bearing: number): LatLng {
+function destinationPoint(from: LatLng, metres: number, bearing: number): LatLng {
   const d = metres / EARTH_RADIUS_M;
   const phi1 = (from.lat * Math.PI) / 180;
   const lambda1 = (from.lng * Math.PI) / 180;

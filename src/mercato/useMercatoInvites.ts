@@ -1,148 +1,65 @@
-// What the invite sheet needs: the viewer's upcoming hosted matches, the teams they manage (kept
-// for the process until a team write), and the two invitations with their error words.
-import { useCallback, useRef, useState } from 'react';
-import { type BackendError, backend, callFunction, logFailure, signedInUserId } from '../core/backend.ts';
-import { EVENTS } from '../core/storage.ts';
-import { useData } from '../core/useData.ts';
-import { useWriteOperation } from '../core/useWrite.ts';
-import { matchInviteErrorText } from '../match/index.ts';
-import { inviteToTeamError } from '../teams/index.ts';
+// What the Mercato screen and its invite sheet read and write: the free agents, the viewer's
+// upcoming hosted matches, the teams they manage (kept until a team write), and the invitations.
+import { useQuery } from '@tanstack/react-query';
+import { useEffect } from 'react';
+import { failureText, queryClient, refusedUnless, ServerFailure, useWrite } from '../core/query.ts';
+import { type ManageableTeam, manageableTeamsQuery, teamKeys } from '../teams/index.ts';
 import type { FreeAgent } from './freeAgents.ts';
+import { type HostedMatch, inviteToMatch, inviteToTeam } from './invites.ts';
+import { freeAgentsQuery, hostedMatchesQuery, mercatoKeys } from './queries.ts';
 
-export interface HostedMatch {
-  id: string;
-  title: string;
-  starts_at: string;
-  format: string;
-  slots_total: number;
-  duration_min: number;
-  venue: { name: string | null } | null;
+/** Loads only once the profile exists; shown at once from what the app holds. */
+export function useFreeAgents(enabled: boolean) {
+  const q = useQuery({ ...freeAgentsQuery(), enabled });
+  // A kept copy is no failure: back online, the list is read again whatever it holds. (The query
+  // client's own reconnect rule misses a return after a start offline.)
+  useEffect(() => {
+    if (!enabled) return;
+    const again = () =>
+      void queryClient.refetchQueries(
+        { queryKey: mercatoKeys.agents, type: 'active' },
+        { cancelRefetch: false },
+      );
+    window.addEventListener('online', again);
+    return () => window.removeEventListener('online', again);
+  }, [enabled]);
+  return {
+    data: (enabled ? q.data : undefined) ?? [],
+    loading: q.isFetching,
+    error: failureText(q.error),
+  };
 }
 
-export interface ManageableTeam {
-  id: string;
-  name: string;
-  member_count: number;
-}
-
-/** Open matches the viewer organises that have not started, soonest first. */
+/** Read again each time the screen opens. */
 export function useMyUpcomingHostedMatches(enabled: boolean) {
-  return useData<HostedMatch[]>(
-    'useMyUpcomingHostedMatches fetch failed:',
-    enabled ? 'hosted' : null,
-    async () => {
-      const me = await signedInUserId();
-      if ('error' in me) return { data: null, error: { message: me.error } };
-      const { data, error } = await backend()
-        .from('matches')
-        .select('id, title, starts_at, format, slots_total, duration_min, venue:venues(name)')
-        .eq('host_id', me.id)
-        .eq('status', 'open')
-        .gte('starts_at', new Date().toISOString())
-        .order('starts_at', { ascending: true });
-      if (error) return { data: null, error };
-      return { data: (data ?? []) as unknown as HostedMatch[], error: null };
-    },
-  );
+  const q = useQuery({ ...hostedMatchesQuery(), enabled });
+  return { data: q.data ?? null, loading: enabled && q.isPending, error: failureText(q.error) };
 }
 
-let teamsCache: ManageableTeam[] | null = null;
-
-/** Forgets the process-wide teams; any team write of this device does, so they are read again. */
-export const clearManageableTeamsCache = () => {
-  teamsCache = null;
-};
-globalThis.window?.addEventListener(EVENTS.teamsChanged, clearManageableTeamsCache);
-
-/** Loaded at the first selection of an agent; a failure leaves it empty and is tried again next time. */
-export function useManageableTeams() {
-  const [teams, setTeams] = useState<ManageableTeam[]>(() => teamsCache ?? []);
-  const [loading, setLoading] = useState(false);
-  const ensure = useCallback(async () => {
-    if (teamsCache) {
-      setTeams(teamsCache);
-      return;
-    }
-    setLoading(true);
-    const { data, error } = await backend().rpc('list_my_manageable_teams');
-    if (!error) {
-      teamsCache = Array.isArray(data)
-        ? (data as ManageableTeam[]).map((t) => ({
-            id: String(t.id),
-            name: String(t.name),
-            member_count: Number(t.member_count) || 0,
-          }))
-        : [];
-    }
-    setTeams(teamsCache ?? []);
-    setLoading(false);
-  }, []);
-  return { teams, loading, ensure };
+/** Read when an agent is first selected; a failure offers no team and is tried at the next selection. */
+export function useManageableTeams(enabled: boolean) {
+  const q = useQuery({ ...manageableTeamsQuery(), enabled });
+  return { teams: q.data ?? [], loading: q.isFetching };
 }
-
-export const TEAM_INVITE_FAILED = "Impossible d'inviter dans l'équipe.";
-export const TEAM_MAIL_WARNING =
-  "Invitation envoyée. L'e-mail n'a pas pu partir — le joueur pourra répondre depuis l'app.";
-const MAIL_REJECTED = "Impossible d'envoyer l'e-mail pour le moment.";
-
-// The team screen and the Mercato share the team invitation's refusal texts.
-export const teamInviteErrorText = (error: BackendError): string => inviteToTeamError(error);
 
 export function useInviteToMatch() {
-  return useWriteOperation('sending', 'sent', async (agent: FreeAgent, match: HostedMatch) => {
-    const me = await signedInUserId();
-    if ('error' in me) return me.error;
-    const { error } = await backend().rpc('invite_user_to_match', {
-      p_match_id: match.id,
-      p_to_user_id: agent.id,
-    });
-    if (error) {
-      logFailure('invite player failed:', error);
-      return matchInviteErrorText(error);
-    }
-    return null;
+  return useWrite({
+    write: async ({ agent, match }: { agent: FreeAgent; match: HostedMatch }) =>
+      refusedUnless(await inviteToMatch(agent, match)),
   });
 }
 
-export function useInviteToTeam() {
-  const [mailWarning, setMailWarning] = useState<string | null>(null);
-  // Read by the caller right after a run, before the state above has been drawn.
-  const warning = useRef<string | null>(null);
-  const warn = (text: string | null) => {
-    warning.current = text;
-    setMailWarning(text);
-  };
-  const op = useWriteOperation('sending', 'sent', async (agent: FreeAgent, team: ManageableTeam) => {
-    warn(null);
-    const { error } = await backend().rpc('invite_user_to_team', {
-      p_team_id: team.id,
-      p_user_id: agent.id,
-    });
-    if (error) {
-      logFailure('invite_user_to_team failed:', error);
-      return teamInviteErrorText(error);
-    }
-    // The invitation stands whatever happens to its e-mail.
-    const mail = await callFunction<{ error?: unknown }>('send-team-invite', {
-      team_id: team.id,
-      to_user_id: agent.id,
-    });
-    if (mail.error) {
-      const rejected = mail.error.name === 'FunctionsHttpError';
-      logFailure(rejected ? 'send-team-invite rejected:' : 'send-team-invite failed:', mail.error.message);
-      warn(TEAM_MAIL_WARNING);
-    } else if (mail.data && typeof mail.data === 'object' && mail.data.error) {
-      const why = mail.data.error;
-      logFailure('send-team-invite rejected:', typeof why === 'string' ? why : MAIL_REJECTED);
-      warn(TEAM_MAIL_WARNING);
-    }
-    return null;
+/** Answers the e-mail warning, or null; the agents are read again so the team counts as pending. */
+export function useInviteToTeam(
+  onSent?: (warning: string | null, sent: { agent: FreeAgent; team: ManageableTeam }) => void,
+) {
+  return useWrite({
+    write: async ({ agent, team }: { agent: FreeAgent; team: ManageableTeam }) => {
+      const outcome = await inviteToTeam(agent, team);
+      if ('refused' in outcome) throw new ServerFailure(outcome.refused);
+      return outcome.warning;
+    },
+    invalidates: (a) => [mercatoKeys.agents, teamKeys.sent(a.team.id)],
+    onSuccess: onSent,
   });
-  const { reset } = op;
-  const resetAll = useCallback(() => {
-    reset();
-    warning.current = null;
-    setMailWarning(null);
-  }, [reset]);
-  return { ...op, reset: resetAll, mailWarning, lastWarning: () => warning.current };
 }

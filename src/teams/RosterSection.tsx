@@ -5,7 +5,7 @@ import { LoadingPlaceholder } from '../shell/states.tsx';
 import type { SentTeamInvite, TeamDetail, TeamDetailMember } from './teamOps.ts';
 import { sourceLabel } from './teamRules.ts';
 
-export interface RosterProps {
+interface RosterProps {
   detail: TeamDetail | null;
   loading: boolean;
   sentInvites: SentTeamInvite[];

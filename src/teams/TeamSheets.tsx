@@ -1,11 +1,9 @@
 // The create and join sheets of the team screen.
 import { useEffect, useRef, useState } from 'react';
-import { useWriteOperation } from '../core/useWrite.ts';
 import { useOfflineStatus } from '../offline/index.ts';
 import { BottomSheet } from '../shell/BottomSheet.tsx';
 import { SettingRow } from '../shell/controls.tsx';
 import { OFFLINE_TEAM_HINT } from './TeamBlock.tsx';
-import { createTeam, requestJoinTeam } from './teamOps.ts';
 import {
   MANAGEMENT_AT_CREATION,
   playerCount,
@@ -13,14 +11,14 @@ import {
   TEAM_NAME_NEEDED,
   teamNameReady,
 } from './teamRules.ts';
-import { useDiscoverableTeams } from './useTeams.ts';
+import { useCreateTeam, useDiscoverableTeams, useRequestJoin } from './useTeams.ts';
 
 export function CreateTeamSheet(props: { onClose: () => void; onCreated: () => void }) {
   const [name, setName] = useState('');
   const [adminOnly, setAdminOnly] = useState(true);
   const field = useRef<HTMLInputElement>(null);
-  const create = useWriteOperation('saving', 'saved', () => createTeam(name, adminOnly));
-  const saving = create.status === 'saving';
+  const create = useCreateTeam();
+  const saving = create.busy;
   // The network may go while the sheet is open.
   const offline = useOfflineStatus().offline;
   const mode = adminOnly ? MANAGEMENT_AT_CREATION.admin : MANAGEMENT_AT_CREATION.democratic;
@@ -28,7 +26,7 @@ export function CreateTeamSheet(props: { onClose: () => void; onCreated: () => v
 
   const submit = async () => {
     if (!teamNameReady(name)) return;
-    if (await create.run()) {
+    if (await create.run({ name, adminOnly })) {
       setName('');
       props.onCreated();
     }
@@ -87,21 +85,17 @@ export function CreateTeamSheet(props: { onClose: () => void; onCreated: () => v
   );
 }
 
-export function JoinTeamSheet(props: { onClose: () => void; onRequested: () => void }) {
+export function JoinTeamSheet(props: { onClose: () => void }) {
   const list = useDiscoverableTeams(true);
   const [asking, setAsking] = useState<string | null>(null);
-  const request = useWriteOperation('sending', 'sent', (teamId: string) => requestJoinTeam(teamId));
+  const request = useRequestJoin();
   const teams = list.teams ?? [];
   const offline = useOfflineStatus().offline;
 
   const ask = async (teamId: string) => {
     setAsking(teamId);
-    const ok = await request.run(teamId);
+    await request.run(teamId);
     setAsking(null);
-    if (ok) {
-      list.reload();
-      props.onRequested();
-    }
   };
 
   return (
@@ -141,11 +135,7 @@ export function JoinTeamSheet(props: { onClose: () => void; onRequested: () => v
         )}
         {offline ? <p className="offline-hint">{OFFLINE_TEAM_HINT}</p> : null}
         <p className="team-status-line" role="status">
-          {request.status === 'sent'
-            ? "Demande envoyée ! L'équipe va te répondre."
-            : request.status === 'error'
-              ? request.error
-              : ''}
+          {request.done ? "Demande envoyée ! L'équipe va te répondre." : (request.error ?? '')}
         </p>
       </div>
     </BottomSheet>

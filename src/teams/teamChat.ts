@@ -1,4 +1,4 @@
-// Pure rules of the team chat: the process-wide message cache, the author directory and rows.
+// Pure rules of the team chat: its rows, the messages shown and who wrote them.
 import { DEFAULT_AUTHOR } from '../shell/chat/index.ts';
 
 export const TEAM_CHAT_LIMIT = 100;
@@ -14,7 +14,7 @@ export interface TeamChatRow {
   user_avatar_url?: string | null;
 }
 
-export interface TeamAuthor {
+interface TeamAuthor {
   handle: string;
   avatar_url: string | null;
 }
@@ -28,20 +28,26 @@ export interface TeamChatMessage {
   user: TeamAuthor & { id: string };
 }
 
-/** The query key of a team's shown message list, oldest first. */
-export const teamChatRoomKey = (teamId: string) => ['team', teamId, 'chat', 'shown'] as const;
-/** Account id → handle and avatar, filled from loaded rows and from the team members shown. */
-export const TeamAuthorDirectory = new Map<string, TeamAuthor>();
+type KnownMember = { user_id: string; user: { handle: string | null; avatar_url: string | null } | null };
 
-export const lookupAuthor = (userId: string): TeamAuthor =>
-  TeamAuthorDirectory.get(userId) ?? { handle: DEFAULT_AUTHOR, avatar_url: null };
-
-export function rememberAuthors(
-  members: readonly { user_id: string; user: { handle: string | null; avatar_url: string | null } | null }[],
-): void {
-  for (const m of members)
-    if (m.user?.handle)
-      TeamAuthorDirectory.set(m.user_id, { handle: m.user.handle, avatar_url: m.user.avatar_url });
+/**
+ * The author of a live row or a send answer, which carry no profile: as the team's loaded messages
+ * or its members name them, "Joueur" otherwise.
+ */
+export function authorIn(
+  userId: string,
+  rows: readonly TeamChatRow[],
+  members: readonly KnownMember[],
+): TeamAuthor {
+  for (let i = rows.length - 1; i >= 0; i--) {
+    const r = rows[i];
+    if (r.user_id === userId && r.user_handle)
+      return { handle: r.user_handle, avatar_url: r.user_avatar_url ?? null };
+  }
+  const m = members.find((x) => x.user_id === userId && x.user?.handle);
+  return m?.user?.handle
+    ? { handle: m.user.handle, avatar_url: m.user.avatar_url }
+    : { handle: DEFAULT_AUTHOR, avatar_url: null };
 }
 
 function build(row: TeamChatRow, teamId: string, author: TeamAuthor): TeamChatMessage {
@@ -56,13 +62,10 @@ function build(row: TeamChatRow, teamId: string, author: TeamAuthor): TeamChatMe
   };
 }
 
-/** A loaded row names its author: the directory records it. */
-export function fromLoadedTeamRow(row: TeamChatRow, teamId: string): TeamChatMessage {
-  const author = { handle: row.user_handle || DEFAULT_AUTHOR, avatar_url: row.user_avatar_url ?? null };
-  if (row.user_id) TeamAuthorDirectory.set(row.user_id, author);
-  return build(row, teamId, author);
-}
+/** A loaded row names its author. */
+export const fromLoadedTeamRow = (row: TeamChatRow, teamId: string): TeamChatMessage =>
+  build(row, teamId, { handle: row.user_handle || DEFAULT_AUTHOR, avatar_url: row.user_avatar_url ?? null });
 
-/** A live row or a send answer: the author as the directory knows it. */
-export const fromBareTeamRow = (row: TeamChatRow, teamId: string): TeamChatMessage =>
-  build(row, teamId, lookupAuthor(row.user_id ?? ''));
+/** A live row or a send answer, with its author found by `authorIn`. */
+export const fromBareTeamRow = (row: TeamChatRow, teamId: string, author: TeamAuthor): TeamChatMessage =>
+  build(row, teamId, author);

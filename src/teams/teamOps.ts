@@ -1,8 +1,10 @@
 // Every backend operation on teams, with the texts the team screen shows for its refusals.
 import { backend, currentUserId, logFailure, toBackendError, uploadJpeg } from '../core/backend.ts';
+import type { Loaded } from '../core/query.ts';
 import type { Team } from '../core/records.ts';
 import { shrinkToJpeg } from '../core/shrinkToJpeg.ts';
-import { announceTeamsChanged } from '../core/storage.ts';
+import { SEND_FAILED, SIGN_IN_TO_SEND } from '../shell/chat/index.ts';
+import { TEAM_CHAT_LIMIT, type TeamChatRow } from './teamChat.ts';
 import {
   createTeamError,
   JOIN_REQUEST_FAILED,
@@ -48,7 +50,7 @@ export interface PendingTeamInvite {
   from_handle: string | null;
 }
 
-export interface DiscoverableTeam {
+interface DiscoverableTeam {
   id: string;
   name: string;
   member_count: number;
@@ -63,14 +65,6 @@ export interface SentTeamInvite {
   handle: string | null;
   avatar_url: string | null;
 }
-
-/** A successful team write: copies of the viewer's teams elsewhere are read again. */
-function changed(): null {
-  announceTeamsChanged();
-  return null;
-}
-
-type Loaded<T> = { data: T; error: null } | { data: null; error: { message: string } };
 
 /** The viewer's teams, oldest membership first; none without a session. */
 export async function loadMyTeams(): Promise<Loaded<MyTeam[]>> {
@@ -163,6 +157,28 @@ export async function loadDiscoverableTeams(): Promise<Loaded<DiscoverableTeam[]
   return { data: Array.isArray(data) ? (data as DiscoverableTeam[]) : [], error: null };
 }
 
+/** A team the viewer may invite into. */
+export interface ManageableTeam {
+  id: string;
+  name: string;
+  member_count: number;
+}
+
+export async function loadManageableTeams(): Promise<Loaded<ManageableTeam[]>> {
+  const { data, error } = await backend().rpc('list_my_manageable_teams');
+  if (error) return { data: null, error };
+  return {
+    data: Array.isArray(data)
+      ? (data as ManageableTeam[]).map((t) => ({
+          id: String(t.id),
+          name: String(t.name),
+          member_count: Number(t.member_count) || 0,
+        }))
+      : [],
+    error: null,
+  };
+}
+
 /** Each operation resolves to null on success or to the text to show. */
 export async function createTeam(name: string, creatorIsAdmin: boolean): Promise<string | null> {
   const trimmed = name.trim();
@@ -171,7 +187,7 @@ export async function createTeam(name: string, creatorIsAdmin: boolean): Promise
     p_name: trimmed,
     p_creator_is_admin: creatorIsAdmin,
   });
-  if (!error) return changed();
+  if (!error) return null;
   logFailure('create_team failed:', error);
   return createTeamError(error);
 }
@@ -188,21 +204,21 @@ export async function resolveJoinRequest(requestId: string, accept: boolean): Pr
     p_request_id: requestId,
     p_accept: accept,
   });
-  if (!error) return changed();
+  if (!error) return null;
   logFailure('resolve_team_join_request failed:', error);
   return JOIN_REQUEST_FAILED;
 }
 
 export async function respondTeamInvite(inviteId: string, accept: boolean): Promise<string | null> {
   const { error } = await backend().rpc('respond_team_invite', { p_invite_id: inviteId, p_accept: accept });
-  if (!error) return changed();
+  if (!error) return null;
   logFailure('respond_team_invite failed:', error);
   return error.message;
 }
 
 async function teamAction(prefix: string, fn: string, args: Record<string, unknown>): Promise<string | null> {
   const { error } = await backend().rpc(fn, args);
-  if (!error) return changed();
+  if (!error) return null;
   logFailure(prefix, error);
   return teamActionError(error);
 }
@@ -236,7 +252,7 @@ export async function renameTeam(team: Team, name: string): Promise<string | nul
   if (await isTeamNameTaken(trimmed, team.id)) return NAME_TAKEN;
   // The name alone: the loaded level may be older than another manager's change.
   const { error } = await backend().from('teams').update({ name: trimmed }).eq('id', team.id);
-  if (!error) return changed();
+  if (!error) return null;
   logFailure('rename team failed:', error);
   // Taken by someone else between the check and the write.
   return error.code === '23505' ? NAME_TAKEN : SAVE_FAILED;
@@ -249,7 +265,6 @@ export async function updateTeamSettings(
 ): Promise<void> {
   const { error } = await backend().from('teams').update(fields).eq('id', teamId);
   if (error) logFailure('update team failed:', error);
-  else changed();
 }
 
 /** The address to show at once, or the error text; a failure leaves the previous logo in place. */
@@ -270,4 +285,29 @@ export async function uploadTeamLogo(
     logFailure('uploadTeamLogo failed:', toBackendError(e));
     return { error: LOGO_FAILED };
   }
+}
+
+/** The team's last messages, oldest first, each with its author's handle and avatar. */
+export async function loadTeamChat(teamId: string): Promise<Loaded<TeamChatRow[]>> {
+  const { data, error } = await backend().rpc('get_team_chat_messages', {
+    p_team_id: teamId,
+    p_limit: TEAM_CHAT_LIMIT,
+  });
+  return error ? { data: null, error } : { data: (data as TeamChatRow[] | null) ?? [], error: null };
+}
+
+/** The stored row of the message sent, or the text to show. */
+export async function sendTeamMessage(teamId: string, text: string): Promise<TeamChatRow | string> {
+  const userId = await currentUserId();
+  if (!userId) return SIGN_IN_TO_SEND;
+  const { data, error } = await backend()
+    .from('team_messages')
+    .insert({ team_id: teamId, user_id: userId, body: text })
+    .select('id, team_id, user_id, body, created_at')
+    .single();
+  if (error || !data) {
+    logFailure('sendTeamMessage failed:', error ?? 'empty answer');
+    return SEND_FAILED;
+  }
+  return data as TeamChatRow;
 }

@@ -68,7 +68,7 @@ export function canRemoveMember(input: {
   );
 }
 
-export const SOURCE_LABELS: Record<string, string> = {
+const SOURCE_LABELS: Record<string, string> = {
   creator: 'Créateur',
   mercato: 'Mercato',
   join_request: 'Adhésion',
@@ -95,9 +95,9 @@ export const playerCount = (n: number) => `${n} joueur${n > 1 ? 's' : ''}`;
 /** The logo's stand-in: the first two characters of the name, upper case. */
 export const logoInitials = (name: string) => Array.from(name.trim()).slice(0, 2).join('').toUpperCase();
 
-export const LOGO_MAX_BYTES = 5 * 1024 * 1024;
-export const LOGO_NOT_IMAGE = 'Choisis une image (JPG, PNG, WebP…).';
-export const LOGO_TOO_BIG = 'Image trop lourde (max 5 Mo).';
+const LOGO_MAX_BYTES = 5 * 1024 * 1024;
+const LOGO_NOT_IMAGE = 'Choisis une image (JPG, PNG, WebP…).';
+const LOGO_TOO_BIG = 'Image trop lourde (max 5 Mo).';
 export const LOGO_FAILED = 'Impossible de mettre à jour le logo.';
 
 /** The refusal of a chosen file before any upload, or null. */

@@ -1,88 +1,90 @@
-// The messages of one team: shown from the cache at once, reloaded, kept live and sent.
+// The messages of one team: shown from the query client at once, reloaded, kept live and sent.
+import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
-import { backend, currentUserId, logFailure } from '../core/backend.ts';
-import { type Loaded, useData } from '../core/useData.ts';
-import { useWriteOperation } from '../core/useWrite.ts';
+import { failureText, type Loaded, loaded, ServerFailure, useWrite } from '../core/query.ts';
 import { withKeptCopy } from '../offline/index.ts';
+import { appendUnique, mergeLoaded, useChatInserts, useChatList } from '../shell/chat/index.ts';
+import { teamKeys } from './queries.ts';
 import {
-  appendUnique,
-  mergeLoaded,
-  SEND_FAILED,
-  SIGN_IN_TO_SEND,
-  useChatInserts,
-  useChatList,
-} from '../shell/chat/index.ts';
-import {
+  authorIn,
   fromBareTeamRow,
   fromLoadedTeamRow,
-  TEAM_CHAT_LIMIT,
   type TeamChatMessage,
   type TeamChatRow,
-  teamChatRoomKey,
 } from './teamChat.ts';
+import { loadTeamChat, sendTeamMessage, type TeamDetail } from './teamOps.ts';
 
-export function useTeamChat(teamId: string | null) {
-  const list = useChatList<TeamChatMessage>(teamId, teamChatRoomKey);
-  const update = list.update;
-
-  // The answer carries its team: the previous team's rows stay around until the next answer.
-  const source = useData<{ forId: string; rows: TeamChatRow[] }>('useTeamChat fetch failed:', teamId, () => {
-    const forId = teamId as string;
-    // Offline, the messages last seen on the device.
-    return withKeptCopy(
-      `team-chat:${forId}`,
-      async (): Promise<Loaded<{ forId: string; rows: TeamChatRow[] }>> => {
-        const { data, error } = await backend().rpc('get_team_chat_messages', {
-          p_team_id: forId,
-          p_limit: TEAM_CHAT_LIMIT,
-        });
-        return error
-          ? { data: null, error }
-          : { data: { forId, rows: (data as TeamChatRow[] | null) ?? [] }, error: null };
-      },
-    )();
+// The copy kept on the device names its team, as it always has.
+const keptChat = (teamId: string) =>
+  withKeptCopy(`team-chat:${teamId}`, async (): Promise<Loaded<{ forId: string; rows: TeamChatRow[] }>> => {
+    const r = await loadTeamChat(teamId);
+    return r.error ? r : { data: { forId: teamId, rows: r.data }, error: null };
   });
 
-  // A kept copy is no failure: back online, the room is read again for what was missed.
-  // (A failed read retries by itself.)
-  const refetch = source.refetch;
-  const failed = source.error !== null;
-  useEffect(() => {
-    if (failed) return;
-    window.addEventListener('online', refetch);
-    return () => window.removeEventListener('online', refetch);
-  }, [failed, refetch]);
+const teamChatQuery = (teamId: string) =>
+  queryOptions({
+    queryKey: teamKeys.chat(teamId),
+    // Offline, the messages last seen on the device.
+    queryFn: async () => (await loaded(keptChat(teamId)())).rows,
+    meta: { log: 'useTeamChat fetch failed:' },
+  });
 
+export function useTeamChat(teamId: string | null) {
+  const client = useQueryClient();
+  const list = useChatList<TeamChatMessage>(teamId, teamKeys.chatShown);
+  const update = list.update;
+  const source = useQuery({ ...teamChatQuery(teamId ?? ''), enabled: !!teamId });
+
+  // A kept copy is no failure: back online, the room is read again for what was missed. (The query
+  // client's own reconnect rule misses a return after a start offline.)
   useEffect(() => {
-    const loaded = source.data;
-    if (!loaded) return;
-    update(loaded.forId, (shown) =>
+    if (!teamId) return;
+    const again = () =>
+      void client.refetchQueries(
+        { queryKey: teamKeys.chat(teamId), exact: true, type: 'active' },
+        { cancelRefetch: false },
+      );
+    window.addEventListener('online', again);
+    return () => window.removeEventListener('online', again);
+  }, [client, teamId]);
+
+  const rows = source.data;
+  useEffect(() => {
+    if (!teamId || !rows) return;
+    update(teamId, (shown) =>
       mergeLoaded(
-        loaded.rows.map((r) => fromLoadedTeamRow(r, loaded.forId)),
+        rows.map((r) => fromLoadedTeamRow(r, teamId)),
         shown,
       ),
     );
-  }, [source.data, update]);
+  }, [teamId, rows, update]);
+
+  // Rows without a profile take their author from the room's loaded messages or the team's members.
+  const bare = useCallback(
+    (row: TeamChatRow, forId: string) =>
+      fromBareTeamRow(
+        row,
+        forId,
+        authorIn(
+          row.user_id ?? '',
+          client.getQueryData<TeamChatRow[]>(teamKeys.chat(forId)) ?? [],
+          client.getQueryData<TeamDetail>(teamKeys.detail(forId))?.members ?? [],
+        ),
+      ),
+    [client],
+  );
 
   useChatInserts<TeamChatRow>(
     { id: teamId, channel: 'team-chat', table: 'team_messages', column: 'team_id' },
-    (row, roomId) => update(roomId, (shown) => appendUnique(shown, fromBareTeamRow(row, roomId))),
+    (row, roomId) => update(roomId, (shown) => appendUnique(shown, bare(row, roomId))),
   );
 
-  const send = useWriteOperation('sending', 'idle', async (forId: string, text: string) => {
-    const userId = await currentUserId();
-    if (!userId) return SIGN_IN_TO_SEND;
-    const { data, error } = await backend()
-      .from('team_messages')
-      .insert({ team_id: forId, user_id: userId, body: text })
-      .select('id, team_id, user_id, body, created_at')
-      .single();
-    if (error || !data) {
-      logFailure('sendTeamMessage failed:', error ?? 'empty answer');
-      return SEND_FAILED;
-    }
-    update(forId, (shown) => appendUnique(shown, fromBareTeamRow(data as TeamChatRow, forId)));
-    return null;
+  const send = useWrite({
+    write: async ({ forId, text }: { forId: string; text: string }) => {
+      const answer = await sendTeamMessage(forId, text);
+      if (typeof answer === 'string') throw new ServerFailure(answer);
+      update(forId, (shown) => appendUnique(shown, bare(answer, forId)));
+    },
   });
 
   const run = send.run;
@@ -90,19 +92,19 @@ export function useTeamChat(teamId: string | null) {
     (text: string) => {
       const trimmed = text.trim();
       if (!teamId || !trimmed) return Promise.resolve(false);
-      return run(teamId, trimmed);
+      return run({ forId: teamId, text: trimmed });
     },
     [teamId, run],
   );
 
   return {
     messages: list.messages,
-    loading: !!teamId && source.loading && !list.known,
+    loading: !!teamId && source.isPending && !list.known,
     /** The room's history has been read once: what comes next is new. */
     loaded: list.known,
-    errorMessage: teamId ? source.error : null,
+    errorMessage: teamId ? failureText(source.error) : null,
     sendMessage,
-    sendStatus: send.status,
+    sendStatus: send.busy ? ('sending' as const) : send.error ? ('error' as const) : ('idle' as const),
     sendError: send.error,
   };
 }

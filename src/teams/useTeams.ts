@@ -1,132 +1,138 @@
-// The three data sources of the team screen and its team actions.
-import { useCallback, useRef, useState } from 'react';
-import { useData } from '../core/useData.ts';
-import { useWriteOperation } from '../core/useWrite.ts';
-import { withKeptCopy } from '../offline/index.ts';
+// The reads of the team screen and its team writes, each write reloading the team keys it changes.
+import { useQuery } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
+import { failureText, queryClient, refusedUnless, ServerFailure, useWrite } from '../core/query.ts';
+import type { Team } from '../core/records.ts';
 import {
-  type DiscoverableTeam,
+  discoverableTeamsQuery,
+  forgetTeam,
+  myTeamsQuery,
+  receivedInvitesQuery,
+  sentInvitesQuery,
+  TEAM_WRITE_KEYS,
+  teamDetailQuery,
+  teamKeys,
+} from './queries.ts';
+import {
+  createTeam,
   deleteTeam,
   leaveTeam,
-  loadDiscoverableTeams,
-  loadMyTeams,
-  loadPendingInvites,
-  loadSentInvites,
-  loadTeamDetail,
-  type MyTeam,
-  type PendingTeamInvite,
   removeTeamMembers,
+  renameTeam,
+  requestJoinTeam,
+  resolveJoinRequest,
   respondTeamInvite,
-  type SentTeamInvite,
-  type TeamDetail,
+  updateTeamSettings,
   uploadTeamLogo,
 } from './teamOps.ts';
+import { TEAM_UPDATED } from './teamRules.ts';
 
-// Offline, the teams and the team details last seen on the device.
-const loadKeptTeams = withKeptCopy('my-teams', loadMyTeams);
-const loadKeptDetail = (teamId: string) => withKeptCopy(`team:${teamId}`, () => loadTeamDetail(teamId))();
-
-/** The viewer's teams and the detail of the current one, fetched once per team between reloads. */
+/** The viewer's teams and the detail of the current one. */
 export function useTeamData(selectedId: string | null) {
-  const mine = useData<MyTeam[]>('useMyTeams fetch failed:', 'my-teams', loadKeptTeams);
+  const mine = useQuery(myTeamsQuery());
   const teams = mine.data ?? [];
   const currentId = teams.find((t) => t.id === selectedId)?.id ?? teams[0]?.id ?? null;
-
-  const cache = useRef(new Map<string, TeamDetail>());
-  const [generation, setGeneration] = useState(0);
-  const cached = currentId ? cache.current.get(currentId) : undefined;
-  const detail = useData<TeamDetail>(
-    'useTeamDetail fetch failed:',
-    currentId && `${currentId}|${generation}`,
-    async () => {
-      const id = currentId as string;
-      const known = cache.current.get(id);
-      if (known) return { data: known, error: null };
-      const out = await loadKeptDetail(id);
-      if (out.data) cache.current.set(id, out.data);
-      return out;
-    },
-  );
-  const fetched = detail.data?.team.id === currentId ? detail.data : null;
-
-  const refetchMine = mine.refetch;
-  const reload = useCallback(() => {
-    cache.current.clear();
-    setGeneration((g) => g + 1);
-    refetchMine();
-  }, [refetchMine]);
-
-  // After leaving or deleting, the team is gone: only the list is asked again, so no detail
-  // of a team the viewer no longer belongs to is requested.
-  const reloadTeams = useCallback(() => {
-    cache.current.clear();
-    refetchMine();
-  }, [refetchMine]);
-
-  const current = cached ?? fetched;
+  const detail = useQuery({ ...teamDetailQuery(currentId ?? ''), enabled: !!currentId });
+  const current = currentId ? (detail.data ?? null) : null;
   const managed = current?.can_manage ? current.team.id : null;
-  const sent = useData<{ forId: string; list: SentTeamInvite[] }>(
-    'team invitations fetch failed:',
-    managed && `${managed}|${generation}`,
-    async () => {
-      const forId = managed as string;
-      const out = await loadSentInvites(forId);
-      return out.error ? out : { data: { forId, list: out.data }, error: null };
-    },
-  );
+  const sent = useQuery({ ...sentInvitesQuery(managed ?? ''), enabled: !!managed });
   return {
-    sentInvites: managed && sent.data?.forId === managed ? sent.data.list : [],
+    sentInvites: managed ? (sent.data ?? []) : [],
     teams,
-    teamsLoading: mine.loading && mine.data === null,
+    teamsLoading: mine.isPending,
     currentId,
     detail: current,
-    detailLoading: !current && detail.loading,
-    error: mine.error ?? (currentId && !current ? detail.error : null),
-    reload,
-    reloadTeams,
+    detailLoading: !!currentId && detail.isPending,
+    error: failureText(mine.error) ?? (currentId && !current ? failureText(detail.error) : null),
   };
 }
 
-export function usePendingTeamInvites() {
-  const source = useData<PendingTeamInvite[]>(
-    'list_my_pending_team_invites failed:',
-    'invites',
-    async () => ({
-      data: await loadPendingInvites(),
-      error: null,
-    }),
-  );
-  const [error, setError] = useState<string | null>(null);
-  const refetch = source.refetch;
-  const respond = useCallback(
-    async (inviteId: string, accept: boolean) => {
-      const failed = await respondTeamInvite(inviteId, accept);
-      setError(failed);
-      if (failed) return false;
-      refetch();
-      return true;
-    },
-    [refetch],
-  );
-  return { invites: source.data, respond, error, reload: refetch };
+/** Everything a team write may have changed is read again. */
+export const reloadTeams = () => {
+  for (const queryKey of TEAM_WRITE_KEYS) void queryClient.invalidateQueries({ queryKey });
+};
+
+export function useReceivedInvites() {
+  return useQuery(receivedInvitesQuery()).data ?? null;
+}
+
+/** One answer at a time; joining changes the viewer's teams too. */
+export function useAnswerInvite(onAnswered: (teamName: string, accept: boolean) => void) {
+  return useWrite({
+    write: async (a: { inviteId: string; teamName: string; accept: boolean }) =>
+      refusedUnless(await respondTeamInvite(a.inviteId, a.accept)),
+    invalidates: (a) => (a.accept ? [teamKeys.received, ...TEAM_WRITE_KEYS] : [teamKeys.received]),
+    onSuccess: (_, a) => onAnswered(a.teamName, a.accept),
+  });
 }
 
 /** Runs only while the join sheet is open. */
 export function useDiscoverableTeams(open: boolean) {
-  const source = useData<DiscoverableTeam[]>(
-    'list_discoverable_teams failed:',
-    open ? 'discoverable' : null,
-    loadDiscoverableTeams,
-  );
-  return { teams: source.data, loading: source.loading, reload: source.refetch };
+  const q = useQuery({ ...discoverableTeamsQuery(), enabled: open });
+  return { teams: q.data ?? null, loading: q.isPending && open };
 }
 
-export type TeamAction =
+export function useCreateTeam() {
+  return useWrite({
+    write: async (a: { name: string; adminOnly: boolean }) =>
+      refusedUnless(await createTeam(a.name, a.adminOnly)),
+    invalidates: TEAM_WRITE_KEYS,
+  });
+}
+
+export function useRequestJoin() {
+  return useWrite({
+    write: async (teamId: string) => refusedUnless(await requestJoinTeam(teamId)),
+    invalidates: TEAM_WRITE_KEYS,
+  });
+}
+
+type TeamAction =
   { kind: 'leave' | 'delete'; teamId: string } | { kind: 'remove'; teamId: string; userIds: string[] };
 
 export function useTeamActions() {
-  return useWriteOperation('loading', 'idle', (action: TeamAction) => {
-    if (action.kind === 'remove') return removeTeamMembers(action.teamId, action.userIds);
-    return action.kind === 'leave' ? leaveTeam(action.teamId) : deleteTeam(action.teamId);
+  return useWrite({
+    write: async (action: TeamAction) => {
+      if (action.kind === 'remove') {
+        refusedUnless(await removeTeamMembers(action.teamId, action.userIds));
+        return;
+      }
+      refusedUnless(await (action.kind === 'leave' ? leaveTeam : deleteTeam)(action.teamId));
+      // Before the reloads below, so that none asks for the team just left.
+      forgetTeam(action.teamId);
+    },
+    invalidates: TEAM_WRITE_KEYS,
+  });
+}
+
+/** The refusals of a rename and of a join request's answer show as toasts, like their successes. */
+function toastRefusal(toast: (text: string) => void, failed: string | null) {
+  if (failed) toast(failed);
+  refusedUnless(failed);
+}
+
+export function useRenameTeam(toast: (text: string) => void) {
+  return useWrite({
+    write: async (a: { team: Team; name: string }) => toastRefusal(toast, await renameTeam(a.team, a.name)),
+    invalidates: TEAM_WRITE_KEYS,
+    onSuccess: () => toast(TEAM_UPDATED),
+  });
+}
+
+export function useResolveJoinRequest(toast: (text: string) => void) {
+  return useWrite({
+    write: async (a: { requestId: string; accept: boolean }) =>
+      toastRefusal(toast, await resolveJoinRequest(a.requestId, a.accept)),
+    invalidates: TEAM_WRITE_KEYS,
+    onSuccess: (_, a) => toast(a.accept ? 'Joueur accepté.' : 'Demande refusée.'),
+  });
+}
+
+/** Level, level mode and management mode: a failed change is logged and shows in the reload. */
+export function useTeamSettings(teamId: string) {
+  return useWrite({
+    write: (fields: Parameters<typeof updateTeamSettings>[1]) => updateTeamSettings(teamId, fields),
+    invalidates: TEAM_WRITE_KEYS,
   });
 }
 
@@ -140,12 +146,14 @@ export function useTeamLogo(teamId: string | null, stored: string | null) {
   );
   const storedNow = useRef(stored);
   storedNow.current = stored;
-  const op = useWriteOperation('uploading', 'idle', async (forId: string, file: File) => {
-    const before = storedNow.current;
-    const out = await uploadTeamLogo(forId, file);
-    if ('error' in out) return out.error;
-    setUploaded({ teamId: forId, before, shown: out.url });
-    return null;
+  const op = useWrite({
+    write: async ({ forId, file }: { forId: string; file: File }) => {
+      const before = storedNow.current;
+      const out = await uploadTeamLogo(forId, file);
+      if ('error' in out) throw new ServerFailure(out.error);
+      setUploaded({ teamId: forId, before, shown: out.url });
+    },
+    invalidates: TEAM_WRITE_KEYS,
   });
   const shown =
     uploaded && uploaded.teamId === teamId && (stored === uploaded.before || stored === uploaded.shown)
