@@ -3,7 +3,7 @@ import { backend, toBackendError } from '../core/backend.ts';
 import { ServerFailure } from '../core/query.ts';
 import { signInErrorText, TOO_MANY_CODES, waitFromRefusal } from './signInErrors.ts';
 
-export const INVALID_CODE = 'Code invalide ou expiré. Vérifie les 8 chiffres ou demande un nouveau code.';
+const INVALID_CODE = 'Code invalide ou expiré. Vérifie les 8 chiffres ou demande un nouveau code.';
 
 /** A refused request; `waitS` is set when the refusal names how long before the next one. */
 export class CodeRefused extends ServerFailure {

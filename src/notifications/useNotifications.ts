@@ -30,7 +30,7 @@ export interface NotificationInbox {
   clearAll: () => Promise<void>;
 }
 
-export const notificationsKeys = {
+const notificationsKeys = {
   all: ['notifications'] as const,
   inbox: (viewerId: string | null) => ['notifications', 'inbox', viewerId ?? ''] as const,
 };
