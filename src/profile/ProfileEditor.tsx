@@ -5,8 +5,7 @@ import { useRef, useState } from 'react';
 import { type FieldPath, useForm } from 'react-hook-form';
 import { useNavigate } from 'react-router';
 import { useGate } from '../core/gate.ts';
-import { meKeys, myProfileQuery } from '../core/myProfile.ts';
-import { queryClient, refusedUnless, useWrite } from '../core/query.ts';
+import { myProfileQuery } from '../core/myProfile.ts';
 import {
   AGE_RANGE_INFO,
   FEET,
@@ -35,7 +34,7 @@ import {
   profileEditSchema,
 } from './profileEditForm.ts';
 import { ScreenHeader } from './ScreenHeader.tsx';
-import { updateProfile } from './updateProfile.ts';
+import { useSaveProfile } from './updateProfile.ts';
 import './profile.css';
 import './account.css';
 
@@ -69,14 +68,7 @@ function EditorForm({ initial, userId }: { initial: ProfileEditInput; userId: st
   const errors = form.formState.errors;
   const [availability, setAvailability] = useState<string | null>(null);
   const handleField = useRef<HandleFieldHandle>(null);
-  // Every reader of the account's row (the gate, the home location, the profile) reads it again,
-  // before the profile opens, so it never shows the row as it was.
-  const save = useWrite({
-    write: async (valid: ProfileEditForm) => {
-      refusedUnless(await updateProfile(valid));
-      await queryClient.invalidateQueries({ queryKey: meKeys.all });
-    },
-  });
+  const save = useSaveProfile();
   const saving = save.busy;
   const set = <K extends keyof ProfileEditInput & FieldPath<ProfileEditInput>>(
     name: K,
