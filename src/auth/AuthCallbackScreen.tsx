@@ -1,32 +1,20 @@
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router';
 import { SIGNING_IN_TEXT } from '../core/AuthLinkInterceptor.tsx';
-import { backend, logFailure } from '../core/backend.ts';
+import { logFailure } from '../core/backend.ts';
 import { checkProfile } from '../core/gate.ts';
 import { completeSignInFromUrl } from '../core/signIn.ts';
 import { PostSignInTarget } from '../core/storage.ts';
 import { CenteredText } from '../shell/CenteredText.tsx';
-
-const SESSION_ATTEMPTS = 8;
-const ATTEMPT_WAIT_MS = 250;
+import { waitForSessionUser } from './sessionWait.ts';
 
 export default function AuthCallbackScreen() {
   const navigate = useNavigate();
   useEffect(() => {
     let closed = false;
-    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
     (async () => {
       await completeSignInFromUrl(window.location.href);
-      let userId: string | null = null;
-      for (let attempt = 1; attempt <= SESSION_ATTEMPTS && !closed; attempt++) {
-        const { data, error } = await backend()
-          .auth.getSession()
-          .catch((e: unknown) => ({ data: { session: null }, error: e }));
-        if (error) logFailure('Auth callback getSession failed:', error);
-        userId = data.session?.user?.id ?? null;
-        if (userId) break;
-        await wait(ATTEMPT_WAIT_MS);
-      }
+      const userId = await waitForSessionUser(() => closed);
       if (closed) return;
       if (!userId) {
         navigate('/login?reason=callback', { replace: true });

@@ -11,12 +11,14 @@ vi.mock('../core/backend.ts', async (importOriginal) => ({
 }));
 
 const { default: SignInScreen } = await import('./SignInScreen.tsx');
+const { WithQueries, emptyQueries } = await import('../../tests/support/query.tsx');
 
 function open(path = '/login') {
   render(
     <MemoryRouter initialEntries={[path]}>
       <SignInScreen />
     </MemoryRouter>,
+    { wrapper: WithQueries },
   );
   return {
     email: screen.getByLabelText('Ton adresse e-mail') as HTMLInputElement,
@@ -26,6 +28,7 @@ function open(path = '/login') {
 
 describe('SignInScreen', () => {
   beforeEach(() => {
+    emptyQueries();
     localStorage.clear();
     signInWithOtp.mockReset();
     verifyOtp.mockReset();

@@ -2,12 +2,12 @@ import { Football, Mail, MessageCircle, ShieldCheck, Users } from 'lucide-react'
 import { type FormEvent, useEffect, useRef, useState } from 'react';
 import { useNavigate, useSearchParams } from 'react-router';
 import { config } from '../config.ts';
-import { backend, toBackendError } from '../core/backend.ts';
 import { isInstalledWebApp, isNativeApp } from '../core/platform.ts';
+import { useWrite } from '../core/query.ts';
 import { PostSignInTarget } from '../core/storage.ts';
-import { useWriteOperation } from '../core/useWrite.ts';
 import { APP_ICON } from '../shell/display.ts';
 import { NavigationNotice } from '../shell/notice.tsx';
+import { CodeRefused, requestCode, verifyCode } from './codeSignIn.ts';
 import {
   codeDigits,
   isCompleteCode,
@@ -15,14 +15,9 @@ import {
   RESEND_COOLDOWN_S,
   resendWait,
   SIGN_IN_CODE_LENGTH,
-  signInErrorText,
-  TOO_MANY_CODES,
-  waitFromRefusal,
 } from './signInErrors.ts';
 
 type Status = 'idle' | 'sending' | 'sent' | 'verifying' | 'error';
-
-export const INVALID_CODE = 'Code invalide ou expiré. Vérifie les 8 chiffres ou demande un nouveau code.';
 
 const TEXTS = {
   installed: {
@@ -62,30 +57,35 @@ export default function SignInScreen() {
     const t = setTimeout(() => setNow(Date.now()), 1000);
     return () => clearTimeout(t);
   }, [wait]);
-  const sending = useWriteOperation('sending', 'sent', async (address: string) => {
-    const { error } = await backend().auth.signInWithOtp({
-      email: address,
-      options: { emailRedirectTo: callbackAddress(), shouldCreateUser: true },
-    });
-    const at = Date.now();
-    setNow(at);
-    if (error) {
-      const refusedFor = waitFromRefusal(error.message);
-      if (!refusedFor) return signInErrorText(toBackendError(error));
-      setWaitUntil(at + refusedFor * 1000);
-      return `Un e-mail vient d’être envoyé à cette adresse. Tu pourras en demander un autre dans ${refusedFor} s.`;
-    }
-    setWaitUntil(at + RESEND_COOLDOWN_S * 1000);
-    setSentOnce(true);
-    return null;
+  const sending = useWrite({
+    write: async (address: string) => {
+      try {
+        await requestCode(address, callbackAddress());
+      } catch (e) {
+        const at = Date.now();
+        setNow(at);
+        if (e instanceof CodeRefused && e.waitS) setWaitUntil(at + e.waitS * 1000);
+        throw e;
+      }
+      const at = Date.now();
+      setNow(at);
+      setWaitUntil(at + RESEND_COOLDOWN_S * 1000);
+      setSentOnce(true);
+    },
   });
   // A refused code leaves the code form open: the screen stays "sent", with the error shown.
-  const verifying = useWriteOperation('verifying', 'verified', async (address: string, token: string) => {
-    const { error } = await backend().auth.verifyOtp({ email: address, token, type: 'email' });
-    if (!error) return null;
-    return error.status === 429 ? TOO_MANY_CODES : INVALID_CODE;
+  const verifying = useWrite({
+    write: ({ address, token }: { address: string; token: string }) => verifyCode(address, token),
   });
-  const status: Status = verifying.status === 'verifying' ? 'verifying' : sending.status;
+  const status: Status = verifying.busy
+    ? 'verifying'
+    : sending.busy
+      ? 'sending'
+      : sending.done
+        ? 'sent'
+        : sending.error
+          ? 'error'
+          : 'idle';
   const errorMessage = verifying.error ?? sending.error;
   const [installed] = useState(isInstalledWebApp);
   const texts = installed ? TEXTS.installed : TEXTS.browser;
@@ -114,7 +114,7 @@ export default function SignInScreen() {
   async function verify(e: FormEvent) {
     e.preventDefault();
     if (!trimmed || !isCompleteCode(code) || status === 'verifying') return;
-    if (await verifying.run(trimmed, code)) navigate('/auth/callback', { replace: true });
+    if (await verifying.run({ address: trimmed, token: code })) navigate('/auth/callback', { replace: true });
   }
 
   return (

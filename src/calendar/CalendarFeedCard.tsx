@@ -1,48 +1,34 @@
 // "Synchroniser mon agenda": the player's private feed address. Only a hash of the secret is kept
 // by the backend, so the address is shown once, when it is made; changing it revokes the old one.
+import { useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { config } from '../config.ts';
-import { backend, errorText } from '../core/backend.ts';
-import { useData } from '../core/useData.ts';
-import { useWriteOperation } from '../core/useWrite.ts';
+import { useGate } from '../core/gate.ts';
+import { failureText, useWrite } from '../core/query.ts';
 import { feedAddresses } from './calendarLinks.ts';
+import { calendarKeys, feedCreatedAtQuery, revokeFeed, rotateFeed } from './feed.ts';
 import './calendar.css';
-
-const REFUSALS = {
-  not_authenticated: 'Session introuvable.',
-  profile_required: 'Termine ton profil pour synchroniser ton agenda.',
-};
 
 const dayText = new Intl.DateTimeFormat('fr-FR', { day: 'numeric', month: 'long', year: 'numeric' });
 
-async function loadCreatedAt() {
-  const { data, error } = await backend().rpc('calendar_feed_created_at');
-  return error
-    ? { data: null, error }
-    : { data: { createdAt: (data as string | null) ?? null }, error: null };
-}
-
 export function CalendarFeedCard() {
-  const state = useData('calendar_feed_created_at RPC failed:', 'calendar-feed', loadCreatedAt);
+  const userId = useGate().session?.userId ?? '';
+  const state = useQuery(feedCreatedAtQuery(userId));
   const [secret, setSecret] = useState<string | null>(null);
   const [copied, setCopied] = useState(false);
-  const rotate = useWriteOperation('saving', 'saved', async () => {
-    const { data, error } = await backend().rpc('rotate_calendar_feed');
-    if (error) return errorText(error, REFUSALS);
-    setSecret(data as string);
-    setCopied(false);
-    state.refetch();
-    return null;
+  const invalidates = [calendarKeys.feed(userId)];
+  const rotate = useWrite({
+    write: rotateFeed,
+    invalidates,
+    onSuccess: (made) => {
+      setSecret(made);
+      setCopied(false);
+    },
   });
-  const revoke = useWriteOperation('saving', 'saved', async () => {
-    const { error } = await backend().rpc('revoke_calendar_feed');
-    if (error) return errorText(error, REFUSALS);
-    setSecret(null);
-    state.refetch();
-    return null;
-  });
-  const busy = rotate.status === 'saving' || revoke.status === 'saving';
-  const createdAt = state.data?.createdAt ?? null;
+  const revoke = useWrite({ write: revokeFeed, invalidates, onSuccess: () => setSecret(null) });
+  const busy = rotate.busy || revoke.busy;
+  const createdAt = state.data ?? null;
+  const loadError = failureText(state.error);
   const addresses = secret ? feedAddresses(config.supabaseUrl, secret) : null;
 
   const copy = async (text: string) => {
@@ -83,26 +69,26 @@ export function CalendarFeedCard() {
           change-la : l'ancienne cessera aussitôt de fonctionner.
         </p>
       ) : null}
-      {state.loading && !state.data ? null : (
+      {state.isPending ? null : (
         <div className="calendar-feed-actions">
           <button
             type="button"
             className={`btn ${createdAt ? 'btn-ghost' : 'btn-primary'}`}
             disabled={busy}
-            onClick={() => rotate.run()}
+            onClick={() => void rotate.run()}
           >
             {createdAt ? "Changer l'adresse" : 'Créer mon adresse'}
           </button>
           {createdAt ? (
-            <button type="button" className="btn btn-ghost" disabled={busy} onClick={() => revoke.run()}>
+            <button type="button" className="btn btn-ghost" disabled={busy} onClick={() => void revoke.run()}>
               Désactiver
             </button>
           ) : null}
         </div>
       )}
-      {rotate.error || revoke.error || state.error ? (
+      {rotate.error || revoke.error || loadError ? (
         <p className="form-error" role="alert">
-          {rotate.error ?? revoke.error ?? state.error}
+          {rotate.error ?? revoke.error ?? loadError}
         </p>
       ) : null}
     </section>

@@ -76,11 +76,10 @@ export default function CreateMatchWizard({ onClose, onCreated }: CreateMatchWiz
   );
   const nav = useStepNavigator(form, specs);
   const venues = useMyVenues();
-  const { status, error: publishError, publish } = useCreateMatch();
+  const { saving, error: publishError, publish } = useCreateMatch();
   const [message, setMessage] = useState<string | null>(null);
   const draft = form.watch();
   const errors = messagesOf(form.formState.errors);
-  const saving = status === 'saving';
   // Publishing needs the network; the draft stays kept meanwhile.
   const offline = useOfflineStatus().offline;
   const publishBlocked = offline && nav.isLast;

@@ -198,7 +198,6 @@ export function StepWhere({ draft, set, errors, venues }: StepProps & { venues: 
               set('price_eur', price);
             }
             setEditing(null);
-            venues.refetch();
           }}
         />
       ) : null}

@@ -28,8 +28,7 @@ export function VenueEditor(props: {
     v.address && lat != null && lng != null ? { label: v.address, lat, lng } : null,
   );
   const [check, setCheck] = useState<string | null>(null);
-  const { status, error, save } = useUpdateVenue();
-  const saving = status === 'saving';
+  const { saving, error, save } = useUpdateVenue();
 
   const submit = async () => {
     const failure = venueEditorCheck({ name, picked: !!picked, free, priceText });

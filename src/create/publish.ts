@@ -2,9 +2,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { useCallback, useRef } from 'react';
 import { backend, errorText, KICKOFF_IN_PAST, logFailure, signedInUserId } from '../core/backend.ts';
-import { useWriteOperation } from '../core/useWrite.ts';
+import { ServerFailure, useWrite } from '../core/query.ts';
 import { type InviteTarget, placeholderAddress, sendInviteEmail } from '../match/index.ts';
+import { myMatchesKeys } from '../myMatches/index.ts';
 import type { MatchDraft } from './draft.ts';
+import { createKeys } from './queries.ts';
 import { draftTitle, draftVenueName, startInstant } from './summary.ts';
 
 export const SHORT_CODE_ALPHABET = 'abcdefghjkmnpqrstuvwxyz23456789';
@@ -165,23 +167,31 @@ export async function createMatch(draft: MatchDraft, deps: PublishDeps = {}): Pr
   return { matchId, venueId, error: null };
 }
 
-/** The wizard's publishing state; a retry after a failed match insert reuses the venue it saved. */
+/** Discover's lists: its keys are not on its public entry, so they are named by their first word. */
+const DISCOVER_KEYS = ['discover'] as const;
+
+/**
+ * The wizard's publishing state; a retry after a failed match insert reuses the venue it saved.
+ * A published match reloads Discover's lists, the player's own matches and the saved venues.
+ */
 export function useCreateMatch() {
   const savedVenue = useRef<{ id: string; key: string } | null>(null);
   const created = useRef<string | null>(null);
-  const write = useWriteOperation('saving', 'saved', async (draft: MatchDraft) => {
-    const r = await createMatch(draft, { reuseVenue: savedVenue.current });
-    if (r.error !== null) {
-      if (r.venueId && !draft.venue_id) savedVenue.current = { id: r.venueId, key: newVenueKey(draft) };
-      return r.error;
-    }
-    created.current = r.matchId;
-    return null;
+  const write = useWrite({
+    write: async (draft: MatchDraft) => {
+      const r = await createMatch(draft, { reuseVenue: savedVenue.current });
+      if (r.error !== null) {
+        if (r.venueId && !draft.venue_id) savedVenue.current = { id: r.venueId, key: newVenueKey(draft) };
+        throw new ServerFailure(r.error);
+      }
+      created.current = r.matchId;
+    },
+    invalidates: [DISCOVER_KEYS, myMatchesKeys.all, createKeys.all],
   });
   const { run } = write;
   const publish = useCallback(
     async (draft: MatchDraft): Promise<string | null> => ((await run(draft)) ? created.current : null),
     [run],
   );
-  return { status: write.status, error: write.error, publish };
+  return { saving: write.busy, error: write.error, publish };
 }

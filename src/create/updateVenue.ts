@@ -1,8 +1,9 @@
 // Saving the edits of a saved venue.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { backend, logFailure, signedInUserId } from '../core/backend.ts';
-import { useWriteOperation } from '../core/useWrite.ts';
+import { refusedUnless, useWrite } from '../core/query.ts';
 import type { Surface } from '../core/vocab.ts';
+import { createKeys } from './queries.ts';
 
 export interface VenueEdit {
   name: string;
@@ -32,7 +33,16 @@ export async function updateVenue(
   return rows?.length ? null : VENUE_GONE;
 }
 
+/** Saving reloads the saved venues the wizard lists. */
 export function useUpdateVenue() {
-  const write = useWriteOperation('saving', 'saved', updateVenue);
-  return { status: write.status, error: write.error, save: write.run };
+  const write = useWrite({
+    write: async ({ venueId, edit }: { venueId: string; edit: VenueEdit }) =>
+      refusedUnless(await updateVenue(venueId, edit)),
+    invalidates: [createKeys.all],
+  });
+  return {
+    saving: write.busy,
+    error: write.error,
+    save: (venueId: string, edit: VenueEdit) => write.run({ venueId, edit }),
+  };
 }

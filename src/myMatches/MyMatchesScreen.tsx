@@ -1,19 +1,22 @@
 // Every match the player holds a place in or organises, upcoming and past.
-import { useCallback, useMemo, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useMemo, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { backend } from '../core/backend.ts';
+import { useGate } from '../core/gate.ts';
 import { useLiveRefresh } from '../core/liveRefresh.ts';
-import { useData } from '../core/useData.ts';
+import { failureText, queryClient } from '../core/query.ts';
 import { MatchCard } from '../discover/index.ts';
-import { withKeptCopy } from '../offline/index.ts';
 import { ScreenHeader } from '../profile/index.ts';
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { EmptyState, LoadingPlaceholder } from '../shell/states.tsx';
-import { loadMyMatches, type MyMatch, matchCountName, splitMyMatches } from './myMatches.ts';
+import { type MyMatch, matchCountName, splitMyMatches } from './myMatches.ts';
+import { myMatchesKeys, myMatchesQuery } from './queries.ts';
 import './myMatches.css';
 import { onTabListKey, panelAttributes, tabAttributes } from '../shell/tabs.ts';
 
 const WATCHES = [{ table: 'matches' }, { table: 'match_participants' }, { table: 'match_guests' }] as const;
+
+const refresh = () => void queryClient.invalidateQueries({ queryKey: myMatchesKeys.all });
 
 function Badges({ match }: { match: MyMatch }) {
   return (
@@ -27,21 +30,16 @@ function Badges({ match }: { match: MyMatch }) {
 export default function MyMatchesScreen() {
   const navigate = useNavigate();
   const [tab, setTab] = useState<'upcoming' | 'past'>('upcoming');
-  const load = useCallback(
-    withKeptCopy('my-matches', () => loadMyMatches(backend())),
-    [],
-  );
-  const list = useData('useMyMatches fetch failed:', 'my-matches', load);
-  useLiveRefresh(list.refetch, 'my-matches', WATCHES);
+  const list = useQuery(myMatchesQuery(useGate().session?.userId ?? ''));
+  useLiveRefresh(refresh, 'my-matches', WATCHES);
   // The split is made when the list arrives: a match whose start passes stays put until a reload.
   const split = useMemo(() => splitMyMatches(list.data ?? [], new Date()), [list.data]);
   const shown = tab === 'upcoming' ? split.upcoming : split.past;
-  const firstLoad = list.loading && list.data === null;
+  const error = failureText(list.error);
 
   let body: React.ReactNode;
-  if (firstLoad) body = <LoadingPlaceholder rows={3} />;
-  else if (list.error)
-    body = <EmptyState title="Impossible de charger tes matchs" description={list.error} />;
+  if (list.isPending) body = <LoadingPlaceholder rows={3} />;
+  else if (error) body = <EmptyState title="Impossible de charger tes matchs" description={error} />;
   else if (shown.length === 0)
     body =
       tab === 'upcoming' ? (

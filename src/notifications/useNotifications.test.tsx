@@ -47,6 +47,7 @@ const worker = new EventTarget();
 Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: worker });
 
 const { useNotifications } = await import('./useNotifications.ts');
+const { WithQueries, emptyQueries } = await import('../../tests/support/query.tsx');
 
 const row = (id: string, read_at: string | null) => ({
   id,
@@ -60,6 +61,7 @@ const row = (id: string, read_at: string | null) => ({
 
 afterEach(cleanup);
 beforeEach(() => {
+  emptyQueries();
   userId = 'me';
   writeError = null;
   calls.length = 0;
@@ -67,7 +69,7 @@ beforeEach(() => {
 });
 
 async function loaded() {
-  const hook = renderHook(() => useNotifications());
+  const hook = renderHook(() => useNotifications(), { wrapper: WithQueries });
   await waitFor(() => expect(hook.result.current.loading).toBe(false));
   return hook;
 }
@@ -103,11 +105,11 @@ describe('useNotifications', () => {
       'eq("user_id","me")',
       'is("read_at",null)',
     ]);
+    await waitFor(() => expect(result.current.unread).toBe(0));
     expect(result.current.items.find((n) => n.id === 'b')?.read_at).toBe('2026-06-01T00:00:00Z');
-    expect(result.current.unread).toBe(0);
     await act(() => result.current.remove('a'));
     expect(calls.at(-1)).toEqual(['write', 'delete()', 'eq("id","a")', 'eq("user_id","me")']);
-    expect(result.current.items.map((n) => n.id)).toEqual(['b', 'c']);
+    await waitFor(() => expect(result.current.items.map((n) => n.id)).toEqual(['b', 'c']));
   });
 
   it('writes nothing for removals without a signed-in account', async () => {
@@ -118,6 +120,16 @@ describe('useNotifications', () => {
     await act(() => result.current.remove('a'));
     expect(calls.length).toBe(before);
     expect(result.current.items).toHaveLength(3);
+  });
+
+  it('reads the inbox once for the header bell and the screen, and shows each one the same write', async () => {
+    const both = renderHook(() => [useNotifications(), useNotifications()] as const, {
+      wrapper: WithQueries,
+    });
+    await waitFor(() => expect(both.result.current[1].loading).toBe(false));
+    expect(calls.filter((c) => c[0] === 'read')).toHaveLength(1);
+    await act(() => both.result.current[0].remove('c'));
+    await waitFor(() => expect(both.result.current[1].items.map((n) => n.id)).toEqual(['a', 'b']));
   });
 
   it('reloads at once when the worker says a push arrived', async () => {

@@ -1,11 +1,12 @@
-// The inbox of the signed-in account: loaded once, kept current by its change feed, the return to
-// the foreground and the worker's word that a push arrived. Writes change the local list only
-// once the backend accepted them; a failed write changes nothing and shows nothing.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The inbox of the signed-in account: one query per account, kept current by its change feed, the
+// return to the foreground and the worker's word that a push arrived. Writes change the list held
+// only once the backend accepted them; a failed write changes nothing and shows nothing.
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useEffect, useMemo, useRef } from 'react';
 import { backend, logFailure } from '../core/backend.ts';
 import { type TableWatch, useLiveRefresh } from '../core/liveRefresh.ts';
+import { failureText, type Loaded, loaded, queryClient } from '../core/query.ts';
 import { useSessionState } from '../core/session.ts';
-import { useData } from '../core/useData.ts';
 import {
   markAllRead as allRead,
   INBOX_COLUMNS,
@@ -29,6 +30,11 @@ export interface NotificationInbox {
   clearAll: () => Promise<void>;
 }
 
+const notificationsKeys = {
+  all: ['notifications'] as const,
+  inbox: (viewerId: string | null) => ['notifications', 'inbox', viewerId ?? ''] as const,
+};
+
 /** Only the account's own rows: without the filter, every change is checked against every inbox. */
 function inboxWatches(userId: string | null): TableWatch[] {
   return userId ? [{ table: 'user_notifications', filter: `user_id=eq.${userId}` }] : [];
@@ -42,7 +48,7 @@ async function currentUser(): Promise<{ id: string | null; error: string | null 
   return { id: null, error: error.message || null };
 }
 
-async function loadInbox() {
+async function loadInbox(): Promise<Loaded<InboxItem[]>> {
   const me = await currentUser();
   if (!me.id) {
     return me.error ? { data: null, error: { message: me.error } } : { data: [] as InboxItem[], error: null };
@@ -56,6 +62,15 @@ async function loadInbox() {
   if (error) return { data: null, error };
   return { data: (data ?? []) as InboxItem[], error: null };
 }
+
+const inboxQuery = (viewerId: string | null) =>
+  queryOptions({
+    queryKey: notificationsKeys.inbox(viewerId),
+    queryFn: () => loaded(loadInbox()),
+    meta: { log: 'useNotifications fetch failed:' },
+  });
+
+const refreshInbox = () => void queryClient.invalidateQueries({ queryKey: notificationsKeys.all });
 
 /** Calls `onPush` whenever the worker says a push was shown. */
 function useWorkerPushMessages(onPush: () => void): void {
@@ -72,95 +87,90 @@ function useWorkerPushMessages(onPush: () => void): void {
   }, []);
 }
 
-export function useNotifications(): NotificationInbox {
-  const source = useData('useNotifications fetch failed:', 'inbox', loadInbox);
-  const [items, setItems] = useState<InboxItem[]>([]);
-  const [firstDone, setFirstDone] = useState(false);
+type Call = PromiseLike<{ error: unknown }>;
 
-  useEffect(() => {
-    if (source.loading) return;
-    setFirstDone(true);
-    // A failed load empties the list, as does a load without a signed-in account.
-    setItems(source.error ? [] : (source.data ?? []));
-  }, [source.data, source.error, source.loading]);
+/**
+ * One write on the inbox, then its change to the list held. Writes that name the account ask who
+ * is signed in first, and none is made without one. Writes are not queued one at a time: rows are
+ * removed or marked read as fast as they are tapped.
+ */
+async function inboxWrite(
+  name: string,
+  viewerId: string | null,
+  call: { any: () => Call } | { mine: (me: string) => Call },
+  apply: (list: InboxItem[]) => InboxItem[],
+): Promise<void> {
+  try {
+    let pending: Call;
+    if ('mine' in call) {
+      const me = await currentUser();
+      if (!me.id) return;
+      pending = call.mine(me.id);
+    } else pending = call.any();
+    const { error } = await pending;
+    if (error) logFailure(`${name} failed:`, error);
+    else
+      queryClient.setQueryData<InboxItem[]>(notificationsKeys.inbox(viewerId), (list) =>
+        list ? apply(list) : list,
+      );
+  } catch (e) {
+    logFailure(`${name} failed:`, e);
+  }
+}
 
-  const viewerId = useSessionState().session?.userId || null;
-  useLiveRefresh(source.refetch, 'user-notifications', inboxWatches(viewerId));
-  useWorkerPushMessages(source.refetch);
-
-  const write = useCallback(
-    async (
-      name: string,
-      call: (userId: string | null) => PromiseLike<{ error: unknown }> | null,
-      apply: () => void,
-    ) => {
-      try {
-        const me = await currentUser();
-        const pending = call(me.id);
-        if (!pending) return;
-        const { error } = await pending;
-        if (error) logFailure(`${name} failed:`, error);
-        else apply();
-      } catch (e) {
-        logFailure(`${name} failed:`, e);
-      }
-    },
-    [],
-  );
-
-  const markRead = useCallback(async (id: string) => {
+const inboxOps = (viewerId: string | null) => ({
+  markRead: (id: string) => {
     const at = new Date().toISOString();
     // No user read here: the row's own policy decides.
-    try {
-      const { error } = await backend().from('user_notifications').update({ read_at: at }).eq('id', id);
-      if (error) logFailure('markNotificationRead failed:', error);
-      else setItems((list) => markOneRead(list, id, at));
-    } catch (e) {
-      logFailure('markNotificationRead failed:', e);
-    }
-  }, []);
-
-  const markAllRead = useCallback(() => {
-    const at = new Date().toISOString();
-    return write(
-      'markAllNotificationsRead',
-      (me) =>
-        me
-          ? backend().from('user_notifications').update({ read_at: at }).eq('user_id', me).is('read_at', null)
-          : null,
-      () => setItems((list) => allRead(list, at)),
+    return inboxWrite(
+      'markNotificationRead',
+      viewerId,
+      { any: () => backend().from('user_notifications').update({ read_at: at }).eq('id', id) },
+      (list) => markOneRead(list, id, at),
     );
-  }, [write]);
+  },
+  markAllRead: () => {
+    const at = new Date().toISOString();
+    return inboxWrite(
+      'markAllNotificationsRead',
+      viewerId,
+      {
+        mine: (me) =>
+          backend().from('user_notifications').update({ read_at: at }).eq('user_id', me).is('read_at', null),
+      },
+      (list) => allRead(list, at),
+    );
+  },
+  remove: (id: string) =>
+    inboxWrite(
+      'removeNotification',
+      viewerId,
+      { mine: (me) => backend().from('user_notifications').delete().eq('id', id).eq('user_id', me) },
+      (list) => list.filter((n) => n.id !== id),
+    ),
+  clearAll: () =>
+    inboxWrite(
+      'clearNotifications',
+      viewerId,
+      { mine: (me) => backend().from('user_notifications').delete().eq('user_id', me) },
+      () => [],
+    ),
+});
 
-  const remove = useCallback(
-    (id: string) =>
-      write(
-        'removeNotification',
-        (me) => (me ? backend().from('user_notifications').delete().eq('id', id).eq('user_id', me) : null),
-        () => setItems((list) => list.filter((n) => n.id !== id)),
-      ),
-    [write],
-  );
-
-  const clearAll = useCallback(
-    () =>
-      write(
-        'clearNotifications',
-        (me) => (me ? backend().from('user_notifications').delete().eq('user_id', me) : null),
-        () => setItems([]),
-      ),
-    [write],
-  );
-
+export function useNotifications(): NotificationInbox {
+  const viewerId = useSessionState().session?.userId || null;
+  const q = useQuery(inboxQuery(viewerId));
+  useLiveRefresh(refreshInbox, 'user-notifications', inboxWatches(viewerId));
+  useWorkerPushMessages(refreshInbox);
+  const ops = useMemo(() => inboxOps(viewerId), [viewerId]);
+  // A failed load empties the list, as does a load without a signed-in account.
+  const items = q.error ? [] : (q.data ?? []);
   return {
     items,
     unread: unreadCount(items),
-    loading: !firstDone,
-    error: source.loading && !firstDone ? null : source.error,
-    refetch: source.refetch,
-    markRead,
-    markAllRead,
-    remove,
-    clearAll,
+    loading: q.isPending,
+    error: failureText(q.error),
+    refetch: refreshInbox,
+    ...ops,
   };
 }

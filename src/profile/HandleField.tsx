@@ -31,19 +31,18 @@ export const HandleField = forwardRef<HandleFieldHandle, HandleFieldProps>(funct
   const input = useRef<HTMLInputElement>(null);
   const latest = useRef(props);
   latest.current = props;
-  // Only the answer for the latest check may set or clear the error.
-  const seq = useRef(0);
 
   async function checkAvailability(): Promise<boolean> {
     const p = latest.current;
     const typed = input.current?.value ?? p.value;
     p.onChange(normaliseHandle(typed));
-    const mine = ++seq.current;
     const r = await checkHandleAvailability(typed, {
       initialHandle: p.initialHandle,
       exceptUserId: p.exceptUserId,
     });
-    if (mine === seq.current && r.error !== undefined) latest.current.onAvailability(r.error);
+    // Only the answer for the handle still in the field may set or clear the error.
+    const current = normaliseHandle(input.current?.value ?? latest.current.value);
+    if (current === r.handle && r.error !== undefined) latest.current.onAvailability(r.error);
     return r.ok;
   }
 

@@ -2,7 +2,7 @@
 import { Accessibility, Download, FileText, Lock, Trash2 } from 'lucide-react';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import { useWriteOperation } from '../core/useWrite.ts';
+import { refusedUnless, useWrite } from '../core/query.ts';
 import { NavRow } from '../shell/controls.tsx';
 import { withNotice } from '../shell/notice.tsx';
 import { ACCOUNT_DELETED, deleteAccount, exportMyData, signOutDeletedAccount } from './account.ts';
@@ -13,8 +13,8 @@ import './account.css';
 export default function LegalScreen() {
   const navigate = useNavigate();
   const [sheet, setSheet] = useState(false);
-  const exporting = useWriteOperation('exporting', 'idle', () => exportMyData());
-  const deleting = useWriteOperation('deleting', 'idle', deleteAccount);
+  const exporting = useWrite({ write: async () => refusedUnless(await exportMyData()) });
+  const deleting = useWrite({ write: async () => refusedUnless(await deleteAccount()) });
 
   async function confirmDelete() {
     if (!(await deleting.run())) return;
@@ -50,7 +50,7 @@ export default function LegalScreen() {
           />
           <NavRow
             icon={<Download aria-hidden="true" size={18} />}
-            label={exporting.status === 'exporting' ? 'Préparation de l’export…' : 'Télécharger mes données'}
+            label={exporting.busy ? 'Préparation de l’export…' : 'Télécharger mes données'}
             onClick={() => void exporting.run()}
           />
           {exporting.error ? (
@@ -71,7 +71,7 @@ export default function LegalScreen() {
       </main>
       {sheet ? (
         <DeleteAccountSheet
-          deleting={deleting.status === 'deleting'}
+          deleting={deleting.busy}
           error={deleting.error}
           onConfirm={() => void confirmDelete()}
           onClose={() => setSheet(false)}

@@ -1,35 +1,32 @@
 // The notification part of the settings, over the push switch of the notifications feature.
+
+import { useQuery } from '@tanstack/react-query';
 import { BellRing, Smartphone } from 'lucide-react';
 import { useState } from 'react';
+import { useGate } from '../core/gate.ts';
 import { isAppleNonSafari } from '../core/platform.ts';
-import { useData } from '../core/useData.ts';
-import { useWriteOperation } from '../core/useWrite.ts';
+import { queryClient, useWrite } from '../core/query.ts';
 import {
-  flipPushToggle,
   PUSH_TOGGLE_TEXT,
   type PushToggleState,
   pushNeedsInstall,
   pushToggleRow,
-  readPushToggle,
 } from '../notifications/index.ts';
 import { SectionLabel, SettingRow } from '../shell/controls.tsx';
 import { InstallGuideSheet } from './InstallGuideSheet.tsx';
+import { profileKeys, pushToggleQuery } from './queries.ts';
+import { flipPush } from './settings.ts';
 
 export function NotificationSection() {
-  const initial = useData<PushToggleState>('readPushToggle failed:', 'push', async () => ({
-    data: await readPushToggle(),
-    error: null,
-  }));
-  // The state a tap led to, over the one read at opening.
-  const [flipped, setFlipped] = useState<PushToggleState | null>(null);
+  const userId = useGate().session?.userId ?? '';
+  const state = useQuery(pushToggleQuery(userId)).data;
   const [guide, setGuide] = useState(false);
-  const state = flipped ?? initial.data;
-  const flip = useWriteOperation('busy', 'idle', async (from: PushToggleState) => {
-    const next = await flipPushToggle(from);
-    setFlipped(next.state);
-    return next.error;
+  // The state a tap led to replaces the one read at opening.
+  const flip = useWrite({
+    write: (from: PushToggleState) =>
+      flipPush(from, (next) => queryClient.setQueryData(profileKeys.push(userId), next)),
   });
-  if (state === null) return null;
+  if (state === undefined) return null;
   const row = pushToggleRow(state, pushNeedsInstall());
   if (!row) return null;
 
@@ -51,7 +48,7 @@ export function NotificationSection() {
     );
   }
 
-  const busy = flip.status === 'busy';
+  const busy = flip.busy;
   return (
     <section className="settings-section">
       <SectionLabel>{PUSH_TOGGLE_TEXT.section}</SectionLabel>

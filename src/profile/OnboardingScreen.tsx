@@ -40,7 +40,7 @@ export default function OnboardingScreen() {
   const [push] = useState(() => ({ needsInstall: pushNeedsInstall(), available: pushAvailable() }));
   const handleField = useRef<HandleFieldHandle>(null);
   const values = form.watch();
-  const saving = write.status === 'saving';
+  const saving = write.saving;
   const [moving, setMoving] = useState(false);
 
   const stepBox = useRef<HTMLDivElement>(null);
@@ -122,7 +122,7 @@ export default function OnboardingScreen() {
           />
         </div>
       </main>
-      {write.status === 'error' && write.message ? (
+      {write.message ? (
         <div className="onboarding-banner" role="alert">
           {write.message}
         </div>

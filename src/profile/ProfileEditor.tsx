@@ -1,12 +1,11 @@
 // Every profile field chosen in onboarding, on one form; saving returns to the profile.
 import { zodResolver } from '@hookform/resolvers/zod';
-import { useCallback, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
 import { type FieldPath, useForm } from 'react-hook-form';
 import { useNavigate } from 'react-router';
-import { backend } from '../core/backend.ts';
 import { useGate } from '../core/gate.ts';
-import { useData } from '../core/useData.ts';
-import { useWriteOperation } from '../core/useWrite.ts';
+import { myProfileQuery } from '../core/myProfile.ts';
 import {
   AGE_RANGE_INFO,
   FEET,
@@ -35,20 +34,18 @@ import {
   profileEditSchema,
 } from './profileEditForm.ts';
 import { ScreenHeader } from './ScreenHeader.tsx';
-import { updateProfile } from './updateProfile.ts';
+import { useSaveProfile } from './updateProfile.ts';
 import './profile.css';
 import './account.css';
 
 export default function ProfileEditor() {
   const gate = useGate();
   const userId = gate.session?.userId ?? null;
-  const load = useCallback(async () => {
-    const { data, error } = await backend().rpc('get_my_profile');
-    if (error) return { data: null, error };
-    const row = (Array.isArray(data) ? data[0] : data) as Record<string, unknown> | undefined;
-    return { data: row ? editFormFromProfile(row) : null, error: null };
-  }, []);
-  const profile = useData('get_my_profile failed:', userId, load);
+  const profile = useQuery({
+    ...myProfileQuery(userId ?? ''),
+    enabled: !!userId,
+    select: (row) => (row ? editFormFromProfile(row) : null),
+  });
   if (!profile.data || !userId) {
     return (
       <div className="screen">
@@ -71,8 +68,8 @@ function EditorForm({ initial, userId }: { initial: ProfileEditInput; userId: st
   const errors = form.formState.errors;
   const [availability, setAvailability] = useState<string | null>(null);
   const handleField = useRef<HandleFieldHandle>(null);
-  const save = useWriteOperation('saving', 'saved', (valid: ProfileEditForm) => updateProfile(valid));
-  const saving = save.status === 'saving';
+  const save = useSaveProfile();
+  const saving = save.busy;
   const set = <K extends keyof ProfileEditInput & FieldPath<ProfileEditInput>>(
     name: K,
     value: ProfileEditInput[K],

@@ -1,10 +1,12 @@
 // The player's own page: identity and picture, figures, and the way to every personal screen.
+
+import { useQuery } from '@tanstack/react-query';
 import { CalendarDays, LogOut, Settings, Shield, UserPen, Users } from 'lucide-react';
-import { useCallback, useRef, useState } from 'react';
-import { useLocation, useNavigate } from 'react-router';
+import { useMemo, useRef } from 'react';
+import { useNavigate } from 'react-router';
 import { useGate } from '../core/gate.ts';
-import { useData } from '../core/useData.ts';
-import { useWriteOperation } from '../core/useWrite.ts';
+import { meKeys, myProfileQuery, type ProfileRow } from '../core/myProfile.ts';
+import { failureText, queryClient, ServerFailure, useWrite } from '../core/query.ts';
 import { ageRangeLabel, footBadgeLabel, levelName, levelTone, positionProfileLabel } from '../core/vocab.ts';
 import { HeaderBell } from '../notifications/index.ts';
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
@@ -17,7 +19,8 @@ import { TabHeader } from '../shell/TabHeader.tsx';
 import { signOutOfDevice } from './account.ts';
 import { InstallOffer } from './InstallOffer.tsx';
 import { InviteFriendButton } from './InviteFriendButton.tsx';
-import { loadProfileSummary, type ProfileSummary } from './profileSummary.ts';
+import { type ProfileSummary, toProfileSummary } from './profileSummary.ts';
+import { kudosQuery } from './queries.ts';
 import { uploadAvatar } from './uploadAvatar.ts';
 import './profile.css';
 import './account.css';
@@ -32,32 +35,46 @@ export default function ProfileScreen() {
   );
 }
 
+/** The account's own row, shared with the gate and the home location, and the kudos it received. */
+function useProfileSummary(userId: string) {
+  const row = useQuery({ ...myProfileQuery(userId), enabled: !!userId });
+  const kudos = useQuery({ ...kudosQuery(userId), enabled: !!userId });
+  const summary = useMemo(
+    () =>
+      row.data && kudos.isSuccess ? toProfileSummary({ ...row.data, kudos_received: kudos.data }) : null,
+    [row.data, kudos.data, kudos.isSuccess],
+  );
+  return { summary, error: failureText(row.error ?? kudos.error) };
+}
+
+/** A new picture: every reader of the row shows it at once. */
+async function changeAvatar(userId: string, file: File): Promise<void> {
+  const r = await uploadAvatar(file);
+  if (r.error !== null) throw new ServerFailure(r.error);
+  queryClient.setQueryData<ProfileRow | null>(meKeys.profile(userId), (row) =>
+    row ? { ...row, avatar_url: r.url } : row,
+  );
+}
+
 function ProfileContent() {
   const gate = useGate();
   const navigate = useNavigate();
-  const location = useLocation();
-  const userId = gate.session?.userId ?? null;
-  // Read again on every arrival, returning from another screen included.
-  const key = userId ? `${userId}:${location.key}` : null;
-  const load = useCallback(() => loadProfileSummary(userId ?? ''), [userId]);
-  const profile = useData('Profile fetch failed:', key, load);
-  const [shownAvatar, setShownAvatar] = useState<{ key: string | null; url: string } | null>(null);
+  const userId = gate.session?.userId ?? '';
+  const profile = useProfileSummary(userId);
   const toast = useToast();
   const chooser = useRef<HTMLInputElement>(null);
-  const upload = useWriteOperation('uploading', 'idle', async (file: File) => {
-    const r = await uploadAvatar(file);
-    if (r.error !== null) return r.error;
-    setShownAvatar({ key, url: r.url });
-    toast.show('Photo de profil mise à jour.');
-    return null;
+  const upload = useWrite({
+    write: (file: File) => changeAvatar(userId, file),
+    onSuccess: () => toast.show('Photo de profil mise à jour.'),
   });
-  const signOut = useWriteOperation('signingOut', 'signedOut', async () => {
-    await signOutOfDevice();
-    navigate('/login', { replace: true });
-    return null;
+  const signOut = useWrite({
+    write: async () => {
+      await signOutOfDevice();
+      navigate('/login', { replace: true });
+    },
   });
 
-  const summary: ProfileSummary | null = profile.data;
+  const summary: ProfileSummary | null = profile.summary;
   if (!summary) {
     return (
       <div className="screen has-nav">
@@ -73,8 +90,7 @@ function ProfileContent() {
     );
   }
 
-  const avatar = shownAvatar && shownAvatar.key === key ? shownAvatar.url : summary.avatar_url;
-  const uploading = upload.status === 'uploading';
+  const uploading = upload.busy;
   const email = gate.session?.email || 'E-mail non renseigné';
 
   return (
@@ -94,7 +110,7 @@ function ProfileContent() {
             <span className={uploading ? 'avatar-busy' : undefined}>
               <PlayerAvatar
                 name={summary.handle}
-                src={avatar}
+                src={summary.avatar_url}
                 size={64}
                 onPress={uploading ? undefined : () => chooser.current?.click()}
               />
@@ -189,11 +205,11 @@ function ProfileContent() {
         <button
           type="button"
           className="btn btn-danger btn-block"
-          disabled={signOut.status === 'signingOut'}
+          disabled={signOut.busy}
           onClick={() => void signOut.run()}
         >
           <LogOut aria-hidden="true" size={18} />
-          {signOut.status === 'signingOut' ? 'Déconnexion…' : 'Se déconnecter'}
+          {signOut.busy ? 'Déconnexion…' : 'Se déconnecter'}
         </button>
       </main>
       <BottomNavigation />

@@ -1,26 +1,22 @@
 // "Rappels de match": the backend's reminders before kick-off (presence, two hours before, a
 // match short of players), on or off for the account.
+import { useQuery } from '@tanstack/react-query';
 import { AlarmClock } from 'lucide-react';
-import { useState } from 'react';
-import { backend } from '../core/backend.ts';
-import { useData } from '../core/useData.ts';
-import { useWriteOperation } from '../core/useWrite.ts';
+import { useGate } from '../core/gate.ts';
+import { queryClient, useWrite } from '../core/query.ts';
 import { SectionLabel, SettingRow } from '../shell/controls.tsx';
+import { profileKeys, remindersQuery } from './queries.ts';
+import { setReminders } from './settings.ts';
 
 export function ReminderSetting() {
-  const read = useData<boolean>('get_match_reminders failed:', 'reminders', async () => {
-    const { data, error } = await backend().rpc('get_match_reminders');
-    return error ? { data: null, error } : { data: data !== false, error: null };
+  const userId = useGate().session?.userId ?? '';
+  const read = useQuery(remindersQuery(userId));
+  const flip = useWrite({
+    write: setReminders,
+    onSuccess: (_r, next: boolean) => queryClient.setQueryData(profileKeys.reminders(userId), next),
   });
-  const [chosen, setChosen] = useState<boolean | null>(null);
-  const on = chosen ?? read.data;
-  const flip = useWriteOperation('saving', 'saved', async (next: boolean) => {
-    const { error } = await backend().rpc('set_match_reminders', { p_on: next });
-    if (error) return 'Impossible d’enregistrer ce réglage. Réessaie.';
-    setChosen(next);
-    return null;
-  });
-  if (on === null) return null;
+  const on = read.data;
+  if (on === undefined) return null;
   return (
     <section className="settings-section">
       <SectionLabel>Rappels</SectionLabel>
@@ -30,7 +26,7 @@ export function ReminderSetting() {
         subtitle="Confirmer ta présence, coup d'envoi dans 2 h, match incomplet."
         on={on}
         showSwitch
-        disabled={flip.status === 'saving'}
+        disabled={flip.busy}
         onClick={() => void flip.run(!on)}
       />
       {flip.error ? (

@@ -1,10 +1,5 @@
-// The profile screen's figures, read from the player's row.
-import type { SupabaseClient } from '@supabase/supabase-js';
-import { type BackendError, backend } from '../core/backend.ts';
+// The profile screen's figures, read from the player's row and the count of kudos it received.
 import { computeShowUpRate, computeWinRate } from '../shell/avatar.ts';
-
-const PROFILE_SELECT =
-  'handle, skill, positions, age_range, foot, avatar_url, matches_played, late_cancels, no_shows, match_wins, match_draws, match_losses, kudos_received:kudos!to_user_id(count)';
 
 export interface ProfileSummary {
   handle: string;
@@ -52,13 +47,4 @@ export function toProfileSummary(row: Record<string, unknown> | null | undefined
     win_rate: computeWinRate(s.match_wins, s.match_draws, s.match_losses),
     kudos_received: kudosCount,
   };
-}
-
-export async function loadProfileSummary(
-  userId: string,
-  client: SupabaseClient = backend(),
-): Promise<{ data: ProfileSummary | null; error: null } | { data: null; error: BackendError }> {
-  const { data, error } = await client.from('users').select(PROFILE_SELECT).eq('id', userId).maybeSingle();
-  if (error) return { data: null, error };
-  return { data: toProfileSummary(data as Record<string, unknown> | null), error: null };
 }

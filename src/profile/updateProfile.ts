@@ -1,6 +1,8 @@
 // Saving the profile editor: one update of the player's row.
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { backend, isUniqueViolation, logFailure, signedInUserId } from '../core/backend.ts';
+import { meKeys } from '../core/myProfile.ts';
+import { queryClient, refusedUnless, useWrite } from '../core/query.ts';
 import { HANDLE_TAKEN, isHandleTaken } from './handle.ts';
 import { type ProfileEditForm, profileUpdate } from './profileEditForm.ts';
 
@@ -19,4 +21,17 @@ export async function updateProfile(
     return isUniqueViolation(error) ? HANDLE_TAKEN : error.message;
   }
   return null;
+}
+
+/**
+ * The editor's save. Every reader of the account's row (the gate, the home location, the profile)
+ * reads it again before the save ends, so the profile never opens on the row as it was.
+ */
+export function useSaveProfile() {
+  return useWrite({
+    write: async (valid: ProfileEditForm) => {
+      refusedUnless(await updateProfile(valid));
+      await queryClient.invalidateQueries({ queryKey: meKeys.all });
+    },
+  });
 }

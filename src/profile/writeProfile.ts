@@ -2,8 +2,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { backend, isUniqueViolation, logFailure, SESSION_MISSING } from '../core/backend.ts';
 import { forgetMyProfile } from '../core/myProfile.ts';
+import { ServerFailure, useWrite } from '../core/query.ts';
 import { announceTeamsChanged } from '../core/storage.ts';
-import { useWriteOperation } from '../core/useWrite.ts';
 import { normaliseHandle } from '../core/vocab.ts';
 import { HANDLE_TAKEN_ON_SAVE, isHandleTaken } from './handle.ts';
 import type { OnboardingValues } from './onboardingForm.ts';
@@ -57,11 +57,13 @@ export async function writeProfile(
   return { ok: true };
 }
 
-/** The write with its status word; a second press while saving does nothing. */
+/** The write as one mutation; a second press while saving does nothing. */
 export function useWriteProfile() {
-  const write = useWriteOperation('saving', 'saved', async (form: OnboardingValues) => {
-    const r = await writeProfile(form);
-    return r.ok ? null : r.message;
+  const write = useWrite({
+    write: async (form: OnboardingValues) => {
+      const r = await writeProfile(form);
+      if (!r.ok) throw new ServerFailure(r.message);
+    },
   });
-  return { status: write.status, message: write.error, run: write.run };
+  return { saving: write.busy, message: write.error, run: write.run };
 }
