@@ -51,7 +51,7 @@ export default function MatchScreen() {
   const [asReservist, setAsReservist] = useState(false);
   const [joining, setJoining] = useState(false);
 
-  const { match, loading, errorMessage, refetch: refetchMatch } = useMatch(matchId);
+  const { match, loading, errorMessage } = useMatch(matchId);
   const membership = useMembership(match);
   const roster = useMatchRoster(matchId);
   const sides = useMatchTeamSides(matchId);
@@ -59,10 +59,7 @@ export default function MatchScreen() {
     membership.refetch();
     toast.show(REMOVED_AS_GUEST_TOAST);
   });
-  const onGuestRemoved = () => {
-    roster.refetch();
-    toast.show(GUEST_REMOVED_TOAST);
-  };
+  const onGuestRemoved = () => toast.show(GUEST_REMOVED_TOAST);
 
   usePendingToast(toast.show);
   useTabFromAddress(params, setTab);
@@ -124,15 +121,13 @@ export default function MatchScreen() {
     navigate(`/login?next=${encodeURIComponent(returnPath)}`);
   };
 
-  // After a join or a departure the roster and the viewer's place are read again.
+  // After a join or a departure (whose writes reload the roster and the viewer's place).
   const seatChanged = (notice: string, o: { toRoster: boolean; guest: boolean }) => {
     if (o.toRoster) {
       setTab('roster');
       setParams({ tab: 'roster' }, { replace: true });
     }
     if (o.guest) rereadGuestJoin();
-    roster.refetch();
-    membership.refetch();
     toast.show(notice);
   };
 
@@ -194,24 +189,16 @@ export default function MatchScreen() {
                   matchId={m.id}
                   hostId={m.host_id}
                   entries={rollCallEntries(lists)}
-                  onSaved={() => {
-                    roster.refetch();
-                    toast.show('Appel enregistré.');
-                  }}
+                  onSaved={() => toast.show('Appel enregistré.')}
                 />
               ) : null
             }
             requests={requests}
             onOpen={(dialog) => (dialog === 'score' ? openScore() : setOpen(dialog))}
-            onInvitationAnswered={(accepted) => {
-              membership.refetch();
-              roster.refetch();
-              toast.show(accepted ? 'Invitation acceptée — tu es inscrit au match.' : 'Invitation refusée.');
-            }}
-            onRequestCancelled={() => {
-              membership.refetch();
-              toast.show('Demande annulée.');
-            }}
+            onInvitationAnswered={(accepted) =>
+              toast.show(accepted ? 'Invitation acceptée — tu es inscrit au match.' : 'Invitation refusée.')
+            }
+            onRequestCancelled={() => toast.show('Demande annulée.')}
           />
         ) : null}
 
@@ -237,10 +224,7 @@ export default function MatchScreen() {
             ownEntry={ownEntry}
             mayConfirm={!!viewerKey && seated && windowOpen && !ownEntry?.confirmed_presence_at}
             guestToken={guestJoin?.token ?? null}
-            onConfirmed={() => {
-              roster.refetch();
-              toast.show('Présence confirmée.');
-            }}
+            onConfirmed={() => toast.show('Présence confirmée.')}
             price={readNumber(m.price_eur) ?? 0}
             seriesId={m.series_id ?? null}
           />
@@ -292,7 +276,6 @@ export default function MatchScreen() {
           seatChanged(JOIN_NOTICES[joined], { toRoster: joined !== 'request', guest: false })
         }
         onGuestLeft={(notice) => seatChanged(notice, { toRoster: false, guest: true })}
-        onCancelled={refetchMatch}
         toast={toast.show}
       />
     </main>

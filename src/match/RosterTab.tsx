@@ -1,11 +1,12 @@
 // The Effectif tab: presence, titulars and reservists.
-import { useWriteOperation } from '../core/useWrite.ts';
+import { refusedUnless, useWrite } from '../core/query.ts';
 import { SIDE_INFO, type Side } from '../core/vocab.ts';
 import { PlayerAvatar } from '../shell/PlayerAvatar.tsx';
 import { LoadingPlaceholder } from '../shell/states.tsx';
 import type { MatchCapacity } from './membership.ts';
 import { PaymentChip, PaymentsPanel, usePayments } from './PaymentsPanel.tsx';
 import { PresencePanel } from './PresencePanel.tsx';
+import { matchKeys } from './queries.ts';
 import { avatarName, type DisplayLists, type RosterEntry, rowLines, rowName } from './roster.ts';
 import { SidePanel, sidePanelShown } from './SidePanel.tsx';
 import {
@@ -189,7 +190,7 @@ export function RosterTab(props: {
   reservistsTotal: number;
   capacity: MatchCapacity;
   lists: DisplayLists;
-  roster: { loading: boolean; errorMessage: string; refetch: () => void };
+  roster: { loading: boolean; errorMessage: string };
   sides: MatchSides;
   isHost: boolean;
   rowAction?: (entry: RosterEntry) => React.ReactNode;
@@ -229,44 +230,42 @@ export function RosterTab(props: {
         )
       : (paymentAction ?? props.rowAction);
   // One side save at a time: every side button waits for it.
-  const sideSave = useWriteOperation(
-    'saving',
-    'saved',
-    async (save: () => Promise<boolean>, done: string, failed: string) => {
-      const ok = await save();
-      if (ok) props.roster.refetch();
-      props.toast(ok ? done : failed);
-      return ok ? null : failed;
+  const sideSave = useWrite({
+    write: async (s: { save: () => Promise<boolean>; done: string; failed: string }) => {
+      const ok = await s.save();
+      props.toast(ok ? s.done : s.failed);
+      refusedUnless(ok ? null : s.failed);
     },
-  );
-  const saving = sideSave.status === 'saving';
+    invalidates: [matchKeys.roster(props.matchId)],
+  });
+  const saving = sideSave.busy;
   const propose = () =>
-    sideSave.run(
-      () => sides.saveSplit(balancedSplit(balanceProfiles(lists.sideMembers))),
-      'Répartition rouge / bleu enregistrée.',
-      'Impossible d’enregistrer la répartition. Réessaie.',
-    );
+    sideSave.run({
+      save: () => sides.saveSplit(balancedSplit(balanceProfiles(lists.sideMembers))),
+      done: 'Répartition rouge / bleu enregistrée.',
+      failed: 'Impossible d’enregistrer la répartition. Réessaie.',
+    });
   const rowSides: RowSides = {
     assignments: sides.assignments,
     saving,
     mayPick: (e) => mayPickSide({ viewer, isHost, closed: !props.live, rowKey: e.user_id }),
     onPick: (e, side) =>
-      sideSave.run(
-        () =>
+      sideSave.run({
+        save: () =>
           // The guest row goes with this device's token, the account's own row with the session.
           e.user_id === viewer.guestKey
             ? sides.saveMySide(side, props.guestToken, viewer.guestKey)
             : e.user_id === viewer.accountId
               ? sides.saveMySide(side, null, viewer.accountId)
               : sides.saveOtherSide(e.user_id, side),
-        [
+        done: [
           side === 'red' ? 'Camp rouge enregistré.' : 'Camp bleu enregistré.',
           unevenNotice(sideCounts(lists.sideMembers, withSide(sides.assignments, e.user_id, side))),
         ]
           .filter(Boolean)
           .join(' '),
-        'Impossible d’enregistrer le camp. Réessaie.',
-      ),
+        failed: 'Impossible d’enregistrer le camp. Réessaie.',
+      }),
   };
   return (
     <div className="match-body" role="tabpanel" id="match-panel-roster" aria-labelledby="match-tab-roster">
