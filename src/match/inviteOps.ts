@@ -47,7 +47,7 @@ export async function sendInviteEmail(matchId: string, target: InviteTarget): Pr
 }
 
 /** What a sheet asks: a new invitation (recorded, then mailed) or the mail of one again. */
-export type InviteAsk =
+type InviteAsk =
   | { kind: 'send'; matchId: string; target: InviteTarget; asReservist?: boolean }
   | { kind: 'resend'; matchId: string; target: InviteTarget };
 

@@ -19,7 +19,6 @@ import type { SideAssignment } from './sides.ts';
 
 export const matchKeys = {
   all: ['match'] as const,
-  one: (id: string) => ['match', id] as const,
   row: (id: string) => ['match', id, 'row'] as const,
   membership: (id: string) => ['match', id, 'membership'] as const,
   roster: (id: string) => ['match', id, 'roster'] as const,

@@ -71,7 +71,6 @@ export function useMatchResult(matchId: string | undefined, active = true) {
     result: data,
     loading,
     errorMessage,
-    refetch,
     saveScore: save.run,
     saving: save.busy,
     saveError: save.error,

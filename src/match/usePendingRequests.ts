@@ -60,6 +60,5 @@ export function usePendingRequests(matchId: string | null | undefined) {
     decide,
     deciding: op.busy,
     decideError: op.error,
-    refetch,
   };
 }
