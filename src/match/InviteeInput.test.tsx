@@ -53,6 +53,8 @@ describe('InviteeInput', () => {
     expect(screen.queryByText(NONE)).toBeNull();
     await screen.findByText('Recherche…');
     expect(screen.queryByText(NONE)).toBeNull();
+    // The lookup shows as running a moment before its request leaves.
+    await vi.waitFor(() => expect(replies).toHaveLength(1));
     replies[0]([]);
     await screen.findByText(NONE);
   });

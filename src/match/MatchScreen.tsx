@@ -121,7 +121,7 @@ export default function MatchScreen() {
     navigate(`/login?next=${encodeURIComponent(returnPath)}`);
   };
 
-  // After a join or a departure (whose writes reload the roster and the viewer's place).
+  // After a join or a departure: its write has reloaded the roster and the viewer's place.
   const seatChanged = (notice: string, o: { toRoster: boolean; guest: boolean }) => {
     if (o.toRoster) {
       setTab('roster');

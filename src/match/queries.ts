@@ -21,6 +21,8 @@ export const matchKeys = {
   all: ['match'] as const,
   row: (id: string) => ['match', id, 'row'] as const,
   membership: (id: string) => ['match', id, 'membership'] as const,
+  /** A viewer's own: a sign-in on the way back to the match never shows the visitor's place. */
+  viewerMembership: (id: string, viewer: string) => ['match', id, 'membership', viewer] as const,
   roster: (id: string) => ['match', id, 'roster'] as const,
   sides: (id: string) => ['match', id, 'sides'] as const,
   result: (id: string) => ['match', id, 'result'] as const,
@@ -219,9 +221,9 @@ const membershipReads: MembershipQueries = {
 };
 
 /** The membership never fails: a read that fails counts as nothing found. */
-export const membershipQuery = (match: { id: string; host_id: string }) =>
+export const membershipQuery = (match: { id: string; host_id: string }, viewer: string) =>
   queryOptions({
-    queryKey: matchKeys.membership(match.id),
+    queryKey: matchKeys.viewerMembership(match.id, viewer),
     queryFn: () => deriveMembership({ id: match.id, host_id: match.host_id }, membershipReads),
   });
 

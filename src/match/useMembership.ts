@@ -2,6 +2,7 @@
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 import { useLiveRefresh } from '../core/liveRefresh.ts';
+import { useSessionState } from '../core/session.ts';
 import { type MembershipValue, NO_MEMBERSHIP } from './membership.ts';
 import { matchKeys, membershipQuery, refresh } from './queries.ts';
 
@@ -14,8 +15,12 @@ const NO_MATCH = { id: '', host_id: '' };
 
 export function useMembership(match: { id: string; host_id: string } | null | undefined): MembershipRecord {
   const id = match?.id ?? '';
+  const { session, loading: sessionLoading } = useSessionState();
   const on = !!id && !!match?.host_id;
-  const q = useQuery({ ...membershipQuery(on && match ? match : NO_MATCH), enabled: on });
+  const q = useQuery({
+    ...membershipQuery(on && match ? match : NO_MATCH, session?.userId ?? ''),
+    enabled: on && !sessionLoading,
+  });
   const refetch = useCallback(() => {
     if (id) refresh(matchKeys.membership(id));
   }, [id]);
