@@ -37,10 +37,10 @@ beforeEach(() => {
 
 describe('the match read', () => {
   it('is asked once for two readers of the same match, and a new id shows nothing of the last', async () => {
-    const { result, rerender } = renderHook(
-      ({ id }) => ({ screen: useMatch(id), preview: useMatch(id) }),
-      { wrapper: WithQueries, initialProps: { id: 'm1' } },
-    );
+    const { result, rerender } = renderHook(({ id }) => ({ screen: useMatch(id), preview: useMatch(id) }), {
+      wrapper: WithQueries,
+      initialProps: { id: 'm1' },
+    });
     expect(calls.map((c) => c.id)).toEqual(['m1']);
     await answer(0, row('m1', 'Five du lundi'));
     await waitFor(() =>
