@@ -15,26 +15,16 @@ import { MatchDialogs, type OpenDialog } from './MatchDialogs.tsx';
 import { BackButton, GuestBanner, MatchHeader, readTab, type Tab } from './MatchHeader.tsx';
 import { MatchLoading, MatchNotFound } from './MatchStates.tsx';
 import { hasStarted, matchCapacity, primaryAction, primaryActionLabel } from './membership.ts';
+import type { LoadedMatch } from './queries.ts';
 import { RollCallPanel } from './RollCallPanel.tsx';
 import { RosterTab } from './RosterTab.tsx';
 import { rollCallEntries, rollCallOpen } from './rollCall.ts';
 import { displayLists, guestUserId } from './roster.ts';
 import { viewerScore } from './score.ts';
 import { matchShareDetails } from './share.ts';
-import { type LoadedMatch, useMatch } from './useMatch.ts';
-import {
-  useDeviceGuestJoin,
-  useJoinLink,
-  usePendingToast,
-  useRosterFollowsScore,
-  useTabFromAddress,
-} from './useMatchArrival.ts';
-import { useMatchResult } from './useMatchResult.ts';
-import { useMatchRoster } from './useMatchRoster.ts';
-import { useMatchTeamSides } from './useMatchTeamSides.ts';
-import { useMembership, useMembershipFollowsRoster } from './useMembership.ts';
+import { useJoinLink, usePendingToast, useTabFromAddress } from './useMatchArrival.ts';
+import { useMatchScreenReads } from './useMatchScreenReads.ts';
 import { useNow } from './useNow.ts';
-import { usePendingCount } from './usePendingCount.ts';
 import './match.css';
 
 export default function MatchScreen() {
@@ -51,30 +41,30 @@ export default function MatchScreen() {
   const [asReservist, setAsReservist] = useState(false);
   const [joining, setJoining] = useState(false);
 
-  const { match, loading, errorMessage } = useMatch(matchId);
-  const membership = useMembership(match);
-  const roster = useMatchRoster(matchId);
-  const sides = useMatchTeamSides(matchId);
-  const { guestJoin, reread: rereadGuestJoin } = useDeviceGuestJoin(matchId, !!session, roster, () => {
-    membership.refetch();
-    toast.show(REMOVED_AS_GUEST_TOAST);
-  });
+  const {
+    match,
+    loading,
+    errorMessage,
+    membership,
+    roster,
+    sides,
+    guestJoin,
+    rereadGuestJoin,
+    result,
+    requests,
+  } = useMatchScreenReads(matchId, !!session, () => toast.show(REMOVED_AS_GUEST_TOAST));
   const onGuestRemoved = () => toast.show(GUEST_REMOVED_TOAST);
 
   usePendingToast(toast.show);
   useTabFromAddress(params, setTab);
-  useMembershipFollowsRoster(membership.refetch, roster.loading, roster.roster.length);
   useJoinLink(params, !!match, membership, session, sessionLoading, () => {
     setAsReservist(false);
     setOpen('guest');
   });
 
   const ended = match?.status === 'ended';
-  const result = useMatchResult(match?.id, ended);
   const hasResult = !!result.result;
-  useRosterFollowsScore(result.result, roster.refetch);
   const isHost = membership.isHost;
-  const requests = usePendingCount(match?.id, !!match && isHost && !match.auto_approve);
 
   if (loading && !match) return <MatchLoading />;
   if (errorMessage || !match) return <MatchNotFound errorMessage={errorMessage} />;
