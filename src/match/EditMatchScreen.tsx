@@ -1,9 +1,8 @@
 // The organiser changes a published match: everything but its format and venue.
 import { useEffect, useState } from 'react';
 import { useNavigate, useParams } from 'react-router';
-import { backend, errorText, KICKOFF_IN_PAST, logFailure } from '../core/backend.ts';
+import { useWrite } from '../core/query.ts';
 import { KEYS, writeKey } from '../core/storage.ts';
-import { useWriteOperation } from '../core/useWrite.ts';
 import { PRICE_MAX, SkillPresetPicker } from '../create/index.ts';
 import { SectionLabel, SettingRow } from '../shell/controls.tsx';
 import { goBackOr } from '../shell/navigation.ts';
@@ -15,10 +14,11 @@ import {
   type EditValues,
   editUpdateRow,
   initialEditValues,
-  MATCH_FROZEN,
   TITLE_INVALID,
 } from './editMatch.ts';
-import { type LoadedMatch, useMatch } from './useMatch.ts';
+import { succeeded, updateMatch } from './matchOps.ts';
+import { type LoadedMatch, matchKeys } from './queries.ts';
+import { useMatch } from './useMatch.ts';
 import { useMembership } from './useMembership.ts';
 import './match.css';
 import './edit.css';
@@ -75,13 +75,9 @@ function EditForm(props: { match: LoadedMatch; onSaved: () => void }) {
     if (errors[key]) setErrors((e) => ({ ...e, [key]: undefined }));
   };
 
-  const save = useWriteOperation('saving', 'saved', async (v: EditValues) => {
-    const { error } = await backend().from('matches').update(editUpdateRow(v, initial)).eq('id', m.id);
-    if (error) {
-      logFailure('updateMatch failed:', error);
-      return errorText(error, { match_closed: MATCH_FROZEN, kickoff_in_past: KICKOFF_IN_PAST });
-    }
-    return null;
+  const save = useWrite({
+    write: async (v: EditValues) => succeeded(await updateMatch(m.id, editUpdateRow(v, initial))),
+    invalidates: [matchKeys.row(m.id)],
   });
 
   const submit = async (e: React.FormEvent) => {
@@ -98,7 +94,7 @@ function EditForm(props: { match: LoadedMatch; onSaved: () => void }) {
     }
   };
 
-  const saving = save.status === 'saving';
+  const saving = save.busy;
   return (
     <form className="form edit-match-form" onSubmit={submit} noValidate>
       <label className="edit-field">

@@ -1,10 +1,12 @@
 // The organiser's removal of a guest, and the removed guest's device noticing it.
-import { useEffect, useRef, useState } from 'react';
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { backend, logFailure } from '../core/backend.ts';
-import { openChannel } from '../core/liveRefresh.ts';
-import { useWriteOperation } from '../core/useWrite.ts';
+import { useLiveRefresh } from '../core/liveRefresh.ts';
+import { loaded, refusedUnless, useWrite } from '../core/query.ts';
 import { BottomSheet } from '../shell/BottomSheet.tsx';
 import { findGuestJoin, forgetGuestJoin, type GuestJoinRecord } from './membership.ts';
+import { matchKeys, refresh } from './queries.ts';
 import { guestUserId, type RosterEntry, rowName } from './roster.ts';
 
 export const GUEST_REMOVED_TOAST = 'Invité retiré du match.';
@@ -27,12 +29,15 @@ async function removeGuest(matchId: string, guestId: string): Promise<string | n
 /** "Retirer" on a guest's roster row, with its confirmation. */
 function RemoveGuestButton(props: { matchId: string; entry: RosterEntry; onRemoved: () => void }) {
   const [open, setOpen] = useState(false);
-  const op = useWriteOperation('removing', 'removed', removeGuest);
   const name = rowName(props.entry);
   const guestId = props.entry.user_id.replace(/^guest:/, '');
-  const busy = op.status === 'removing';
+  const op = useWrite({
+    write: async () => refusedUnless(await removeGuest(props.matchId, guestId)),
+    invalidates: [matchKeys.roster(props.matchId)],
+  });
+  const busy = op.busy;
   const confirm = async () => {
-    if (await op.run(props.matchId, guestId)) {
+    if (await op.run()) {
       setOpen(false);
       props.onRemoved();
     }
@@ -83,9 +88,22 @@ export const guestRowAction =
   (entry: RosterEntry): React.ReactNode =>
     entry.isGuest ? <RemoveGuestButton matchId={matchId} entry={entry} onRemoved={onRemoved} /> : null;
 
+/** Whether a guest row still exists: asked when the device's seat may be gone. */
+const guestSeatQuery = (matchId: string, guestId: string) =>
+  queryOptions({
+    queryKey: matchKeys.guestSeat(matchId, guestId),
+    queryFn: () =>
+      loaded(
+        Promise.resolve(backend().from('match_guests').select('id').eq('id', guestId).maybeSingle()).then(
+          ({ data, error }) => (error ? { data: null, error } : { data: !!data, error: null }),
+        ),
+      ),
+    meta: { log: 'guest seat check failed:' },
+  });
+
 /**
  * On a device that joined as a guest: when its guest row is gone (deleted live, or missing from a
- * roster load and confirmed by asking), the device forgets it and onRemoved runs once.
+ * roster load) and asking confirms it, the device forgets it and onRemoved runs once.
  */
 export function useGuestRemovedWatch(
   matchId: string | undefined,
@@ -96,47 +114,32 @@ export function useGuestRemovedWatch(
   const notify = useRef(onRemoved);
   notify.current = onRemoved;
   const guestId = guest?.guestId ?? null;
+  const watched = !!matchId && !!guestId;
 
-  useEffect(() => {
+  // A delete of the row, or a return to the foreground, asks again.
+  const [asked, setAsked] = useState(false);
+  const ask = useCallback(() => {
     if (!matchId || !guestId) return;
-    let done = false;
-    // A departure of the guest's own has already forgotten the seat: nothing to tell then.
-    const gone = () => {
-      if (done || !findGuestJoin(matchId)) return;
-      done = true;
-      forgetGuestJoin(matchId);
-      notify.current();
-    };
-    const channel = openChannel(`guest-seat:${guestId}`)
-      .on(
-        'postgres_changes',
-        { event: 'DELETE', schema: 'public', table: 'match_guests', filter: `id=eq.${guestId}` },
-        gone,
-      )
-      .subscribe();
-    return () => {
-      done = true;
-      void backend().removeChannel(channel);
-    };
+    setAsked(true);
+    refresh(matchKeys.guestSeat(matchId, guestId));
   }, [matchId, guestId]);
+  useLiveRefresh(
+    ask,
+    `guest-seat:${guestId ?? 'none'}`,
+    watched ? [{ table: 'match_guests', event: 'DELETE', filter: `id=eq.${guestId}` }] : [],
+  );
 
   const listed = roster.roster.some((e) => e.user_id === (guestId ? guestUserId(guestId) : ''));
-  const suspect = !!matchId && !!guestId && !roster.loading && !roster.errorMessage && !listed;
+  const suspect = watched && !roster.loading && !roster.errorMessage && !listed;
+  const seat = useQuery({
+    ...guestSeatQuery(matchId ?? '', guestId ?? ''),
+    enabled: watched && (suspect || asked),
+  });
+  const gone = seat.data === false && !seat.isFetching;
   useEffect(() => {
-    if (!suspect || !matchId || !guestId) return;
-    let cancelled = false;
-    void backend()
-      .from('match_guests')
-      .select('id')
-      .eq('id', guestId)
-      .maybeSingle()
-      .then(({ data, error }) => {
-        if (cancelled || error || data || !findGuestJoin(matchId)) return;
-        forgetGuestJoin(matchId);
-        notify.current();
-      });
-    return () => {
-      cancelled = true;
-    };
-  }, [suspect, matchId, guestId]);
+    // A departure of the guest's own has already forgotten the seat: nothing to tell then.
+    if (!gone || !matchId || !findGuestJoin(matchId)) return;
+    forgetGuestJoin(matchId);
+    notify.current();
+  }, [gone, matchId]);
 }

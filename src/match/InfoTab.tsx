@@ -4,10 +4,11 @@ import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { AddToCalendarButton } from '../calendar/index.ts';
 import { formatName, priceText } from '../core/cardText.ts';
-import { useWriteOperation } from '../core/useWrite.ts';
+import { useWrite } from '../core/query.ts';
 import { audienceLabel, levelName, levelRangeName, readNumber, surfaceLabel } from '../core/vocab.ts';
 import { LATE_WINDOW_H } from './joining.ts';
-import { respondInvite } from './matchOps.ts';
+import { respondInvite, succeeded } from './matchOps.ts';
+import { seatKeys } from './queries.ts';
 import { RequestStatus } from './RequestStatus.tsx';
 import { ResultCard } from './ResultCard.tsx';
 import { SeriesPanel } from './SeriesPanel.tsx';
@@ -43,7 +44,11 @@ export function InfoTab(props: {
   return (
     <div className="match-body" role="tabpanel" id="match-panel-info" aria-labelledby="match-tab-info">
       {membership.membership === 'pending_invite' && membership.pendingInviteId ? (
-        <InvitationRegion inviteId={membership.pendingInviteId} onAnswered={props.onInvitationAnswered} />
+        <InvitationRegion
+          matchId={m.id}
+          inviteId={membership.pendingInviteId}
+          onAnswered={props.onInvitationAnswered}
+        />
       ) : null}
       {!closed &&
       (membership.membership === 'pending_request' || membership.membership === 'declined_request') ? (
@@ -206,14 +211,17 @@ function ToolRow(props: { title: string; sub: string; danger?: boolean; onClick:
   );
 }
 
-function InvitationRegion(props: { inviteId: string; onAnswered: (accepted: boolean) => void }) {
-  const answer = useWriteOperation('loading', 'answered', async (accept: boolean) => {
-    const out = await respondInvite(props.inviteId, accept);
-    if (!out.ok) return out.message;
-    props.onAnswered(accept);
-    return null;
+function InvitationRegion(props: {
+  matchId: string;
+  inviteId: string;
+  onAnswered: (accepted: boolean) => void;
+}) {
+  const answer = useWrite({
+    write: async (accept: boolean) => succeeded(await respondInvite(props.inviteId, accept)),
+    invalidates: seatKeys(props.matchId),
+    onSuccess: (_, accept) => props.onAnswered(accept),
   });
-  const busy = answer.status === 'loading';
+  const busy = answer.busy;
   return (
     <section className="card invitation-region" aria-label="Invitation au match">
       <p className="invitation-title">Tu es invité à ce match</p>

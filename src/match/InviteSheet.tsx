@@ -1,12 +1,15 @@
 // "Inviter des potes": invite by e-mail or handle, share the link, follow the invitations.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useEffect, useRef, useState } from 'react';
 import { backend, logFailure } from '../core/backend.ts';
 import { isNativeApp } from '../core/platform.ts';
+import { loaded } from '../core/query.ts';
 import type { MatchInvite } from '../core/records.ts';
 import { BottomSheet } from '../shell/BottomSheet.tsx';
 import { InviteeInput } from './InviteeInput.tsx';
 import { useSendInvite } from './inviteOps.ts';
 import { INVITE_TEXTS, isPlaceholderAddress } from './invites.ts';
+import { matchKeys } from './queries.ts';
 import {
   FEEDBACK_MS,
   qrImageUrl,
@@ -25,30 +28,31 @@ type InviteRow = Pick<
   to_user: { handle: string | null; name: string | null } | null;
 };
 
+const invitesQuery = (matchId: string) =>
+  queryOptions({
+    queryKey: matchKeys.invites(matchId),
+    queryFn: () =>
+      loaded<InviteRow[]>(
+        Promise.resolve(
+          backend()
+            .from('invites')
+            .select(
+              'id, to_email, to_user_id, status, sent_at, email_sent_at, to_user:users!to_user_id(handle, name)',
+            )
+            .eq('match_id', matchId)
+            .order('sent_at', { ascending: false }),
+        ).then(({ data, error }) =>
+          error
+            ? { data: null, error }
+            : { data: (data as unknown as InviteRow[] | null) ?? [], error: null },
+        ),
+      ),
+    meta: { log: 'match invites fetch failed:' },
+  });
+
 function useInviteList(matchId: string) {
-  const [invites, setInvites] = useState<InviteRow[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [errorMessage, setErrorMessage] = useState('');
-  const seq = useRef(0);
-  const refetch = useCallback(async () => {
-    const mine = ++seq.current;
-    setLoading(true);
-    const { data, error } = await backend()
-      .from('invites')
-      .select(
-        'id, to_email, to_user_id, status, sent_at, email_sent_at, to_user:users!to_user_id(handle, name)',
-      )
-      .eq('match_id', matchId)
-      .order('sent_at', { ascending: false });
-    if (mine !== seq.current) return;
-    setLoading(false);
-    setErrorMessage(error ? error.message : '');
-    if (!error) setInvites((data as unknown as InviteRow[] | null) ?? []);
-  }, [matchId]);
-  useEffect(() => {
-    void refetch();
-  }, [refetch]);
-  return { invites, loading, errorMessage, refetch };
+  const q = useQuery(invitesQuery(matchId));
+  return { invites: q.data ?? [], loading: q.isFetching, failed: q.isError };
 }
 
 const STATUS_CHIPS: Record<string, { text: string; tone: string }> = {
@@ -63,9 +67,9 @@ function InviteList(props: {
   sending: boolean;
   onResend: (row: InviteRow) => void;
 }) {
-  const { invites, loading, errorMessage } = props.list;
+  const { invites, loading, failed } = props.list;
   if (loading && invites.length === 0) return <p className="invitee-hint">Chargement des invitations…</p>;
-  if (errorMessage || invites.length === 0) return null;
+  if (failed || invites.length === 0) return null;
   return (
     <section className="invite-list" aria-label="Invitations">
       <p className="invite-list-label">Invités · {invites.length}</p>
@@ -183,13 +187,11 @@ export function InviteSheet(props: {
   const [sheetError, setSheetError] = useState('');
   const list = useInviteList(props.matchId);
   const invite = useSendInvite();
-  const sending = invite.status === 'sending';
+  const sending = invite.sending;
   const link = shareLink(props.shortCode);
 
-  const afterSend = (ok: boolean) => {
-    if (!ok) return;
-    setText('');
-    void list.refetch();
+  const send = async (target: { email: string } | { userId: string }) => {
+    if (await invite.run({ kind: 'send', matchId: props.matchId, target })) setText('');
   };
 
   return (
@@ -217,7 +219,7 @@ export function InviteSheet(props: {
               setSheetError(INVITE_TEXTS.alreadyInvited);
               return;
             }
-            afterSend(await invite.send(props.matchId, { email }));
+            await send({ email });
           }}
           onInvitePlayer={async (hit) => {
             setSheetError('');
@@ -225,7 +227,7 @@ export function InviteSheet(props: {
               setSheetError(INVITE_TEXTS.alreadyInvited);
               return;
             }
-            afterSend(await invite.send(props.matchId, { userId: hit.id }));
+            await send({ userId: hit.id });
           }}
         />
         {sheetError || invite.error ? (
@@ -238,13 +240,16 @@ export function InviteSheet(props: {
         <InviteList
           list={list}
           sending={sending}
-          onResend={async (row) => {
-            const ok = await invite.resend(props.matchId, {
-              email: isPlaceholderAddress(row.to_email) ? null : row.to_email,
-              userId: row.to_user_id,
-            });
-            if (ok) void list.refetch();
-          }}
+          onResend={(row) =>
+            void invite.run({
+              kind: 'resend',
+              matchId: props.matchId,
+              target: {
+                email: isPlaceholderAddress(row.to_email) ? null : row.to_email,
+                userId: row.to_user_id,
+              },
+            })
+          }
         />
         <p className="form-hint">
           Un joueur Varnelo reçoit une notification dans l'app. Sinon, le lien WhatsApp / e-mail ouvre ce

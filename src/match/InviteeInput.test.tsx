@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { emptyQueries, WithQueries } from '../../tests/support/query.tsx';
 
 // The backend client needs a key to exist; no session is ever stored here.
 vi.hoisted(() => {
@@ -13,6 +14,7 @@ const { InviteeInput } = await import('./InviteeInput.tsx');
 let replies: ((rows: unknown[]) => void)[];
 
 beforeEach(() => {
+  emptyQueries();
   replies = [];
   vi.stubGlobal(
     'fetch',
@@ -46,11 +48,13 @@ const NONE = 'Aucun pseudo ne commence comme ça.';
 
 describe('InviteeInput', () => {
   it('says no handle matches only once the lookup for the typed handle has answered', async () => {
-    render(<Field />);
+    render(<Field />, { wrapper: WithQueries });
     fireEvent.change(screen.getByPlaceholderText('e-mail ou @pseudo'), { target: { value: '@zz' } });
     expect(screen.queryByText(NONE)).toBeNull();
     await screen.findByText('Recherche…');
     expect(screen.queryByText(NONE)).toBeNull();
+    // The lookup shows as running a moment before its request leaves.
+    await vi.waitFor(() => expect(replies).toHaveLength(1));
     replies[0]([]);
     await screen.findByText(NONE);
   });

@@ -35,7 +35,6 @@ export function MatchDialogs(props: {
   /** A signed-in join went through: the screen stays on the match. */
   onJoined: (joined: JoinResult) => void;
   onGuestLeft: (notice: string) => void;
-  onCancelled: () => void;
   toast: (text: string) => void;
 }) {
   const navigate = useNavigate();
@@ -87,7 +86,6 @@ export function MatchDialogs(props: {
           onClose={onClose}
           onCancelled={() => {
             onClose();
-            props.onCancelled();
             navigate('/', withNotice('Match annulé.', { replace: true }));
           }}
         />
@@ -98,7 +96,7 @@ export function MatchDialogs(props: {
           result={result.result}
           bySides={props.bySides}
           hostSide={props.hostSide}
-          saving={result.saveStatus === 'saving'}
+          saving={result.saving}
           error={result.saveError}
           onCancel={onClose}
           onConfirm={async (score) => {

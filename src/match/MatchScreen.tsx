@@ -15,26 +15,16 @@ import { MatchDialogs, type OpenDialog } from './MatchDialogs.tsx';
 import { BackButton, GuestBanner, MatchHeader, readTab, type Tab } from './MatchHeader.tsx';
 import { MatchLoading, MatchNotFound } from './MatchStates.tsx';
 import { hasStarted, matchCapacity, primaryAction, primaryActionLabel } from './membership.ts';
+import type { LoadedMatch } from './queries.ts';
 import { RollCallPanel } from './RollCallPanel.tsx';
 import { RosterTab } from './RosterTab.tsx';
 import { rollCallEntries, rollCallOpen } from './rollCall.ts';
 import { displayLists, guestUserId } from './roster.ts';
 import { viewerScore } from './score.ts';
 import { matchShareDetails } from './share.ts';
-import { type LoadedMatch, useMatch } from './useMatch.ts';
-import {
-  useDeviceGuestJoin,
-  useJoinLink,
-  usePendingToast,
-  useRosterFollowsScore,
-  useTabFromAddress,
-} from './useMatchArrival.ts';
-import { useMatchResult } from './useMatchResult.ts';
-import { useMatchRoster } from './useMatchRoster.ts';
-import { useMatchTeamSides } from './useMatchTeamSides.ts';
-import { useMembership, useMembershipFollowsRoster } from './useMembership.ts';
+import { useJoinLink, usePendingToast, useTabFromAddress } from './useMatchArrival.ts';
+import { useMatchScreenReads } from './useMatchScreenReads.ts';
 import { useNow } from './useNow.ts';
-import { usePendingCount } from './usePendingCount.ts';
 import './match.css';
 
 export default function MatchScreen() {
@@ -51,33 +41,30 @@ export default function MatchScreen() {
   const [asReservist, setAsReservist] = useState(false);
   const [joining, setJoining] = useState(false);
 
-  const { match, loading, errorMessage, refetch: refetchMatch } = useMatch(matchId);
-  const membership = useMembership(match);
-  const roster = useMatchRoster(matchId);
-  const sides = useMatchTeamSides(matchId);
-  const { guestJoin, reread: rereadGuestJoin } = useDeviceGuestJoin(matchId, !!session, roster, () => {
-    membership.refetch();
-    toast.show(REMOVED_AS_GUEST_TOAST);
-  });
-  const onGuestRemoved = () => {
-    roster.refetch();
-    toast.show(GUEST_REMOVED_TOAST);
-  };
+  const {
+    match,
+    loading,
+    errorMessage,
+    membership,
+    roster,
+    sides,
+    guestJoin,
+    rereadGuestJoin,
+    result,
+    requests,
+  } = useMatchScreenReads(matchId, !!session, () => toast.show(REMOVED_AS_GUEST_TOAST));
+  const onGuestRemoved = () => toast.show(GUEST_REMOVED_TOAST);
 
   usePendingToast(toast.show);
   useTabFromAddress(params, setTab);
-  useMembershipFollowsRoster(membership.refetch, roster.loading, roster.roster.length);
   useJoinLink(params, !!match, membership, session, sessionLoading, () => {
     setAsReservist(false);
     setOpen('guest');
   });
 
   const ended = match?.status === 'ended';
-  const result = useMatchResult(match?.id, ended);
   const hasResult = !!result.result;
-  useRosterFollowsScore(result.result, roster.refetch);
   const isHost = membership.isHost;
-  const requests = usePendingCount(match?.id, !!match && isHost && !match.auto_approve);
 
   if (loading && !match) return <MatchLoading />;
   if (errorMessage || !match) return <MatchNotFound errorMessage={errorMessage} />;
@@ -124,15 +111,13 @@ export default function MatchScreen() {
     navigate(`/login?next=${encodeURIComponent(returnPath)}`);
   };
 
-  // After a join or a departure the roster and the viewer's place are read again.
+  // After a join or a departure: its write has reloaded the roster and the viewer's place.
   const seatChanged = (notice: string, o: { toRoster: boolean; guest: boolean }) => {
     if (o.toRoster) {
       setTab('roster');
       setParams({ tab: 'roster' }, { replace: true });
     }
     if (o.guest) rereadGuestJoin();
-    roster.refetch();
-    membership.refetch();
     toast.show(notice);
   };
 
@@ -194,24 +179,16 @@ export default function MatchScreen() {
                   matchId={m.id}
                   hostId={m.host_id}
                   entries={rollCallEntries(lists)}
-                  onSaved={() => {
-                    roster.refetch();
-                    toast.show('Appel enregistré.');
-                  }}
+                  onSaved={() => toast.show('Appel enregistré.')}
                 />
               ) : null
             }
             requests={requests}
             onOpen={(dialog) => (dialog === 'score' ? openScore() : setOpen(dialog))}
-            onInvitationAnswered={(accepted) => {
-              membership.refetch();
-              roster.refetch();
-              toast.show(accepted ? 'Invitation acceptée — tu es inscrit au match.' : 'Invitation refusée.');
-            }}
-            onRequestCancelled={() => {
-              membership.refetch();
-              toast.show('Demande annulée.');
-            }}
+            onInvitationAnswered={(accepted) =>
+              toast.show(accepted ? 'Invitation acceptée — tu es inscrit au match.' : 'Invitation refusée.')
+            }
+            onRequestCancelled={() => toast.show('Demande annulée.')}
           />
         ) : null}
 
@@ -237,10 +214,7 @@ export default function MatchScreen() {
             ownEntry={ownEntry}
             mayConfirm={!!viewerKey && seated && windowOpen && !ownEntry?.confirmed_presence_at}
             guestToken={guestJoin?.token ?? null}
-            onConfirmed={() => {
-              roster.refetch();
-              toast.show('Présence confirmée.');
-            }}
+            onConfirmed={() => toast.show('Présence confirmée.')}
             price={readNumber(m.price_eur) ?? 0}
             seriesId={m.series_id ?? null}
           />
@@ -292,7 +266,6 @@ export default function MatchScreen() {
           seatChanged(JOIN_NOTICES[joined], { toRoster: joined !== 'request', guest: false })
         }
         onGuestLeft={(notice) => seatChanged(notice, { toRoster: false, guest: true })}
-        onCancelled={refetchMatch}
         toast={toast.show}
       />
     </main>

@@ -1,11 +1,13 @@
 // The payment ledger of a match with a price, on the Effectif tab. The organiser reads
 // "Payé n/m · x € reçus" and marks each titular paid; a player says "J'ai payé", shown
 // "À confirmer" until the organiser confirms. Row security keeps each state between the two.
+import { queryOptions, useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { backend } from '../core/backend.ts';
 import { useLiveRefresh } from '../core/liveRefresh.ts';
-import { useData } from '../core/useData.ts';
-import { useWriteOperation } from '../core/useWrite.ts';
+import { loaded, refusedUnless, useWrite } from '../core/query.ts';
 import { debtText, organiserChip, type PaymentRow, paymentSummary, paymentsByKey } from './payments.ts';
+import { matchKeys, refresh } from './queries.ts';
 import { type RosterEntry, rowName } from './roster.ts';
 import { GUEST_PREFIX, isGuestKey } from './sides.ts';
 import './series.css';
@@ -29,6 +31,26 @@ async function loadLedger(matchId: string, seriesId: string | null, isHost: bool
   return { data: { rows: (rows.data as PaymentRow[]) ?? [], debts } as Ledger, error: null };
 }
 
+const ledgerQuery = (matchId: string, seriesId: string | null, viewer: string, isHost: boolean) =>
+  queryOptions({
+    queryKey: matchKeys.ledger(matchId, viewer),
+    queryFn: () => loaded(loadLedger(matchId, seriesId, isHost)),
+    meta: { log: 'match payments fetch failed:' },
+  });
+
+const NO_DEBTS = new Map<string, number>();
+
+async function declarePayment(matchId: string): Promise<string | null> {
+  const { error } = await backend().rpc('declare_match_payment', { p_match_id: matchId });
+  return error ? 'Impossible d’enregistrer ton paiement. Réessaie.' : null;
+}
+
+async function markPayment(matchId: string, key: string, paid: boolean): Promise<string | null> {
+  const who = isGuestKey(key) ? { p_guest_id: key.slice(GUEST_PREFIX.length) } : { p_user_id: key };
+  const { error } = await backend().rpc('set_match_payment', { p_match_id: matchId, p_paid: paid, ...who });
+  return error ? 'Impossible d’enregistrer le paiement. Réessaie.' : null;
+}
+
 export function usePayments(props: {
   matchId: string;
   seriesId: string | null;
@@ -37,17 +59,20 @@ export function usePayments(props: {
   accountId: string | null;
 }) {
   const on = props.priced && (props.isHost || !!props.accountId);
-  const key = on ? `${props.matchId}:${props.isHost ? 'host' : props.accountId}` : null;
-  const source = useData('match payments fetch failed:', key, () =>
-    loadLedger(props.matchId, props.seriesId, props.isHost),
-  );
+  const viewer = props.isHost ? 'host' : (props.accountId ?? '');
+  const source = useQuery({
+    ...ledgerQuery(props.matchId, props.seriesId, viewer, props.isHost),
+    enabled: on,
+  });
+  const { matchId } = props;
+  const refetch = useCallback(() => refresh(matchKeys.payments(matchId)), [matchId]);
   useLiveRefresh(
-    source.refetch,
-    `payments:${props.matchId}`,
-    on ? [{ table: 'match_payments', filter: `match_id=eq.${props.matchId}` }] : [],
+    refetch,
+    `payments:${matchId}`,
+    on ? [{ table: 'match_payments', filter: `match_id=eq.${matchId}` }] : [],
   );
-  const states = paymentsByKey(source.data?.rows ?? []);
-  return { on, states, debts: source.data?.debts ?? new Map<string, number>(), refetch: source.refetch };
+  const data = on ? source.data : undefined;
+  return { on, states: paymentsByKey(data?.rows ?? []), debts: data?.debts ?? NO_DEBTS };
 }
 
 export type Payments = ReturnType<typeof usePayments>;
@@ -63,12 +88,10 @@ export function PaymentsPanel(props: {
   toast: (text: string) => void;
 }) {
   const { payments } = props;
-  const declare = useWriteOperation('saving', 'saved', async () => {
-    const { error } = await backend().rpc('declare_match_payment', { p_match_id: props.matchId });
-    if (error) return 'Impossible d’enregistrer ton paiement. Réessaie.';
-    payments.refetch();
-    props.toast('Paiement signalé à l’organisateur.');
-    return null;
+  const declare = useWrite({
+    write: async () => refusedUnless(await declarePayment(props.matchId)),
+    invalidates: [matchKeys.payments(props.matchId)],
+    onSuccess: () => props.toast('Paiement signalé à l’organisateur.'),
   });
   if (!payments.on) return null;
   if (props.isHost) {
@@ -93,7 +116,7 @@ export function PaymentsPanel(props: {
         <button
           type="button"
           className="btn btn-ghost btn-block"
-          disabled={declare.status === 'saving'}
+          disabled={declare.busy}
           onClick={() => void declare.run()}
         >
           J'ai payé
@@ -115,21 +138,14 @@ export function PaymentChip(props: {
   const state = props.payments.states.get(e.user_id);
   const chip = organiserChip(state);
   const debt = props.payments.debts.get(e.user_id);
-  const mark = useWriteOperation('saving', 'saved', async () => {
-    const who = isGuestKey(e.user_id)
-      ? { p_guest_id: e.user_id.slice(GUEST_PREFIX.length) }
-      : { p_user_id: e.user_id };
-    const { error } = await backend().rpc('set_match_payment', {
-      p_match_id: props.matchId,
-      p_paid: chip.pays,
-      ...who,
-    });
-    if (error) {
-      props.toast('Impossible d’enregistrer le paiement. Réessaie.');
-      return 'error';
-    }
-    props.payments.refetch();
-    return null;
+  const mark = useWrite({
+    write: async () => {
+      const refusal = await markPayment(props.matchId, e.user_id, chip.pays);
+      // The row has no room for a line of its own: the refusal is a toast.
+      if (refusal) props.toast(refusal);
+      refusedUnless(refusal);
+    },
+    invalidates: [matchKeys.payments(props.matchId)],
   });
   return (
     <>
@@ -139,7 +155,7 @@ export function PaymentChip(props: {
         className={`payment-chip${state === 'confirmed' ? ' is-paid' : state === 'declared' ? ' is-pending' : ''}`}
         aria-pressed={state === 'confirmed'}
         aria-label={`${chip.label} · ${rowName(e)}`}
-        disabled={mark.status === 'saving'}
+        disabled={mark.busy}
         onClick={() => void mark.run()}
       >
         {chip.label}

@@ -1,7 +1,8 @@
 // "Présence la veille": the count of confirmations and the viewer's own confirmation.
-import { useWriteOperation } from '../core/useWrite.ts';
+import { useWrite } from '../core/query.ts';
 import { presenceOpeningText } from './joining.ts';
-import { confirmPresence } from './matchOps.ts';
+import { confirmPresence, succeeded } from './matchOps.ts';
+import { matchKeys } from './queries.ts';
 import type { RosterEntry } from './roster.ts';
 
 const UNCONFIRMED_WARNING =
@@ -20,11 +21,10 @@ export function PresencePanel(props: {
   guestToken: string | null;
   onConfirmed: () => void;
 }) {
-  const confirmation = useWriteOperation('confirming', 'confirmed', async () => {
-    const out = await confirmPresence(props.matchId, props.guestToken);
-    if (!out.ok) return out.message;
-    props.onConfirmed();
-    return null;
+  const confirmation = useWrite({
+    write: async () => succeeded(await confirmPresence(props.matchId, props.guestToken)),
+    invalidates: [matchKeys.roster(props.matchId)],
+    onSuccess: props.onConfirmed,
   });
   const confirmed = (list: RosterEntry[]) => list.filter((e) => e.confirmed_presence_at).length;
   const own = props.ownEntry;
@@ -51,10 +51,10 @@ export function PresencePanel(props: {
         <button
           type="button"
           className="btn btn-accent btn-block"
-          disabled={confirmation.status === 'confirming'}
+          disabled={confirmation.busy}
           onClick={() => confirmation.run()}
         >
-          {confirmation.status === 'confirming' ? 'Confirmation…' : 'Je confirme ma présence'}
+          {confirmation.busy ? 'Confirmation…' : 'Je confirme ma présence'}
         </button>
       ) : null}
       {own && own.role !== 'reservist' && !own.confirmed_presence_at ? (

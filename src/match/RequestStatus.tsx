@@ -1,6 +1,7 @@
 // The viewer's own join request: waiting (with a way to take it back) or refused.
 import { backend, logFailure, signedInUserId } from '../core/backend.ts';
-import { useWriteOperation } from '../core/useWrite.ts';
+import { refusedUnless, useWrite } from '../core/query.ts';
+import { matchKeys } from './queries.ts';
 
 const REQUEST_ALREADY_ANSWERED = "L'organisateur a déjà répondu à ta demande.";
 
@@ -27,10 +28,10 @@ export function RequestStatus(props: {
   state: 'pending_request' | 'declined_request';
   onCancelled: () => void;
 }) {
-  const cancel = useWriteOperation('cancelling', 'cancelled', async () => {
-    const error = await cancelJoinRequest(props.matchId);
-    if (error === null) props.onCancelled();
-    return error;
+  const cancel = useWrite({
+    write: async () => refusedUnless(await cancelJoinRequest(props.matchId)),
+    invalidates: [matchKeys.membership(props.matchId)],
+    onSuccess: props.onCancelled,
   });
   if (props.state === 'declined_request') {
     return (
@@ -49,10 +50,10 @@ export function RequestStatus(props: {
       <button
         type="button"
         className="btn btn-ghost btn-block"
-        disabled={cancel.status === 'cancelling'}
+        disabled={cancel.busy}
         onClick={() => cancel.run()}
       >
-        {cancel.status === 'cancelling' ? 'Annulation…' : 'Annuler la demande'}
+        {cancel.busy ? 'Annulation…' : 'Annuler la demande'}
       </button>
       {cancel.error ? (
         <p className="form-error" role="alert">

@@ -25,7 +25,7 @@ export default function RequestsScreen() {
     if (match && !membership.loading && !membership.isHost) navigate(`/match/${match.id}`, { replace: true });
   }, [match, membership.loading, membership.isHost, navigate]);
 
-  const busy = pending.decideStatus === 'pending';
+  const busy = pending.deciding;
   let body: React.ReactNode;
   if (matchError || (!matchLoading && !match)) {
     body = (

@@ -1,12 +1,13 @@
 // "Qui était là ?": the organiser ticks who came, for 48 h after the end. The counters (played,
 // no-shows, results) follow the saved roll call.
+import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { backend, errorText, logFailure } from '../core/backend.ts';
-import { useWriteOperation } from '../core/useWrite.ts';
+import { loaded, refusedUnless, useWrite } from '../core/query.ts';
 import { ErrorLine } from './dialogs.tsx';
+import { matchKeys } from './queries.ts';
 import { prefilledPresent, ROLL_CALL_ERRORS } from './rollCall.ts';
 import { type RosterEntry, rowName } from './roster.ts';
-import { useMatchData } from './useMatchData.ts';
 
 type Mark = { user_id: string; present: boolean };
 
@@ -18,35 +19,47 @@ async function loadRollCall(matchId: string) {
   return error ? { data: null, error } : { data: (data as Mark[] | null) ?? [], error: null };
 }
 
+const rollCallQuery = (matchId: string) =>
+  queryOptions({
+    queryKey: matchKeys.rollCall(matchId),
+    queryFn: () => loaded(loadRollCall(matchId)),
+    meta: { log: 'useRollCall fetch failed:' },
+  });
+
+async function saveRollCall(matchId: string, present: string[]): Promise<string | null> {
+  const { error } = await backend().rpc('save_match_roll_call', { p_match_id: matchId, p_present: present });
+  if (!error) return null;
+  logFailure('save_match_roll_call failed:', error);
+  return errorText(error, ROLL_CALL_ERRORS);
+}
+
 export function RollCallPanel(props: {
   matchId: string;
   hostId: string;
   entries: RosterEntry[];
   onSaved: () => void;
 }) {
-  const saved = useMatchData('useRollCall fetch failed:', props.matchId, loadRollCall);
+  const saved = useQuery(rollCallQuery(props.matchId));
   // The organiser's ticks, over what the saved roll call (or the confirmations) start from.
   const [ticks, setTicks] = useState<Record<string, boolean>>({});
   const start = prefilledPresent(props.entries, props.hostId, saved.data ?? []);
   const present = (id: string) => ticks[id] ?? start.has(id);
   const done = (saved.data?.length ?? 0) > 0;
 
-  const save = useWriteOperation('saving', 'saved', async () => {
-    const ids = props.entries.filter((e) => present(e.user_id)).map((e) => e.user_id);
-    const { error } = await backend().rpc('save_match_roll_call', {
-      p_match_id: props.matchId,
-      p_present: ids,
-    });
-    if (error) {
-      logFailure('save_match_roll_call failed:', error);
-      return errorText(error, ROLL_CALL_ERRORS);
-    }
-    saved.refetch();
-    props.onSaved();
-    return null;
+  // The counters follow the saved roll call: the roster's figures change with it.
+  const save = useWrite({
+    write: async () =>
+      refusedUnless(
+        await saveRollCall(
+          props.matchId,
+          props.entries.filter((e) => present(e.user_id)).map((e) => e.user_id),
+        ),
+      ),
+    invalidates: [matchKeys.rollCall(props.matchId), matchKeys.roster(props.matchId)],
+    onSuccess: props.onSaved,
   });
 
-  if (saved.loading && !saved.data) return null;
+  if (saved.isPending) return null;
   const count = props.entries.filter((e) => present(e.user_id)).length;
   return (
     <section className="card roll-call" aria-labelledby="roll-call-title">
@@ -81,10 +94,10 @@ export function RollCallPanel(props: {
       <button
         type="button"
         className="btn btn-primary btn-block"
-        disabled={save.status === 'saving'}
+        disabled={save.busy}
         onClick={() => save.run()}
       >
-        {save.status === 'saving'
+        {save.busy
           ? 'Enregistrement…'
           : `${done ? "Corriger l'appel" : "Valider l'appel"} (${count} présent${count > 1 ? 's' : ''})`}
       </button>

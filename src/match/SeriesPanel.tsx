@@ -1,14 +1,14 @@
 // A weekly match's card on the Infos tab: its day and time, the next date, the regulars' head
 // start, and for the organiser "Modifier la série" and "Arrêter la série".
+import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
 import { backend, errorText } from '../core/backend.ts';
+import { loaded, refusedUnless, useWrite } from '../core/query.ts';
 import { regularsNotice, seriesLabel } from '../core/series.ts';
-import { useData } from '../core/useData.ts';
-import { useWriteOperation } from '../core/useWrite.ts';
 import { matchDateText, readNumber } from '../core/vocab.ts';
 import { BottomSheet } from '../shell/BottomSheet.tsx';
-import type { LoadedMatch } from './useMatch.ts';
+import { type LoadedMatch, matchKeys } from './queries.ts';
 import './series.css';
 import { ErrorLine } from './dialogs.tsx';
 
@@ -49,6 +49,13 @@ async function loadSeries(seriesId: string) {
   return { data: { series: s.data as SeriesRow, next: next.data ?? null } as SeriesView, error: null };
 }
 
+const seriesQuery = (seriesId: string) =>
+  queryOptions({
+    queryKey: matchKeys.series(seriesId),
+    queryFn: () => loaded(loadSeries(seriesId)),
+    meta: { log: 'match series fetch failed:' },
+  });
+
 const SERIES_ERRORS = {
   series_not_found: 'Cette série est arrêtée ou introuvable.',
   not_authenticated: 'Connecte-toi pour gérer la série.',
@@ -57,9 +64,7 @@ const SERIES_ERRORS = {
 export function SeriesPanel(props: { match: LoadedMatch; isHost: boolean; now: Date }) {
   const m = props.match;
   const navigate = useNavigate();
-  const source = useData('match series fetch failed:', m.series_id ?? null, () =>
-    loadSeries(m.series_id as string),
-  );
+  const source = useQuery({ ...seriesQuery(m.series_id ?? ''), enabled: !!m.series_id });
   const [open, setOpen] = useState<'edit' | 'stop' | null>(null);
   const notice = m.status === 'open' ? regularsNotice(m.regulars_until, props.now) : null;
   const view = source.data;
@@ -97,12 +102,8 @@ export function SeriesPanel(props: { match: LoadedMatch; isHost: boolean; now: D
           </button>
         </div>
       ) : null}
-      {open === 'edit' ? (
-        <SeriesEditSheet series={s} onClose={() => setOpen(null)} onSaved={source.refetch} />
-      ) : null}
-      {open === 'stop' ? (
-        <StopSheet seriesId={s.id} onClose={() => setOpen(null)} onStopped={source.refetch} />
-      ) : null}
+      {open === 'edit' ? <SeriesEditSheet series={s} onClose={() => setOpen(null)} /> : null}
+      {open === 'stop' ? <StopSheet seriesId={s.id} onClose={() => setOpen(null)} /> : null}
     </section>
   );
 }
@@ -115,33 +116,31 @@ const frenchDay = (date: string) =>
     timeZone: 'UTC',
   }).format(new Date(`${date}T00:00:00Z`));
 
-function SeriesEditSheet(props: { series: SeriesRow; onClose: () => void; onSaved: () => void }) {
+/** The first refusal of the series form, null when it may be saved. */
+function seriesFormRefusal(f: { title: string; time: string; slots: number; price: number; notes: string }) {
+  if (f.title.trim().length < 3) return 'Le titre doit faire au moins 3 caractères.';
+  if (!/^\d{2}:\d{2}$/.test(f.time)) return 'Heure invalide — utilise le format HH:mm.';
+  if (!Number.isInteger(f.slots) || f.slots < 4 || f.slots > 30) return 'Joueurs : entre 4 et 30.';
+  if (!Number.isFinite(f.price) || f.price < 0 || f.price > 150) return 'Tarif : entre 0 et 150 €.';
+  if (f.notes.length > 500) return 'Note trop longue (500 caractères max).';
+  return null;
+}
+
+function SeriesEditSheet(props: { series: SeriesRow; onClose: () => void }) {
   const s = props.series;
   const [title, setTitle] = useState(s.title);
   const [time, setTime] = useState(s.local_time.slice(0, 5));
   const [slots, setSlots] = useState(String(s.slots_total));
   const [price, setPrice] = useState(String(readNumber(s.price_eur) ?? 0));
   const [notes, setNotes] = useState(s.notes ?? '');
-  const save = useWriteOperation('saving', 'saved', async () => {
-    const slotsN = Number(slots);
-    const priceN = Number(price.replace(',', '.'));
-    if (title.trim().length < 3) return 'Le titre doit faire au moins 3 caractères.';
-    if (!/^\d{2}:\d{2}$/.test(time)) return 'Heure invalide — utilise le format HH:mm.';
-    if (!Number.isInteger(slotsN) || slotsN < 4 || slotsN > 30) return 'Joueurs : entre 4 et 30.';
-    if (!Number.isFinite(priceN) || priceN < 0 || priceN > 150) return 'Tarif : entre 0 et 150 €.';
-    if (notes.length > 500) return 'Note trop longue (500 caractères max).';
-    const { error } = await backend().rpc('update_match_series', {
-      p_series_id: s.id,
-      p_title: title.trim(),
-      p_local_time: time,
-      p_slots_total: slotsN,
-      p_price_eur: priceN,
-      p_notes: notes,
-    });
-    if (error) return errorText(error, SERIES_ERRORS, 'Impossible d’enregistrer la série.');
-    props.onSaved();
-    props.onClose();
-    return null;
+  const save = useWrite({
+    write: async () => {
+      const form = { title, time, slots: Number(slots), price: Number(price.replace(',', '.')), notes };
+      refusedUnless(seriesFormRefusal(form));
+      refusedUnless(await updateSeries(s.id, form));
+    },
+    invalidates: [matchKeys.series(s.id)],
+    onSuccess: props.onClose,
   });
   return (
     <BottomSheet label="Modifier la série" onClose={props.onClose}>
@@ -202,7 +201,7 @@ function SeriesEditSheet(props: { series: SeriesRow; onClose: () => void; onSave
           <button type="button" className="btn btn-ghost" onClick={props.onClose}>
             Fermer
           </button>
-          <button type="submit" className="btn btn-primary" disabled={save.status === 'saving'}>
+          <button type="submit" className="btn btn-primary" disabled={save.busy}>
             Enregistrer
           </button>
         </div>
@@ -211,13 +210,31 @@ function SeriesEditSheet(props: { series: SeriesRow; onClose: () => void; onSave
   );
 }
 
-function StopSheet(props: { seriesId: string; onClose: () => void; onStopped: () => void }) {
-  const stop = useWriteOperation('stopping', 'stopped', async () => {
-    const { error } = await backend().rpc('stop_match_series', { p_series_id: props.seriesId });
-    if (error) return errorText(error, SERIES_ERRORS, 'Impossible d’arrêter la série.');
-    props.onStopped();
-    props.onClose();
-    return null;
+async function updateSeries(
+  seriesId: string,
+  f: { title: string; time: string; slots: number; price: number; notes: string },
+): Promise<string | null> {
+  const { error } = await backend().rpc('update_match_series', {
+    p_series_id: seriesId,
+    p_title: f.title.trim(),
+    p_local_time: f.time,
+    p_slots_total: f.slots,
+    p_price_eur: f.price,
+    p_notes: f.notes,
+  });
+  return error ? errorText(error, SERIES_ERRORS, 'Impossible d’enregistrer la série.') : null;
+}
+
+async function stopSeries(seriesId: string): Promise<string | null> {
+  const { error } = await backend().rpc('stop_match_series', { p_series_id: seriesId });
+  return error ? errorText(error, SERIES_ERRORS, 'Impossible d’arrêter la série.') : null;
+}
+
+function StopSheet(props: { seriesId: string; onClose: () => void }) {
+  const stop = useWrite({
+    write: async () => refusedUnless(await stopSeries(props.seriesId)),
+    invalidates: [matchKeys.series(props.seriesId)],
+    onSuccess: props.onClose,
   });
   return (
     <BottomSheet label="Arrêter la série" onClose={props.onClose}>
@@ -232,7 +249,7 @@ function StopSheet(props: { seriesId: string; onClose: () => void; onStopped: ()
           <button
             type="button"
             className="btn btn-danger"
-            disabled={stop.status === 'stopping'}
+            disabled={stop.busy}
             onClick={() => void stop.run()}
           >
             Arrêter la série

@@ -1,15 +1,13 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
-  ChatSenderCache,
   chatTabState,
   fromBareRow,
-  fromGuestSend,
   fromLoadedRow,
+  guestSendRow,
   isUnknownSender,
   senderKey,
+  sendersOf,
 } from './chat.ts';
-
-beforeEach(() => ChatSenderCache.clear());
 
 describe('sender keys and profiles', () => {
   it.each([
@@ -20,41 +18,42 @@ describe('sender keys and profiles', () => {
     expect(senderKey(row)).toBe(key);
   });
 
-  it('remembers loaded senders for later live rows, with defaults for strangers', () => {
-    fromLoadedRow(
+  it('names later live rows from the senders a load brought, with defaults for strangers', () => {
+    const senders = sendersOf([
       { id: 'm1', user_id: 'u1', body: 'salut', user_name: 'Lucas', user_handle: 'lucas.b' },
-      'x',
-    );
-    expect(fromBareRow({ id: 'm2', user_id: 'u1', body: 'ça marche' }, 'x').user).toEqual({
+      // A loaded row without a profile names its sender with the defaults, not nothing.
+      { id: 'm4', user_id: 'u2', body: 'x', user_name: null, user_handle: null },
+    ]);
+    expect(fromBareRow({ id: 'm2', user_id: 'u1', body: 'ça marche' }, 'x', senders).user).toEqual({
       id: 'u1',
       name: 'Lucas',
       handle: 'lucas.b',
       avatar_url: null,
     });
-    expect(fromBareRow({ id: 'm3', guest_id: 'g9', body: 'yo' }, 'x').user).toMatchObject({
+    expect(fromBareRow({ id: 'm3', guest_id: 'g9', body: 'yo' }, 'x', senders).user).toMatchObject({
       id: 'guest:g9',
       name: 'Joueur',
       handle: 'joueur',
     });
-    // A loaded row without a profile stores the defaults, not nothing.
-    fromLoadedRow({ id: 'm4', user_id: 'u2', body: 'x', user_name: null, user_handle: null }, 'x');
-    expect(ChatSenderCache.get('u2')).toEqual({ name: 'Joueur', handle: 'joueur', avatar_url: null });
+    expect(senders.u2).toEqual({ name: 'Joueur', handle: 'joueur', avatar_url: null });
+    // A name that is also an object's own word is a stranger still.
+    expect(isUnknownSender({ user_id: 'constructor' }, senders)).toBe(true);
   });
 
   it('marks guests, and tells which live senders no load has named yet', () => {
     const row = { id: 'm6', guest_id: 'g2', body: 'yo', user_name: 'Karim', user_handle: 'invité' };
-    expect(isUnknownSender(row)).toBe(true);
+    expect(isUnknownSender(row, {})).toBe(true);
     expect(fromLoadedRow(row, 'x').user).toMatchObject({ name: 'Karim', guest: true });
-    expect(isUnknownSender({ guest_id: 'g2' })).toBe(false);
-    fromLoadedRow({ id: 'm7', user_id: 'u3', user_name: 'Théo', user_handle: 'theo.gk' }, 'x');
-    expect(ChatSenderCache.get('u3')).not.toHaveProperty('guest');
-    expect(isUnknownSender({ user_id: 'u4' })).toBe(true);
+    const senders = sendersOf([row, { id: 'm7', user_id: 'u3', user_name: 'Théo', user_handle: 'theo.gk' }]);
+    expect(isUnknownSender({ guest_id: 'g2' }, senders)).toBe(false);
+    expect(senders.u3).not.toHaveProperty('guest');
+    expect(isUnknownSender({ user_id: 'u4' }, senders)).toBe(true);
   });
 
-  it('completes a sparse guest answer and files its sender under the guest key', () => {
+  it('completes a sparse guest answer and names its sender under the guest key', () => {
     const now = new Date('2026-06-12T17:00:00Z');
-    const m = fromGuestSend({ id: 'm5', guest_id: 'g1' }, 'match-1', 'Je ramène un ballon', now);
-    expect(m).toMatchObject({
+    const row = guestSendRow({ id: 'm5', guest_id: 'g1' }, 'match-1', 'Je ramène un ballon', now);
+    expect(fromLoadedRow(row, 'match-1')).toMatchObject({
       id: 'm5',
       match_id: 'match-1',
       user_id: 'guest:g1',
@@ -62,7 +61,7 @@ describe('sender keys and profiles', () => {
       created_at: now.toISOString(),
       user: { name: 'Invité', handle: 'invité' },
     });
-    expect(ChatSenderCache.get('guest:g1')?.handle).toBe('invité');
+    expect(sendersOf([row])['guest:g1']?.handle).toBe('invité');
   });
 });
 

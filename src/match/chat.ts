@@ -1,4 +1,4 @@
-// Pure rules of the match chat: sender keys, the process-wide caches and the tab's states.
+// Pure rules of the match chat: sender keys and profiles, and the tab's states.
 import type { MembershipState } from './membership.ts';
 
 /** A row of get_match_chat_messages / send_match_chat_as_guest, or of a live insert (no profile). */
@@ -36,8 +36,9 @@ const DEFAULT_SENDER: ChatSender = { name: 'Joueur', handle: 'joueur', avatar_ur
 export const CHAT_LIMIT = 200;
 export const MATCH_CHAT_MAX_LENGTH = 500;
 
-/** Sender key → profile, for the whole running application. */
-export const ChatSenderCache = new Map<string, ChatSender>();
+/** Sender key → profile, as the loads so far have named them. */
+export type ChatSenders = Readonly<Record<string, ChatSender>>;
+
 /** The query key of a match's shown message list. */
 export const chatRoomKey = (matchId: string) => ['match', matchId, 'chat', 'shown'] as const;
 
@@ -47,23 +48,23 @@ export function senderKey(row: Pick<ChatRow, 'user_id' | 'guest_id'>): string {
   return 'unknown';
 }
 
-const lookupSender = (key: string): ChatSender => ChatSenderCache.get(key) ?? DEFAULT_SENDER;
-
 /** A live row whose sender no load has brought yet: the list reloads to learn who it is. */
-export const isUnknownSender = (row: Pick<ChatRow, 'user_id' | 'guest_id'>) =>
-  !ChatSenderCache.has(senderKey(row));
+export const isUnknownSender = (row: Pick<ChatRow, 'user_id' | 'guest_id'>, senders: ChatSenders) =>
+  !Object.hasOwn(senders, senderKey(row));
 
-/** A row that carries a profile (a load or a guest send) stores its sender. */
-function rememberSender(row: ChatRow): ChatSender {
-  const sender: ChatSender = {
+/** The sender of a row that carries a profile (a load or a guest send). */
+function senderOf(row: ChatRow): ChatSender {
+  return {
     name: row.user_name || DEFAULT_SENDER.name,
     handle: row.user_handle || DEFAULT_SENDER.handle,
     avatar_url: row.user_avatar_url ?? null,
     ...(!row.user_id && row.guest_id ? { guest: true as const } : {}),
   };
-  ChatSenderCache.set(senderKey(row), sender);
-  return sender;
 }
+
+/** The senders a load names, for the live rows that follow it. */
+export const sendersOf = (rows: readonly ChatRow[]): Record<string, ChatSender> =>
+  Object.fromEntries(rows.map((r) => [senderKey(r), senderOf(r)]));
 
 function build(row: ChatRow, key: string, sender: ChatSender, matchId: string): ChatMessage {
   return {
@@ -76,32 +77,34 @@ function build(row: ChatRow, key: string, sender: ChatSender, matchId: string): 
   };
 }
 
-/** A loaded row: its sender is remembered. */
+/** A loaded row, named by its own profile. */
 export function fromLoadedRow(row: ChatRow, matchId: string): ChatMessage {
-  return build(row, senderKey(row), rememberSender(row), matchId);
+  return build(row, senderKey(row), senderOf(row), matchId);
 }
 
 /** A live row, or an account's own send: the sender as known so far. */
-export function fromBareRow(row: ChatRow, matchId: string, key = senderKey(row)): ChatMessage {
-  return build(row, key, lookupSender(key), matchId);
+export function fromBareRow(
+  row: ChatRow,
+  matchId: string,
+  senders: ChatSenders,
+  key = senderKey(row),
+): ChatMessage {
+  return build(row, key, Object.hasOwn(senders, key) ? senders[key] : DEFAULT_SENDER, matchId);
 }
 
 /** A guest send's answer, completed where it is missing fields. */
-export function fromGuestSend(row: ChatRow, matchId: string, sentText: string, now: Date): ChatMessage {
-  return fromLoadedRow(
-    {
-      id: row.id,
-      match_id: row.match_id ?? matchId,
-      user_id: row.user_id ?? null,
-      guest_id: row.guest_id ?? null,
-      body: row.body ?? sentText,
-      created_at: row.created_at ?? now.toISOString(),
-      user_name: row.user_name ?? 'Invité',
-      user_handle: row.user_handle ?? 'invité',
-      user_avatar_url: row.user_avatar_url ?? null,
-    },
-    matchId,
-  );
+export function guestSendRow(row: ChatRow, matchId: string, sentText: string, now: Date): ChatRow {
+  return {
+    id: row.id,
+    match_id: row.match_id ?? matchId,
+    user_id: row.user_id ?? null,
+    guest_id: row.guest_id ?? null,
+    body: row.body ?? sentText,
+    created_at: row.created_at ?? now.toISOString(),
+    user_name: row.user_name ?? 'Invité',
+    user_handle: row.user_handle ?? 'invité',
+    user_avatar_url: row.user_avatar_url ?? null,
+  };
 }
 
 export type ChatTabState = 'members_only' | 'cancelled' | 'ended' | 'writable' | 'read_only';

@@ -1,7 +1,7 @@
 // The confirmation dialogs and the guest join sheet of the match screen.
 import { useState } from 'react';
 import { displayTitle, formatName, priceText } from '../core/cardText.ts';
-import { useWriteOperation } from '../core/useWrite.ts';
+import { useWrite } from '../core/query.ts';
 import { matchDateText } from '../core/vocab.ts';
 import { BottomSheet } from '../shell/BottomSheet.tsx';
 import {
@@ -12,9 +12,16 @@ import {
   LEAVE_DIALOG,
   type LeaveCase,
 } from './joining.ts';
-import { cancelMatch, type JoinResult, joinAsGuest, joinWithAccount, leaveMatch } from './matchOps.ts';
+import {
+  cancelMatch,
+  type JoinResult,
+  joinAsGuest,
+  joinWithAccount,
+  leaveMatch,
+  succeeded,
+} from './matchOps.ts';
 import type { GuestJoinRecord } from './membership.ts';
-import type { LoadedMatch } from './useMatch.ts';
+import { type LoadedMatch, matchKeys, seatKeys } from './queries.ts';
 
 function DialogFrame(props: {
   title: string;
@@ -51,15 +58,19 @@ export function JoinDialog(props: {
 }) {
   const m = props.match;
   const texts = JOIN_DIALOG[joinCase(m.auto_approve || props.isHost, props.asReservist)];
-  const join = useWriteOperation('joining', 'joined', async () => {
-    props.onBusy(true);
-    const out = await joinWithAccount(m, props.asReservist);
-    props.onBusy(false);
-    if (!out.ok) return out.message;
-    props.onJoined(out.value);
-    return null;
+  const join = useWrite({
+    write: async () => {
+      props.onBusy(true);
+      try {
+        return succeeded(await joinWithAccount(m, props.asReservist));
+      } finally {
+        props.onBusy(false);
+      }
+    },
+    invalidates: seatKeys(m.id),
+    onSuccess: props.onJoined,
   });
-  const busy = join.status === 'joining';
+  const busy = join.busy;
   const confirm = () => join.run();
 
   return (
@@ -99,13 +110,12 @@ export function GuestJoinSheet(props: {
   onSignUp: () => void;
 }) {
   const [name, setName] = useState('');
-  const guestJoin = useWriteOperation('joining', 'joined', async () => {
-    const out = await joinAsGuest(props.match.id, name, props.asReservist);
-    if (!out.ok) return out.message;
-    props.onJoined(out.value);
-    return null;
+  const guestJoin = useWrite({
+    write: async () => succeeded(await joinAsGuest(props.match.id, name, props.asReservist)),
+    invalidates: seatKeys(props.match.id),
+    onSuccess: props.onJoined,
   });
-  const busy = guestJoin.status === 'joining';
+  const busy = guestJoin.busy;
 
   const join = async () => {
     if (!guestNameReady(name) || busy) return;
@@ -167,13 +177,12 @@ export function LeaveDialog(props: {
   onLeft: (wasLate: boolean) => void;
 }) {
   const texts = LEAVE_DIALOG[props.kind];
-  const leave = useWriteOperation('leaving', 'left', async () => {
-    const out = await leaveMatch(props.matchId, props.guest);
-    if (!out.ok) return out.message;
-    props.onLeft(out.value.wasLate);
-    return null;
+  const leave = useWrite({
+    write: async () => succeeded(await leaveMatch(props.matchId, props.guest)),
+    invalidates: seatKeys(props.matchId),
+    onSuccess: (out) => props.onLeft(out.wasLate),
   });
-  const busy = leave.status === 'leaving';
+  const busy = leave.busy;
   const confirm = () => leave.run();
 
   return (
@@ -198,13 +207,12 @@ export function LeaveDialog(props: {
 }
 
 export function CancelDialog(props: { match: LoadedMatch; onClose: () => void; onCancelled: () => void }) {
-  const cancel = useWriteOperation('submitting', 'success', async () => {
-    const out = await cancelMatch(props.match.id);
-    if (!out.ok) return out.message;
-    props.onCancelled();
-    return null;
+  const cancel = useWrite({
+    write: async () => succeeded(await cancelMatch(props.match.id)),
+    invalidates: [matchKeys.row(props.match.id)],
+    onSuccess: props.onCancelled,
   });
-  const busy = cancel.status === 'submitting';
+  const busy = cancel.busy;
   const confirm = () => cancel.run();
 
   return (

@@ -1,7 +1,9 @@
 // Recording an invitation and having the backend mail it. Used by the invitation sheet and by
 // the create-match wizard when a match is published.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { keepPreviousData, queryOptions, useQuery } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 import { backend, logFailure, signedInUserId } from '../core/backend.ts';
+import { loaded, ServerFailure, useWrite } from '../core/query.ts';
 import {
   endsWithPlaceholder,
   functionErrorText,
@@ -11,6 +13,7 @@ import {
   matchInviteErrorText,
   placeholderAddress,
 } from './invites.ts';
+import { matchKeys } from './queries.ts';
 
 /** Who an invitation goes to: an e-mail address or an account. */
 export interface InviteTarget {
@@ -43,62 +46,80 @@ export async function sendInviteEmail(matchId: string, target: InviteTarget): Pr
   return { ok: false, message: text };
 }
 
-export type SendStatus = 'idle' | 'sending' | 'sent' | 'error';
+/** What a sheet asks: a new invitation (recorded, then mailed) or the mail of one again. */
+type InviteAsk =
+  | { kind: 'send'; matchId: string; target: InviteTarget; asReservist?: boolean }
+  | { kind: 'resend'; matchId: string; target: InviteTarget };
 
-/** Sending and resending invitations, with the status, error and warning a sheet shows. */
+/** Records the invitation and has it mailed; a mail that fails leaves a warning, not a failure. */
+async function sendInvite(ask: Extract<InviteAsk, { kind: 'send' }>): Promise<{ warning: string }> {
+  const client = backend();
+  const me = await signedInUserId(client);
+  if ('error' in me) throw new ServerFailure(me.error);
+  const email = ask.target.email?.trim() ?? '';
+  const userId = ask.target.userId ?? null;
+  if (!email && !userId) throw new ServerFailure(INVITE_TEXTS.noTarget);
+  const { error } = await client.from('invites').insert({
+    match_id: ask.matchId,
+    from_user_id: me.id,
+    to_email: userId ? placeholderAddress(userId) : email,
+    to_user_id: userId,
+    is_reservist: ask.asReservist ?? false,
+    status: 'pending',
+  });
+  if (error) {
+    logFailure('invite insert failed:', error);
+    throw new ServerFailure(matchInviteErrorText(error));
+  }
+  const mail = await sendInviteEmail(ask.matchId, userId ? { userId } : { email });
+  return { warning: mail.ok ? '' : INVITE_TEXTS.mailWarning };
+}
+
+async function resendInvite(ask: Extract<InviteAsk, { kind: 'resend' }>): Promise<{ warning: string }> {
+  const mail = await sendInviteEmail(ask.matchId, ask.target);
+  if (!mail.ok) throw new ServerFailure(mail.message || INVITE_TEXTS.mailNotSent);
+  return { warning: '' };
+}
+
+/** Sending and resending invitations, one at a time, with the error and warning a sheet shows. */
 export function useSendInvite() {
-  const [status, setStatus] = useState<SendStatus>('idle');
-  const [error, setError] = useState('');
-  const [warning, setWarning] = useState('');
+  const write = useWrite({
+    write: (ask: InviteAsk) => (ask.kind === 'send' ? sendInvite(ask) : resendInvite(ask)),
+    invalidates: (ask) => [matchKeys.invites(ask.matchId)],
+  });
+  return {
+    sending: write.busy,
+    error: write.error ?? '',
+    warning: write.busy ? '' : (write.data?.warning ?? ''),
+    run: write.run,
+  };
+}
 
-  const send = useCallback(async (matchId: string, target: InviteTarget, asReservist = false) => {
-    setStatus('sending');
-    setError('');
-    setWarning('');
-    const fail = (message: string) => {
-      setStatus('error');
-      setError(message);
-      return false;
-    };
-    const client = backend();
-    const me = await signedInUserId(client);
-    if ('error' in me) return fail(me.error);
-    const email = target.email?.trim() ?? '';
-    const userId = target.userId ?? null;
-    if (!email && !userId) return fail(INVITE_TEXTS.noTarget);
-    const { error: ie } = await client.from('invites').insert({
-      match_id: matchId,
-      from_user_id: me.id,
-      to_email: userId ? placeholderAddress(userId) : email,
-      to_user_id: userId,
-      is_reservist: asReservist,
-      status: 'pending',
-    });
-    if (ie) {
-      logFailure('invite insert failed:', ie);
-      return fail(matchInviteErrorText(ie));
+const lookupQuery = (query: string) =>
+  queryOptions({
+    queryKey: matchKeys.lookup(query),
+    queryFn: () =>
+      loaded<LookupHit[]>(
+        Promise.resolve(backend().rpc('lookup_player_for_invite', { p_query: query })).then(
+          ({ data, error }) =>
+            error ? { data: null, error } : { data: (data as LookupHit[] | null) ?? [], error: null },
+        ),
+      ),
+    meta: { log: 'lookup_player_for_invite failed:' },
+  });
+
+/** The query once it has stayed the same for `ms`; null at once when it is cleared. */
+function useSettled(query: string | null, ms: number): string | null {
+  const [settled, setSettled] = useState<string | null>(null);
+  useEffect(() => {
+    if (!query) {
+      setSettled(null);
+      return;
     }
-    const mail = await sendInviteEmail(matchId, userId ? { userId } : { email });
-    setStatus('sent');
-    if (!mail.ok) setWarning(INVITE_TEXTS.mailWarning);
-    return true;
-  }, []);
-
-  const resend = useCallback(async (matchId: string, target: InviteTarget) => {
-    setStatus('sending');
-    setError('');
-    setWarning('');
-    const mail = await sendInviteEmail(matchId, target);
-    if (mail.ok) {
-      setStatus('sent');
-      return true;
-    }
-    setStatus('error');
-    setError(mail.message || INVITE_TEXTS.mailNotSent);
-    return false;
-  }, []);
-
-  return { status, error, warning, send, resend };
+    const timer = setTimeout(() => setSettled(query), ms);
+    return () => clearTimeout(timer);
+  }, [query, ms]);
+  return query ? settled : null;
 }
 
 /** Players whose handle starts with the query, looked up 180 ms after the last keystroke. */
@@ -107,34 +128,14 @@ export function usePlayerLookup(query: string | null): {
   loading: boolean;
   done: boolean;
 } {
-  const [hits, setHits] = useState<LookupHit[]>([]);
-  const [loading, setLoading] = useState(false);
-  // The query whose lookup last came back: "no hits" means nothing until it is the current one.
-  const [doneFor, setDoneFor] = useState<string | null>(null);
-  const generation = useRef(0);
-
-  useEffect(() => {
-    const run = ++generation.current;
-    if (!query) {
-      setHits([]);
-      setLoading(false);
-      return;
-    }
-    const timer = setTimeout(async () => {
-      setLoading(true);
-      const { data, error } = await backend().rpc('lookup_player_for_invite', { p_query: query });
-      if (run !== generation.current) return;
-      if (error) logFailure('lookup_player_for_invite failed:', error);
-      setHits(error ? [] : ((data as LookupHit[] | null) ?? []));
-      setDoneFor(query);
-      setLoading(false);
-    }, LOOKUP_DELAY_MS);
-    return () => {
-      clearTimeout(timer);
-      // A lookup still in flight belongs to an older query: drop what it brings back.
-      generation.current += 1;
-    };
-  }, [query]);
-
-  return { hits, loading, done: !!query && doneFor === query && !loading };
+  const settled = useSettled(query, LOOKUP_DELAY_MS);
+  const lookup = useQuery({
+    ...lookupQuery(settled ?? ''),
+    enabled: !!settled,
+    placeholderData: keepPreviousData,
+  });
+  if (!query) return { hits: [], loading: false, done: false };
+  // Until the typed query's own lookup answers, "no hits" means nothing: the last answer stays shown.
+  const answered = settled === query && !lookup.isFetching && !lookup.isPlaceholderData;
+  return { hits: lookup.data ?? [], loading: lookup.isFetching, done: answered };
 }

@@ -1,6 +1,16 @@
-// Writes on a match: joining, leaving, presence, invitation answers and cancellation. Each gives
-// back data or an error text; the dialogs keep the status words.
-import { backend, logFailure, SESSION_MISSING } from '../core/backend.ts';
+// Writes on a match: joining, leaving, presence, invitation answers, edits and cancellation. Each
+// gives back data or an error text; `succeeded` turns that into what a `useWrite` expects.
+import {
+  backend,
+  currentUserId,
+  errorText,
+  KICKOFF_IN_PAST,
+  logFailure,
+  SESSION_MISSING,
+} from '../core/backend.ts';
+import { myProfileQuery } from '../core/myProfile.ts';
+import { failureText, queryClient, ServerFailure } from '../core/query.ts';
+import { type editUpdateRow, MATCH_FROZEN } from './editMatch.ts';
 import {
   audienceRefusalFor,
   guestJoinErrorText,
@@ -12,6 +22,12 @@ import { forgetGuestJoin, type GuestJoinRecord, writeGuestJoin } from './members
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; message: string };
 const fail = (message: string): Outcome<never> => ({ ok: false, message });
+
+/** An outcome as a write wants it: its value, or its refusal thrown. */
+export function succeeded<T>(out: Outcome<T>): T {
+  if (!out.ok) throw new ServerFailure(out.message);
+  return out.value;
+}
 
 export type JoinResult = 'participant' | 'reservist' | 'request';
 
@@ -42,14 +58,16 @@ export async function joinWithAccount(
   return { ok: true, value: 'request' };
 }
 
-/** The signed-in viewer's gender from their profile; empty when there is none. */
+/** The signed-in viewer's gender from their profile (the row held when fresh); empty when there is none. */
 export async function myGender(): Promise<{ gender: string; error: string }> {
-  const profile = await backend().rpc('get_my_profile');
-  if (profile.error) logFailure('fetchMyProfile failed:', profile.error);
-  const row = (Array.isArray(profile.data) ? profile.data[0] : profile.data) as
-    | { gender?: string }
-    | undefined;
-  return { gender: row?.gender ?? '', error: profile.error?.message ?? '' };
+  const me = await currentUserId();
+  if (!me) return { gender: '', error: '' };
+  try {
+    const row = (await queryClient.fetchQuery(myProfileQuery(me))) as { gender?: string } | null;
+    return { gender: row?.gender ?? '', error: '' };
+  } catch (e) {
+    return { gender: '', error: failureText(e) ?? '' };
+  }
 }
 
 export async function joinAsGuest(
@@ -122,6 +140,19 @@ export async function cancelMatch(matchId: string, now = new Date()): Promise<Ou
   if (!data?.length) {
     logFailure('cancelMatch failed:', 'no row updated');
     return fail("Ce match n'a pas pu être annulé.");
+  }
+  return { ok: true, value: null };
+}
+
+/** The organiser's changes to a published match. */
+export async function updateMatch(
+  matchId: string,
+  row: ReturnType<typeof editUpdateRow>,
+): Promise<Outcome<null>> {
+  const { error } = await backend().from('matches').update(row).eq('id', matchId);
+  if (error) {
+    logFailure('updateMatch failed:', error);
+    return fail(errorText(error, { match_closed: MATCH_FROZEN, kickoff_in_past: KICKOFF_IN_PAST }));
   }
   return { ok: true, value: null };
 }

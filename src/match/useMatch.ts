@@ -1,49 +1,22 @@
 // One match with its venue and organiser, kept current by live refresh.
-import { backend } from '../core/backend.ts';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { useLiveRefresh } from '../core/liveRefresh.ts';
-import type { Match } from '../core/records.ts';
-import { MATCH_SELECT } from './roster.ts';
-import { useMatchData } from './useMatchData.ts';
+import { queryClient } from '../core/query.ts';
+import { matchKeys, matchQuery, shownRead } from './queries.ts';
 
-export interface LoadedMatch extends Omit<Match, 'venue' | 'host'> {
-  venue: {
-    name: string | null;
-    address: string | null;
-    lat: unknown;
-    lng: unknown;
-    indoor: boolean | null;
-  } | null;
-  host: {
-    id: string;
-    name: string | null;
-    handle: string | null;
-    skill: number | null;
-    avatar_url: string | null;
-    age_range: string | null;
-    foot: string | null;
-    positions: string[] | null;
-    match_wins: number | null;
-    matches_played: number | null;
-    late_cancels: number | null;
-    no_shows: number | null;
-  } | null;
-}
-
-async function loadMatch(id: string) {
-  // Through the id: a private match is readable by whoever holds its link, never listable.
-  const { data, error } = await backend()
-    .rpc('get_match', { p_match_id: id })
-    .select(MATCH_SELECT)
-    .maybeSingle();
-  return error ? { data: null, error } : { data: (data as LoadedMatch | null) ?? null, error: null };
-}
+export type { LoadedMatch } from './queries.ts';
 
 export function useMatch(matchId: string | null | undefined) {
-  const { data, loading, errorMessage, refetch } = useMatchData('useMatch fetch failed:', matchId, loadMatch);
-  useLiveRefresh(
-    refetch,
-    `match:${matchId ?? 'none'}`,
-    matchId ? [{ table: 'matches', filter: `id=eq.${matchId}` }] : [],
-  );
+  const id = matchId || '';
+  const q = useQuery({ ...matchQuery(id), enabled: !!id });
+  const { data, loading, errorMessage } = shownRead(q, !!id);
+  const refetch = useCallback(() => {
+    if (!id) return;
+    void queryClient.invalidateQueries({ queryKey: matchKeys.row(id) });
+    // The viewer's place is read again with its match; a read already on its way is enough.
+    void queryClient.invalidateQueries({ queryKey: matchKeys.membership(id) }, { cancelRefetch: false });
+  }, [id]);
+  useLiveRefresh(refetch, `match:${id || 'none'}`, id ? [{ table: 'matches', filter: `id=eq.${id}` }] : []);
   return { match: data, loading, errorMessage, refetch };
 }

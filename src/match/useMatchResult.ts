@@ -1,20 +1,13 @@
 // The final score of an ended match, on its own channel: each change shows at once.
-import { useEffect } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect } from 'react';
 import { backend, logFailure, signedInUserId } from '../core/backend.ts';
 import { openChannel } from '../core/liveRefresh.ts';
-import type { MatchResult } from '../core/records.ts';
-import { useWriteOperation } from '../core/useWrite.ts';
-import { useMatchData } from './useMatchData.ts';
+import { refusedUnless, useWrite } from '../core/query.ts';
+import { matchKeys, refresh, resultQuery, shownRead } from './queries.ts';
 
 const INSUFFICIENT_PRIVILEGE = '42501';
 const SCORE_REFUSED = "Seul l'organisateur peut entrer le score, une fois le match terminé.";
-
-async function loadResult(matchId: string) {
-  const { data, error } = await backend().from('match_results').select('*').eq('match_id', matchId).limit(1);
-  return error
-    ? { data: null, error }
-    : { data: ((data as MatchResult[] | null) ?? [])[0] ?? null, error: null };
-}
 
 /** A match with sides is scored red against blue, any other as "Nous / Eux". */
 export type ScoreEntry = { us: number; them: number } | { red: number; blue: number };
@@ -47,12 +40,12 @@ async function saveScore(matchId: string, score: ScoreEntry): Promise<string | n
 }
 
 export function useMatchResult(matchId: string | undefined, active = true) {
-  const id = matchId && active ? matchId : null;
-  const { data, loading, errorMessage, refetch } = useMatchData(
-    'useMatchResult fetch failed:',
-    id,
-    loadResult,
-  );
+  const id = matchId && active ? matchId : '';
+  const q = useQuery({ ...resultQuery(id), enabled: !!id });
+  const { data, loading, errorMessage } = shownRead(q, !!id);
+  const refetch = useCallback(() => {
+    if (id) refresh(matchKeys.result(id));
+  }, [id]);
 
   useEffect(() => {
     if (!id) return;
@@ -69,20 +62,17 @@ export function useMatchResult(matchId: string | undefined, active = true) {
     };
   }, [id, refetch]);
 
-  const save = useWriteOperation('saving', 'saved', async (score: ScoreEntry) => {
-    if (!id) return 'Match introuvable.';
-    const error = await saveScore(id, score);
-    if (error === null) refetch();
-    return error;
+  const save = useWrite({
+    write: async (score: ScoreEntry) => refusedUnless(id ? await saveScore(id, score) : 'Match introuvable.'),
+    invalidates: id ? [matchKeys.result(id)] : [],
   });
 
   return {
     result: data,
     loading,
     errorMessage,
-    refetch,
     saveScore: save.run,
-    saveStatus: save.status,
+    saving: save.busy,
     saveError: save.error,
     resetSave: save.reset,
   };

@@ -1,63 +1,37 @@
 // Who plays in a match, from its own realtime channel and on every return to the foreground.
-import { useEffect, useRef } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useRef } from 'react';
 import { backend } from '../core/backend.ts';
 import { openChannel, useLiveRefresh } from '../core/liveRefresh.ts';
-import {
-  buildRoster,
-  GUEST_SELECT,
-  type GuestRow,
-  guestUserId,
-  PARTICIPANT_SELECT,
-  type ParticipantRow,
-  type RosterEntry,
-} from './roster.ts';
-import { useMatchData } from './useMatchData.ts';
+import { matchKeys, refresh, rosterQuery, shownRead } from './queries.ts';
+import { guestUserId, type RosterEntry } from './roster.ts';
 
 const NO_ENTRIES: RosterEntry[] = [];
 
-async function loadRoster(id: string) {
-  const client = backend();
-  const [people, guests] = await Promise.all([
-    client
-      .from('match_participants')
-      .select(PARTICIPANT_SELECT)
-      .eq('match_id', id)
-      .is('removed_at', null)
-      .order('joined_at', { ascending: true }),
-    client.from('match_guests').select(GUEST_SELECT).eq('match_id', id),
-  ]);
-  if (people.error) return { data: null, error: people.error };
-  // A failed guests read counts as no guests.
-  const guestRows = guests.error ? [] : ((guests.data as GuestRow[] | null) ?? []);
-  return {
-    data: buildRoster((people.data as unknown as ParticipantRow[] | null) ?? [], guestRows),
-    error: null,
-  };
-}
-
 export function useMatchRoster(matchId: string | null | undefined) {
-  // Loads may overlap (a burst of events): useData lets only the latest one write.
-  const { data, loading, errorMessage, refetch } = useMatchData(
-    'useMatchRoster fetch failed:',
-    matchId,
-    loadRoster,
-  );
+  const id = matchId || '';
+  // A burst of events reloads once at a time: each new load replaces the one still on its way.
+  const q = useQuery({ ...rosterQuery(id), enabled: !!id });
+  const { data, loading, errorMessage } = shownRead(q, !!id);
+  const refetch = useCallback(() => {
+    if (id) refresh(matchKeys.roster(id));
+  }, [id]);
 
   const shown = useRef<readonly RosterEntry[]>(NO_ENTRIES);
   shown.current = data ?? NO_ENTRIES;
 
   useEffect(() => {
-    if (!matchId) return;
+    if (!id) return;
     const client = backend();
-    const filter = `match_id=eq.${matchId}`;
+    const filter = `match_id=eq.${id}`;
     // A delete carries only the row's key, so a filter on the match never matches it: a guest who
     // leaves or is removed is recognised by id among the guests shown.
     const onGuestDeleted = (change: { old?: { id?: unknown } | null }) => {
-      const id = change.old?.id;
-      if (typeof id === 'string' && shown.current.some((e) => e.user_id === guestUserId(id))) refetch();
+      const gone = change.old?.id;
+      if (typeof gone === 'string' && shown.current.some((e) => e.user_id === guestUserId(gone))) refetch();
     };
     // The Discover preview may hold a channel of the same name: openChannel never reuses it.
-    const channel = openChannel(`roster:${matchId}`)
+    const channel = openChannel(`roster:${id}`)
       .on('postgres_changes', { event: '*', schema: 'public', table: 'match_participants', filter }, refetch)
       .on('postgres_changes', { event: 'INSERT', schema: 'public', table: 'match_guests', filter }, refetch)
       .on('postgres_changes', { event: 'UPDATE', schema: 'public', table: 'match_guests', filter }, refetch)
@@ -66,8 +40,8 @@ export function useMatchRoster(matchId: string | null | undefined) {
     return () => {
       void client.removeChannel(channel);
     };
-  }, [matchId, refetch]);
+  }, [id, refetch]);
 
-  useLiveRefresh(refetch, `roster-fg:${matchId ?? 'none'}`, []);
+  useLiveRefresh(refetch, `roster-fg:${id || 'none'}`, []);
   return { roster: data ?? NO_ENTRIES, loading, errorMessage, refetch };
 }

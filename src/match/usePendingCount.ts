@@ -1,30 +1,25 @@
 // How many join requests wait for the organiser's decision.
-import { backend } from '../core/backend.ts';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { useLiveRefresh } from '../core/liveRefresh.ts';
-import { useMatchData } from './useMatchData.ts';
+import { matchKeys, pendingCountQuery, refresh, shownRead } from './queries.ts';
 
-async function countPending(matchId: string) {
-  const { count, error } = await backend()
-    .from('join_requests')
-    .select('id', { count: 'exact', head: true })
-    .eq('match_id', matchId)
-    .eq('decision', 'pending');
-  return error ? { data: null, error } : { data: count ?? 0, error: null };
-}
+/** The watches of a match's requests: a cancelled one is a delete, which carries its key only. */
+export const requestWatches = (id: string) =>
+  id
+    ? [
+        { table: 'join_requests', filter: `match_id=eq.${id}` },
+        { table: 'join_requests', event: 'DELETE' as const },
+      ]
+    : [];
 
 export function usePendingCount(matchId: string | undefined, active: boolean) {
-  const id = matchId && active ? matchId : null;
-  const { data, errorMessage, refetch } = useMatchData('usePendingCount fetch failed:', id, countPending);
-  useLiveRefresh(
-    refetch,
-    `pending-requests:${matchId ?? 'none'}`,
-    // A cancelled request is a delete, which carries its key only: no filter on the match.
-    id
-      ? [
-          { table: 'join_requests', filter: `match_id=eq.${id}` },
-          { table: 'join_requests', event: 'DELETE' },
-        ]
-      : [],
-  );
+  const id = matchId && active ? matchId : '';
+  const q = useQuery({ ...pendingCountQuery(id), enabled: !!id });
+  const { data, errorMessage } = shownRead(q, !!id);
+  const refetch = useCallback(() => {
+    if (id) refresh(matchKeys.pendingCount(id));
+  }, [id]);
+  useLiveRefresh(refetch, `pending-requests:${matchId ?? 'none'}`, requestWatches(id));
   return { count: data ?? 0, errorMessage };
 }

@@ -1,84 +1,64 @@
 // The pending join requests of a match, and the organiser's decision on each.
-import { useCallback, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { backend, signedInUserId, toBackendError } from '../core/backend.ts';
 import { useLiveRefresh } from '../core/liveRefresh.ts';
-import type { JoinRequest } from '../core/records.ts';
-import { useData } from '../core/useData.ts';
-import { useWriteOperation } from '../core/useWrite.ts';
+import { queryClient, refusedUnless, useWrite } from '../core/query.ts';
+import { matchKeys, type PendingRequest, pendingListQuery, refresh, shownRead } from './queries.ts';
 import { decisionErrorText } from './requests.ts';
+import { requestWatches } from './usePendingCount.ts';
 
-export interface PendingRequest extends Omit<JoinRequest, 'user'> {
-  note: string | null;
-  user: {
-    id: string;
-    name: string | null;
-    handle: string | null;
-    skill: number | null;
-    positions: string[] | null;
-    age_range: string | null;
-    avatar_url: string | null;
-  } | null;
+export type { PendingRequest } from './queries.ts';
+
+type Decision = 'approved' | 'declined';
+
+/** Null once decided, else the text of the refusal. */
+async function decideRequest(request: PendingRequest, decision: Decision): Promise<string | null> {
+  const me = await signedInUserId();
+  if ('error' in me) return me.error;
+  // An approval seats the requester under the match lock (guests counted), or is refused.
+  const { data, error } = await backend()
+    .from('join_requests')
+    .update({ decision, decided_at: new Date().toISOString(), decided_by: me.id })
+    .eq('id', request.id)
+    .select('id');
+  if (error) return decisionErrorText(toBackendError(error));
+  if (!data?.length) return 'Demande introuvable.';
+  return null;
 }
 
-const REQUEST_SELECT = '*, user:users!user_id(id, name, handle, skill, positions, age_range, avatar_url)';
-
 export function usePendingRequests(matchId: string | null | undefined) {
-  const id = matchId || null;
-  const source = useData<PendingRequest[]>('usePendingRequests fetch failed:', id, async () => {
-    const { data, error } = await backend()
-      .from('join_requests')
-      .select(REQUEST_SELECT)
-      .eq('match_id', id)
-      .eq('decision', 'pending')
-      .order('requested_at', { ascending: true });
-    return error ? { data: null, error } : { data: (data as PendingRequest[] | null) ?? [], error: null };
+  const id = matchId || '';
+  const q = useQuery({ ...pendingListQuery(id), enabled: !!id });
+  const { data, loading, errorMessage } = shownRead(q, !!id);
+  const refetch = useCallback(() => {
+    if (id) refresh(matchKeys.pendingList(id));
+  }, [id]);
+  useLiveRefresh(refetch, `pending-requests:${id || 'none'}`, requestWatches(id));
+
+  const op = useWrite({
+    write: async ({ request, decision }: { request: PendingRequest; decision: Decision }) =>
+      refusedUnless(await decideRequest(request, decision)),
+    // An approval seats the requester: the roster and the organiser's count change too.
+    invalidates: id ? [matchKeys.requests(id), matchKeys.roster(id)] : [],
+    // Decided requests leave the list at once, before its reload confirms it.
+    onSuccess: (_, { request }) =>
+      queryClient.setQueryData<PendingRequest[]>(matchKeys.pendingList(id), (list) =>
+        list?.filter((r) => r.id !== request.id),
+      ),
   });
-  useLiveRefresh(
-    source.refetch,
-    `pending-requests:${id ?? 'none'}`,
-    // A cancelled request is a delete, which carries its key only: no filter on the match.
-    id
-      ? [
-          { table: 'join_requests', filter: `match_id=eq.${id}` },
-          { table: 'join_requests', event: 'DELETE' },
-        ]
-      : [],
-  );
 
-  // Decided requests leave the list at once, before the live refresh confirms it.
-  const [decided, setDecided] = useState<ReadonlySet<string>>(new Set());
-  const op = useWriteOperation(
-    'pending',
-    'idle',
-    async (request: PendingRequest, decision: 'approved' | 'declined') => {
-      const me = await signedInUserId();
-      if ('error' in me) return me.error;
-      // An approval seats the requester under the match lock (guests counted), or is refused.
-      const { data, error } = await backend()
-        .from('join_requests')
-        .update({ decision, decided_at: new Date().toISOString(), decided_by: me.id })
-        .eq('id', request.id)
-        .select('id');
-      if (error) return decisionErrorText(toBackendError(error));
-      if (!data?.length) return 'Demande introuvable.';
-      setDecided((s) => new Set(s).add(request.id));
-      return null;
-    },
-  );
-
-  const requests = (source.data ?? []).filter((r) => !decided.has(r.id));
   const run = op.run;
   const decide = useCallback(
-    (request: PendingRequest, decision: 'approved' | 'declined') => run(request, decision),
+    (request: PendingRequest, decision: Decision) => run({ request, decision }),
     [run],
   );
   return {
-    requests,
-    loading: source.loading && source.data === null,
-    errorMessage: source.error,
+    requests: data ?? [],
+    loading,
+    errorMessage: errorMessage || null,
     decide,
-    decideStatus: op.status,
+    deciding: op.busy,
     decideError: op.error,
-    refetch: source.refetch,
   };
 }
