@@ -124,19 +124,9 @@ const KEYWORDS = new Set(
   ),
 );
 /** Words that may precede a parenthesis without being a function call. */
-const BEFORE_PAREN = new Set([
-  'AND',
-  'OR',
-  'NOT',
-  'IN',
-  'ANY',
-  'ALL',
-  'SOME',
-  'THEN',
-  'ELSE',
-  'WHEN',
-  'CASE',
-]);
+const BEFORE_PAREN = new Set(
+  'AND OR NOT IN ANY ALL SOME THEN ELSE WHEN CASE FROM BETWEEN SYMMETRIC LIKE ILIKE TO ESCAPE'.split(' '),
+);
 /** Words that continue a type name after its first word (character varying, double precision...). */
 const TYPE_WORDS = new Set(['varying', 'precision', 'with', 'without', 'time', 'zone']);
 
