@@ -4,7 +4,8 @@
 import type { Database } from '../db/index.ts';
 import { type ApiRole, createVisibleFunction, readTableInfo, type TableInfo } from './capture.ts';
 import { type Condition, rowMatches } from './filter.ts';
-import { type RolePredicate, readPredicates } from './policies.ts';
+import type { RolePredicate } from './policies.ts';
+import { readPredicates } from './predicates.ts';
 import { type CheckEntry, checkEach, checkShared, pick } from './visibility.ts';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { combine, NOTHING } from './policies.ts';
+import { combine, NOTHING, parseExists, tokenize } from './policies.ts';
 
 const COLUMNS = new Set(['id', 'owner_id', 'team_only', 'status', 'user', 'match_id']);
 const UID = 'U';
@@ -83,5 +83,34 @@ describe('read policies as one predicate per role', () => {
     });
     // A permissive policy without a read condition is left to row security.
     expect(combine([permissive(null)], COLUMNS, UID)).toBeNull();
+  });
+});
+
+describe('sub-selects a shared check may evaluate', () => {
+  it('reads the one-table EXISTS form pg_get_expr writes', () => {
+    const part = tokenize(
+      '(EXISTS ( SELECT 1 FROM public.matches m WHERE ((m.id = match_participants.match_id) AND (NOT m.team_only))))',
+    );
+    const got = part && parseExists(part);
+    expect(got && { ...got, cond: got.cond.map((t) => t.text).join(' ') }).toEqual({
+      schema: 'public',
+      table: 'matches',
+      alias: 'm',
+      cond: '( ( m . id = match_participants . match_id ) AND ( NOT m . team_only ) )',
+    });
+  });
+
+  it.each([
+    ['negated', '(NOT (EXISTS ( SELECT 1 FROM public.matches m WHERE (m.id = x))))'],
+    [
+      'a join',
+      '(EXISTS ( SELECT 1 FROM (public.matches m JOIN public.teams t ON ((t.id = m.team_id))) WHERE true))',
+    ],
+    ['two tables', '(EXISTS ( SELECT 1 FROM public.matches m, public.teams t WHERE (t.id = m.team_id)))'],
+    ['another select list', '(EXISTS ( SELECT m.id FROM public.matches m WHERE (m.id = x)))'],
+    ['no condition', '(EXISTS ( SELECT 1 FROM public.matches m))'],
+  ])('refuses %s', (_, qual) => {
+    const part = tokenize(qual);
+    expect(part && parseExists(part)).toBeNull();
   });
 });

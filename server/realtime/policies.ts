@@ -1,9 +1,8 @@
 // Read policies turned into one predicate per API role that a single statement can evaluate for
 // many callers at once: the parts of a policy that read nothing but the row (and auth.uid(),
-// which becomes the caller's id column) are kept; anything else (helpers, sub-selects, settings,
-// user-defined operators or casts) stays with the per-caller check under row security.
-import type { Database, Queryable } from '../db/index.ts';
-import type { ApiRole, TableInfo } from './capture.ts';
+// which becomes the caller's id column) are kept; anything else (helpers, settings, user-defined
+// operators or casts) stays with the per-caller check under row security. This module reads the
+// policy texts; predicates.ts asks the database for them.
 
 /** The caller's id inside a predicate: a column of the callers' record set. */
 export const CALLER_ID = '__rt_c.__rt_u';
@@ -18,7 +17,7 @@ export interface RolePredicate {
   complete: boolean;
 }
 
-type Token = { kind: 'word' | 'quoted' | 'string' | 'number' | 'op' | 'punct'; text: string };
+export type Token = { kind: 'word' | 'quoted' | 'string' | 'number' | 'op' | 'punct'; text: string };
 
 const OP_CHARS = '+-*/<>=~!@#%^&|`?';
 
@@ -77,23 +76,22 @@ export function tokenize(text: string): Token[] | null {
   return out;
 }
 
+/** Whether the first parenthesis closes at the very end. */
+function enclosed(t: Token[]): boolean {
+  if (t.length < 2 || t[0].text !== '(' || t[t.length - 1].text !== ')') return false;
+  let depth = 0;
+  for (let i = 0; i < t.length; i++) {
+    if (t[i].kind !== 'punct') continue;
+    if (t[i].text === '(') depth++;
+    else if (t[i].text === ')' && --depth === 0 && i < t.length - 1) return false;
+  }
+  return true;
+}
+
 /** Strips parentheses that enclose the whole expression. */
 function unwrap(tokens: Token[]): Token[] {
   let t = tokens;
-  while (t.length >= 2 && t[0].text === '(' && t[t.length - 1].text === ')') {
-    let depth = 0;
-    let closesAtEnd = true;
-    for (let i = 0; i < t.length; i++) {
-      if (t[i].kind !== 'punct') continue;
-      if (t[i].text === '(') depth++;
-      else if (t[i].text === ')' && --depth === 0 && i < t.length - 1) {
-        closesAtEnd = false;
-        break;
-      }
-    }
-    if (!closesAtEnd) break;
-    t = t.slice(1, -1);
-  }
+  while (enclosed(t)) t = t.slice(1, -1);
   return t;
 }
 
@@ -139,11 +137,27 @@ function startsWith(tokens: Token[], at: number, words: string[]): boolean {
   );
 }
 
+/** A column reference at tokens[i]: its SQL and how many tokens it takes, or null. */
+export type Names = (tokens: Token[], i: number) => { sql: string; n: number } | null;
+
+const isName = (t: Token | undefined) => t?.kind === 'word' || t?.kind === 'quoted';
+
+/** The row's own columns, written bare as the policy text of a table writes them. */
+export function bareColumns(columns: ReadonlySet<string>): Names {
+  return (t, i) => {
+    const tok = t[i];
+    const keyword = tok.kind === 'word' && KEYWORDS.has(tok.text.toUpperCase());
+    return columns.has(tok.text) && !keyword && t[i + 1]?.text !== '.'
+      ? { sql: quoteIdent(tok.text), n: 1 }
+      : null;
+  };
+}
+
 /**
- * The SQL of one policy part when it reads only the row's columns, constants, built-in operators
- * and auth.uid() (written as `uid`), or null.
+ * The SQL of one policy part when it reads only the columns `names` knows, constants, built-in
+ * operators and auth.uid() (written as `uid`), or null.
  */
-export function rewritePart(tokens: Token[], columns: ReadonlySet<string>, uid: string): string | null {
+export function rewritePart(tokens: Token[], names: Names, uid: string): string | null {
   const out: string[] = [];
   let i = 0;
   while (i < tokens.length) {
@@ -157,42 +171,24 @@ export function rewritePart(tokens: Token[], columns: ReadonlySet<string>, uid: 
     }
     if (tok.kind === 'punct' && tok.text === '.') return null;
     if (tok.kind === 'punct' && tok.text === '::') {
-      // A type name: one or two words (schema-qualified), its continuation words, a modifier, [].
-      out.push('::');
-      i++;
-      const first = tokens[i];
-      if (!first || (first.kind !== 'word' && first.kind !== 'quoted')) return null;
-      out.push(first.kind === 'quoted' ? quoteIdent(first.text) : first.text);
-      i++;
-      if (tokens[i]?.text === '.' && (tokens[i + 1]?.kind === 'word' || tokens[i + 1]?.kind === 'quoted')) {
-        const t = tokens[i + 1];
-        out.push('.', t.kind === 'quoted' ? quoteIdent(t.text) : t.text);
-        i += 2;
-      }
-      while (tokens[i]?.kind === 'word' && TYPE_WORDS.has(tokens[i].text.toLowerCase()))
-        out.push(tokens[i++].text);
-      if (tokens[i]?.text === '(') {
-        out.push('(');
-        i++;
-        while (tokens[i]?.kind === 'number' || tokens[i]?.text === ',') out.push(tokens[i++].text);
-        if (tokens[i]?.text !== ')') return null;
-        out.push(')');
-        i++;
-      }
-      while (tokens[i]?.text === '[' && tokens[i + 1]?.text === ']') {
-        out.push('[]');
-        i += 2;
-      }
+      const type = readType(tokens, i + 1);
+      if (!type) return null;
+      out.push('::', type.sql);
+      i = type.end;
       continue;
     }
-    if (tok.kind === 'word' || tok.kind === 'quoted') {
+    if (isName(tok)) {
       const upper = tok.text.toUpperCase();
-      const isColumn = columns.has(tok.text) && (tok.kind === 'quoted' || !KEYWORDS.has(upper));
       if (next?.kind === 'punct' && next.text === '(' && !(tok.kind === 'word' && BEFORE_PAREN.has(upper))) {
         return null;
       }
-      if (isColumn) out.push(quoteIdent(tok.text));
-      else if (tok.kind === 'word' && KEYWORDS.has(upper)) out.push(upper);
+      const ref = names(tokens, i);
+      if (ref) {
+        out.push(ref.sql);
+        i += ref.n;
+        continue;
+      }
+      if (tok.kind === 'word' && KEYWORDS.has(upper)) out.push(upper);
       else return null;
     } else out.push(tok.text);
     i++;
@@ -200,24 +196,59 @@ export function rewritePart(tokens: Token[], columns: ReadonlySet<string>, uid: 
   return out.join(' ');
 }
 
-function quoteIdent(name: string): string {
+/** A type name: one or two words (schema-qualified), its continuation words, a modifier, []. */
+function readType(tokens: Token[], at: number): { sql: string; end: number } | null {
+  const out: string[] = [];
+  let i = at;
+  const name = (t: Token) => (t.kind === 'quoted' ? quoteIdent(t.text) : t.text);
+  if (!isName(tokens[i])) return null;
+  out.push(name(tokens[i++]));
+  if (tokens[i]?.text === '.' && isName(tokens[i + 1])) {
+    out.push('.', name(tokens[i + 1]));
+    i += 2;
+  }
+  while (tokens[i]?.kind === 'word' && TYPE_WORDS.has(tokens[i].text.toLowerCase()))
+    out.push(tokens[i++].text);
+  if (tokens[i]?.text === '(') {
+    out.push('(');
+    i++;
+    while (tokens[i]?.kind === 'number' || tokens[i]?.text === ',') out.push(tokens[i++].text);
+    if (tokens[i]?.text !== ')') return null;
+    out.push(')');
+    i++;
+  }
+  while (tokens[i]?.text === '[' && tokens[i + 1]?.text === ']') {
+    out.push('[]');
+    i += 2;
+  }
+  return { sql: out.join(' '), end: i };
+}
+
+export function quoteIdent(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
-interface PolicyRow {
+export interface PolicyRow {
   permissive: boolean;
   qual: string | null;
 }
 
+/** A policy part as SQL of its own, or null: the EXISTS sub-selects predicates.ts can share. */
+export type PartHook = (part: Token[]) => string | null;
+
 /**
  * Combines a role's read policies: permissive ones grant a row when any of their parts holds,
  * restrictive ones must all hold. Null when a restrictive policy cannot be evaluated that way.
+ * A part the hook answers only ever grants less than row security would: it leaves the
+ * predicate incomplete.
  */
 export function combine(
   policies: PolicyRow[],
   columns: ReadonlySet<string>,
   uid: string,
+  hook?: PartHook,
 ): RolePredicate | null {
+  const names = bareColumns(columns);
   const grants: string[] = [];
   let complete = true;
   const restricts: string[] = [];
@@ -226,12 +257,14 @@ export function combine(
     if (p.permissive) {
       // A policy without a read condition is left to row security itself.
       for (const part of tokens && p.qual !== null ? disjuncts(tokens) : [null]) {
-        const sql = part ? rewritePart(part, columns, uid) : null;
+        const sql = part ? rewritePart(part, names, uid) : null;
+        const hooked = !sql && part && hook ? hook(part) : null;
         if (sql) grants.push(`(${sql})`);
-        else complete = false;
+        else if (hooked) grants.push(hooked);
+        if (!sql) complete = false;
       }
     } else {
-      const sql = tokens && p.qual !== null ? rewritePart(tokens, columns, uid) : null;
+      const sql = tokens && p.qual !== null ? rewritePart(tokens, names, uid) : null;
       if (!sql) return null;
       restricts.push(`(${sql})`);
     }
@@ -241,86 +274,39 @@ export function combine(
   return { sql: [`(${grants.join(' or ')})`, ...restricts].join(' and '), complete };
 }
 
-/** The read policies of a table for one role, as written, with names qualified. */
-async function readPolicies(tx: Queryable, oid: number, role: ApiRole) {
-  const { rows } = await tx.query<{ permissive: boolean; qual: string | null }>(
-    `select pol.polpermissive as permissive, pg_get_expr(pol.polqual, pol.polrelid) as qual
-       from pg_catalog.pg_policy pol
-      where pol.polrelid = $1::pg_catalog.oid and pol.polcmd in ('r', '*')
-        and exists (select 1 from pg_catalog.unnest(pol.polroles) r(oid)
-                     where r.oid = 0 or pg_catalog.pg_has_role($2, r.oid, 'USAGE'))
-      order by pol.polname`,
-    [oid, role],
-  );
-  return rows;
-}
-
-// The parser knows what an expression calls: a view over the predicate must depend on nothing
-// but the table and enum types (built-ins leave no trace), or a user-defined operator, cast or
-// domain check hides in it and the predicate is dropped.
-async function dependsOnTableOnly(
-  tx: Queryable,
-  info: TableInfo,
-  oid: number,
-  sql: string,
-): Promise<boolean> {
-  const probe = sql.split(CALLER_ID).join('null::pg_catalog.uuid');
-  await tx.exec(
-    `create temp view __rt_probe as select 1 as x from ${quoteIdent(info.schema)}.${quoteIdent(info.table)} where ${probe}`,
-  );
-  const { rows } = await tx.query<{ n: string }>(
-    `select count(*)::int8 as n from pg_catalog.pg_depend d
-       join pg_catalog.pg_rewrite w on d.classid = 'pg_catalog.pg_rewrite'::pg_catalog.regclass and d.objid = w.oid
-      where w.ev_class = 'pg_temp.__rt_probe'::pg_catalog.regclass
-        and not (d.refclassid = 'pg_catalog.pg_class'::pg_catalog.regclass and d.refobjid in ($1::pg_catalog.oid, w.ev_class))
-        and not (d.refclassid = 'pg_catalog.pg_type'::pg_catalog.regclass
-                 and exists (select 1 from pg_catalog.pg_type t where t.oid = d.refobjid and t.typtype = 'e'))`,
-    [oid],
-  );
-  await tx.exec('drop view pg_temp.__rt_probe');
-  return Number(rows[0].n) === 0;
-}
-
-class Dropped extends Error {}
-
-/** Refusals of the parser (class 42) mean the predicate is not one; other errors are the database's. */
-const refusedByParser = (e: unknown) =>
-  e instanceof Dropped || /^42/.test(String((e as { code?: unknown }).code ?? ''));
-
-/**
- * The predicate of each role that may read the table, or null where none can be built; throws
- * when the database fails, so the next change asks again.
- */
-export async function readPredicates(
-  db: Database,
-  info: TableInfo,
-): Promise<Partial<Record<ApiRole, RolePredicate | null>>> {
-  const columns = new Set(info.columns.map((c) => c.name));
-  const out: Partial<Record<ApiRole, RolePredicate | null>> = {};
-  for (const role of ['anon', 'authenticated'] as const) {
-    if (info.readable[role].size === 0) continue;
-    try {
-      out[role] = await db.transaction(async (tx) => {
-        // Names outside pg_catalog come back qualified, so the text means the same anywhere.
-        await tx.query(`select pg_catalog.set_config('search_path', '', true)`);
-        const { rows } = await tx.query<{ oid: number; rls: boolean }>(
-          `select c.oid::int8 as oid, c.relrowsecurity as rls from pg_catalog.pg_class c
-             join pg_catalog.pg_namespace n on n.oid = c.relnamespace where n.nspname = $1 and c.relname = $2`,
-          [info.schema, info.table],
-        );
-        if (!rows[0]) throw new Dropped();
-        const oid = Number(rows[0].oid);
-        if (!rows[0].rls) return { sql: 'true', complete: true };
-        const pred = combine(await readPolicies(tx, oid, role), columns, CALLER_ID);
-        if (!pred) return null;
-        if (pred.sql !== NOTHING && !(await dependsOnTableOnly(tx, info, oid, pred.sql))) throw new Dropped();
-        return pred;
-      });
-    } catch (e) {
-      // A policy the parser reads otherwise than we do (or a vanished table): the per-caller check decides.
-      if (!refusedByParser(e)) throw e;
-      out[role] = null;
-    }
+/** `EXISTS (SELECT 1 FROM schema.table [alias] WHERE cond)`, as pg_get_expr writes it. */
+export function parseExists(
+  part: Token[],
+): { schema: string; table: string; alias: string; cond: Token[] } | null {
+  const t = unwrap(part);
+  if (!(t[0]?.kind === 'word' && t[0].text.toUpperCase() === 'EXISTS' && enclosed(t.slice(1)))) return null;
+  const b = t.slice(2, -1);
+  const word = (k: number, w: string) => b[k]?.kind === 'word' && b[k].text.toUpperCase() === w;
+  if (!(word(0, 'SELECT') && b[1]?.text === '1' && word(2, 'FROM') && isName(b[3]) && b[4]?.text === '.')) {
+    return null;
   }
-  return out;
+  if (!isName(b[5])) return null;
+  const aliased = !word(6, 'WHERE');
+  const alias = aliased ? b[6] : b[5];
+  if (!isName(alias) || (aliased && (alias.kind !== 'word' || KEYWORDS.has(alias.text.toUpperCase())))) {
+    return null;
+  }
+  const from = aliased ? 8 : 7;
+  if (!word(from - 1, 'WHERE') || b.length <= from) return null;
+  return { schema: b[3].text, table: b[5].text, alias: alias.text, cond: b.slice(from) };
+}
+
+/** Columns written `name.column`, for the scopes of a sub-select; `used` collects what is read. */
+export function qualifiedColumns(
+  scopes: Array<{ name: string; columns: ReadonlySet<string>; sql: string; used?: Set<string> }>,
+): Names {
+  return (t, i) => {
+    if (!(isName(t[i]) && t[i + 1]?.text === '.' && isName(t[i + 2]))) return null;
+    if (t[i + 3]?.text === '(' || t[i + 3]?.text === '.') return null;
+    const found = scopes.filter((s) => s.name === t[i].text);
+    const col = t[i + 2].text;
+    if (found.length !== 1 || !found[0].columns.has(col)) return null;
+    found[0].used?.add(col);
+    return { sql: `${found[0].sql}.${quoteIdent(col)}`, n: 3 };
+  };
 }

@@ -14,7 +14,8 @@ const CAROL = '00000000-0000-4000-8000-0000000000c3';
 const DAVE = '00000000-0000-4000-8000-0000000000d4';
 
 // Each table reads the caller its own way; rt_member is a helper the shared statement cannot
-// evaluate, #= an operator whose function reads the caller (and grants everything to "nobody").
+// evaluate, #= an operator whose function reads the caller (and grants everything to "nobody"),
+// rt_exists a sub-select on a table whose own policy has such a helper.
 const POLICIES: Record<string, string[]> = {
   rt_own: ['to authenticated using (owner_id = (select auth.uid()))'],
   rt_mixed: [
@@ -28,6 +29,11 @@ const POLICIES: Record<string, string[]> = {
   rt_guarded: [
     'to anon, authenticated using (true)',
     'as restrictive to authenticated using (private.rt_member(owner_id))',
+  ],
+  // Reads rt_mixed's row of the same owner and kind, under rt_mixed's own policy.
+  rt_exists: [
+    `to anon, authenticated using (exists (select 1 from public.rt_mixed m where m.owner_id = rt_exists.owner_id
+       and m.team_only = rt_exists.team_only and m.status = rt_exists.status))`,
   ],
 };
 const TABLES = Object.keys(POLICIES);

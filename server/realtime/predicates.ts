@@ -1,0 +1,176 @@
+// The read policies of a table asked of the database and turned into one predicate per role
+// (policies.ts), checked by the parser itself before any caller is judged by them.
+import type { Database, Queryable } from '../db/index.ts';
+import { type ApiRole, readTableInfo, type TableInfo } from './capture.ts';
+import {
+  CALLER_ID,
+  combine,
+  disjuncts,
+  NOTHING,
+  type PartHook,
+  type PolicyRow,
+  parseExists,
+  qualifiedColumns,
+  quoteIdent,
+  type RolePredicate,
+  rewritePart,
+  tokenize,
+} from './policies.ts';
+
+/** The read policies of a table for one role, as written, with names qualified. */
+async function readPolicies(tx: Queryable, oid: number, role: ApiRole): Promise<PolicyRow[]> {
+  const { rows } = await tx.query<PolicyRow>(
+    `select pol.polpermissive as permissive, pg_get_expr(pol.polqual, pol.polrelid) as qual
+       from pg_catalog.pg_policy pol
+      where pol.polrelid = $1::pg_catalog.oid and pol.polcmd in ('r', '*')
+        and exists (select 1 from pg_catalog.unnest(pol.polroles) r(oid)
+                     where r.oid = 0 or pg_catalog.pg_has_role($2, r.oid, 'USAGE'))
+      order by pol.polname`,
+    [oid, role],
+  );
+  return rows;
+}
+
+async function tableOf(tx: Queryable, schema: string, table: string) {
+  const { rows } = await tx.query<{ oid: number; rls: boolean }>(
+    `select c.oid::int8 as oid, c.relrowsecurity as rls from pg_catalog.pg_class c
+       join pg_catalog.pg_namespace n on n.oid = c.relnamespace where n.nspname = $1 and c.relname = $2`,
+    [schema, table],
+  );
+  return rows[0] ? { oid: Number(rows[0].oid), rls: rows[0].rls } : null;
+}
+
+// The parser knows what an expression calls: a view over the predicate must depend on nothing
+// but the tables it names and enum types (built-ins leave no trace), or a user-defined operator,
+// cast or domain check hides in it and the predicate is dropped.
+async function dependsOnTablesOnly(
+  tx: Queryable,
+  info: TableInfo,
+  oids: number[],
+  sql: string,
+): Promise<boolean> {
+  const probe = sql.split(CALLER_ID).join('null::pg_catalog.uuid');
+  await tx.exec(
+    `create temp view __rt_probe as select 1 as x from ${quoteIdent(info.schema)}.${quoteIdent(info.table)} where ${probe}`,
+  );
+  const { rows } = await tx.query<{ n: string }>(
+    `select count(*)::int8 as n from pg_catalog.pg_depend d
+       join pg_catalog.pg_rewrite w on d.classid = 'pg_catalog.pg_rewrite'::pg_catalog.regclass and d.objid = w.oid
+      where w.ev_class = 'pg_temp.__rt_probe'::pg_catalog.regclass
+        and not (d.refclassid = 'pg_catalog.pg_class'::pg_catalog.regclass
+                 and (d.refobjid = w.ev_class or d.refobjid = any($1::pg_catalog.oid[])))
+        and not (d.refclassid = 'pg_catalog.pg_type'::pg_catalog.regclass
+                 and exists (select 1 from pg_catalog.pg_type t where t.oid = d.refobjid and t.typtype = 'e'))`,
+    [`{${oids.join(',')}}`],
+  );
+  await tx.exec('drop view pg_temp.__rt_probe');
+  return Number(rows[0].n) === 0;
+}
+
+interface Inner {
+  oid: number;
+  columns: Set<string>;
+  readable: Set<string>;
+  /** The rows of the other table this role's callers certainly see: its own predicate. */
+  sql: string;
+}
+
+/**
+ * The other table an EXISTS part reads, when its own policies reduce to a predicate and do not
+ * read the first table back (row security would refuse that recursion for every caller).
+ */
+async function readInner(tx: Queryable, outer: number, schema: string, table: string, role: ApiRole) {
+  const info = await readTableInfo(tx, schema, table);
+  const rel = await tableOf(tx, schema, table);
+  if (!info || !rel || rel.oid === outer) return null;
+  const columns = new Set(info.columns.map((c) => c.name));
+  if (!rel.rls) return { oid: rel.oid, columns, readable: info.readable[role], sql: 'true' };
+  const pred = combine(await readPolicies(tx, rel.oid, role), columns, CALLER_ID);
+  if (!pred || pred.sql === NOTHING) return null;
+  const { rows } = await tx.query<{ n: string }>(
+    `select count(*)::int8 as n from pg_catalog.pg_depend d join pg_catalog.pg_policy pol on pol.oid = d.objid
+      where d.classid = 'pg_catalog.pg_policy'::pg_catalog.regclass and pol.polrelid = $1::pg_catalog.oid
+        and d.refclassid = 'pg_catalog.pg_class'::pg_catalog.regclass and d.refobjid = $2::pg_catalog.oid`,
+    [rel.oid, outer],
+  );
+  if (Number(rows[0].n) > 0) return null;
+  return { oid: rel.oid, columns, readable: info.readable[role], sql: pred.sql };
+}
+
+/**
+ * EXISTS over another table, evaluated on the rows of that table its own predicate grants the
+ * caller: a subset of what row security shows the caller there, so the part holds no more often
+ * than under row security (EXISTS only gains from more rows).
+ */
+function existsHook(info: TableInfo, columns: Set<string>, inners: Map<string, Inner | null>): PartHook {
+  return (part) => {
+    const e = parseExists(part);
+    const inner = e ? inners.get(`${e.schema}.${e.table}`) : null;
+    if (!e || !inner || e.alias === info.table) return null;
+    const used = new Set<string>();
+    const names = qualifiedColumns([
+      { name: e.alias, columns: inner.columns, sql: '__rt_e', used },
+      { name: info.table, columns, sql: quoteIdent(info.table) },
+    ]);
+    const cond = rewritePart(e.cond, names, CALLER_ID);
+    // The caller's role must be allowed to read what the sub-select reads.
+    if (!cond || ![...used].every((c) => inner.readable.has(c))) return null;
+    const from = `${quoteIdent(e.schema)}.${quoteIdent(e.table)}`;
+    return `(EXISTS (SELECT 1 FROM (SELECT * FROM ${from} WHERE ${inner.sql}) AS __rt_e WHERE ${cond}))`;
+  };
+}
+
+async function rolePredicate(tx: Queryable, info: TableInfo, role: ApiRole): Promise<RolePredicate | null> {
+  const rel = await tableOf(tx, info.schema, info.table);
+  if (!rel) throw new Dropped();
+  if (!rel.rls) return { sql: 'true', complete: true };
+  const policies = await readPolicies(tx, rel.oid, role);
+  const inners = new Map<string, Inner | null>();
+  for (const p of policies) {
+    const tokens = p.permissive && p.qual ? tokenize(p.qual) : null;
+    for (const part of tokens ? disjuncts(tokens) : []) {
+      const e = parseExists(part);
+      const key = e && `${e.schema}.${e.table}`;
+      if (e && key && !inners.has(key))
+        inners.set(key, await readInner(tx, rel.oid, e.schema, e.table, role));
+    }
+  }
+  const columns = new Set(info.columns.map((c) => c.name));
+  const pred = combine(policies, columns, CALLER_ID, existsHook(info, columns, inners));
+  if (!pred || pred.sql === NOTHING) return pred;
+  const oids = [rel.oid, ...[...inners.values()].flatMap((i) => (i ? [i.oid] : []))];
+  if (!(await dependsOnTablesOnly(tx, info, oids, pred.sql))) throw new Dropped();
+  return pred;
+}
+
+class Dropped extends Error {}
+
+/** Refusals of the parser (class 42) mean the predicate is not one; other errors are the database's. */
+const refusedByParser = (e: unknown) =>
+  e instanceof Dropped || /^42/.test(String((e as { code?: unknown }).code ?? ''));
+
+/**
+ * The predicate of each role that may read the table, or null where none can be built; throws
+ * when the database fails, so the next change asks again.
+ */
+export async function readPredicates(
+  db: Database,
+  info: TableInfo,
+): Promise<Partial<Record<ApiRole, RolePredicate | null>>> {
+  const out: Partial<Record<ApiRole, RolePredicate | null>> = {};
+  for (const role of ['anon', 'authenticated'] as const) {
+    if (info.readable[role].size === 0) continue;
+    try {
+      out[role] = await db.transaction(async (tx) => {
+        // Names outside pg_catalog come back qualified, so the text means the same anywhere.
+        await tx.query(`select pg_catalog.set_config('search_path', '', true)`);
+        return rolePredicate(tx, info, role);
+      });
+    } catch (e) {
+      // A policy the parser reads otherwise than we do (or a vanished table): the per-caller check decides.
+      if (!refusedByParser(e)) throw e;
+      out[role] = null;
+    }
+  }
+  return out;
+}
