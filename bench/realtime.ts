@@ -266,7 +266,7 @@ async function main(): Promise<void> {
         ? {
             bench_open: ', open rows',
             bench_games: ', public rows or helper',
-            bench_roster: ', helper only',
+            bench_roster: ', public game or helper',
           }[table]
         : shared && n > 1
           ? ', one account'

@@ -4,7 +4,8 @@
 // - bench_notes: only the owner's rows, as the notifications do;
 // - bench_games: as matches, public rows for everyone, team rows through a helper that reads the
 //   caller (the rows written are public);
-// - bench_roster: as the roster tables, every row through that helper alone.
+// - bench_roster: as the roster tables, rows of a public game for everyone through a helper that
+//   does not read the caller, else through one that does.
 export type BenchTable = 'bench_items' | 'bench_open' | 'bench_notes' | 'bench_games' | 'bench_roster';
 
 export const BENCH_TABLES_SQL = `
@@ -45,9 +46,13 @@ export const BENCH_TABLES_SQL = `
       select exists (select 1 from public.bench_games g
                       where g.match_id = m and (not g.team_only or g.owner_id = auth.uid()))
     $$;
+  create function public.bench_public_game(m int) returns boolean
+    language sql stable security definer set search_path = '' as $$
+      select exists (select 1 from public.bench_games g where g.match_id = m and not g.team_only)
+    $$;
   create table public.bench_roster (like public.bench_items including all);
   alter table public.bench_roster enable row level security;
   create policy bench_roster_read on public.bench_roster for select to authenticated
-    using (public.bench_can_read(match_id));
+    using (public.bench_public_game(match_id) or public.bench_can_read(match_id));
   alter publication supabase_realtime add table public.bench_roster;
 `;

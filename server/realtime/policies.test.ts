@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { combine, NOTHING, parseExists, tokenize } from './policies.ts';
+import { combine, NOTHING, parseExists } from './policies.ts';
+import { tokenize } from './policy-text.ts';
 
 const COLUMNS = new Set(['id', 'owner_id', 'team_only', 'status', 'user', 'match_id']);
 const UID = 'U';
@@ -83,6 +84,18 @@ describe('read policies as one predicate per role', () => {
     });
     // A permissive policy without a read condition is left to row security.
     expect(combine([permissive(null)], COLUMNS, UID)).toBeNull();
+  });
+});
+
+describe('helpers a shared check may call', () => {
+  it('keeps a call to a helper found caller-free, with its arguments, and no other', () => {
+    const qual = '(private.match_is_public(match_id) OR private.can_read_match(match_id))';
+    const got = combine([permissive(qual)], COLUMNS, UID, { helpers: new Set(['private.match_is_public']) });
+    expect(got && { ...got, sql: squash(got.sql) }).toEqual({
+      sql: squash('(("private"."match_is_public" ("match_id")))'),
+      complete: false,
+    });
+    expect(combine([permissive(qual)], COLUMNS, UID)).toBeNull();
   });
 });
 

@@ -3,6 +3,7 @@
 // which becomes the caller's id column) are kept; anything else (helpers, settings, user-defined
 // operators or casts) stays with the per-caller check under row security. This module reads the
 // policy texts; predicates.ts asks the database for them.
+import { disjuncts, enclosed, isName, quoteIdent, type Token, tokenize, unwrap } from './policy-text.ts';
 
 /** The caller's id inside a predicate: a column of the callers' record set. */
 export const CALLER_ID = '__rt_c.__rt_u';
@@ -15,105 +16,6 @@ export interface RolePredicate {
   sql: string;
   /** When it does not hold, no policy part is left that could still grant the row. */
   complete: boolean;
-}
-
-export type Token = { kind: 'word' | 'quoted' | 'string' | 'number' | 'op' | 'punct'; text: string };
-
-const OP_CHARS = '+-*/<>=~!@#%^&|`?';
-
-export function tokenize(text: string): Token[] | null {
-  const out: Token[] = [];
-  let i = 0;
-  while (i < text.length) {
-    const ch = text[i];
-    if (/\s/.test(ch)) {
-      i++;
-    } else if (ch === "'" || ((ch === 'E' || ch === 'e') && text[i + 1] === "'")) {
-      let j = ch === "'" ? i + 1 : i + 2;
-      for (;;) {
-        if (j >= text.length) return null;
-        if (text[j] === '\\' && ch !== "'") j += 2;
-        else if (text[j] === "'" && text[j + 1] === "'") j += 2;
-        else if (text[j] === "'") break;
-        else j++;
-      }
-      out.push({ kind: 'string', text: text.slice(i, j + 1) });
-      i = j + 1;
-    } else if (ch === '"') {
-      let j = i + 1;
-      let name = '';
-      for (;;) {
-        if (j >= text.length) return null;
-        if (text[j] === '"' && text[j + 1] === '"') {
-          name += '"';
-          j += 2;
-        } else if (text[j] === '"') break;
-        else name += text[j++];
-      }
-      out.push({ kind: 'quoted', text: name });
-      i = j + 1;
-    } else if (/[A-Za-z_]/.test(ch)) {
-      const m = /^[A-Za-z_][A-Za-z0-9_$]*/.exec(text.slice(i)) as RegExpExecArray;
-      out.push({ kind: 'word', text: m[0] });
-      i += m[0].length;
-    } else if (/[0-9]/.test(ch)) {
-      const m = /^[0-9]+(\.[0-9]+)?([eE][-+]?[0-9]+)?/.exec(text.slice(i)) as RegExpExecArray;
-      out.push({ kind: 'number', text: m[0] });
-      i += m[0].length;
-    } else if (ch === ':' && text[i + 1] === ':') {
-      out.push({ kind: 'punct', text: '::' });
-      i += 2;
-    } else if ('()[],.'.includes(ch)) {
-      out.push({ kind: 'punct', text: ch });
-      i++;
-    } else if (OP_CHARS.includes(ch)) {
-      let j = i;
-      while (j < text.length && OP_CHARS.includes(text[j])) j++;
-      out.push({ kind: 'op', text: text.slice(i, j) });
-      i = j;
-    } else return null;
-  }
-  return out;
-}
-
-/** Whether the first parenthesis closes at the very end. */
-function enclosed(t: Token[]): boolean {
-  if (t.length < 2 || t[0].text !== '(' || t[t.length - 1].text !== ')') return false;
-  let depth = 0;
-  for (let i = 0; i < t.length; i++) {
-    if (t[i].kind !== 'punct') continue;
-    if (t[i].text === '(') depth++;
-    else if (t[i].text === ')' && --depth === 0 && i < t.length - 1) return false;
-  }
-  return true;
-}
-
-/** Strips parentheses that enclose the whole expression. */
-function unwrap(tokens: Token[]): Token[] {
-  let t = tokens;
-  while (enclosed(t)) t = t.slice(1, -1);
-  return t;
-}
-
-/** The top-level OR branches of an expression, nested ones flattened. */
-export function disjuncts(tokens: Token[]): Token[][] {
-  const t = unwrap(tokens);
-  const parts: Token[][] = [];
-  let depth = 0;
-  let cur: Token[] = [];
-  for (const tok of t) {
-    const word = tok.kind === 'word' ? tok.text.toUpperCase() : '';
-    // CASE ... END nests like parentheses: an OR inside it is not a branch of the whole.
-    if ((tok.kind === 'punct' && (tok.text === '(' || tok.text === '[')) || word === 'CASE') depth++;
-    if ((tok.kind === 'punct' && (tok.text === ')' || tok.text === ']')) || word === 'END') depth--;
-    if (depth === 0 && word === 'OR') {
-      parts.push(cur);
-      cur = [];
-    } else cur.push(tok);
-  }
-  parts.push(cur);
-  if (parts.length === 1) return [t];
-  return parts.flatMap((p) => disjuncts(p));
 }
 
 const KEYWORDS = new Set(
@@ -140,8 +42,6 @@ function startsWith(tokens: Token[], at: number, words: string[]): boolean {
 /** A column reference at tokens[i]: its SQL and how many tokens it takes, or null. */
 export type Names = (tokens: Token[], i: number) => { sql: string; n: number } | null;
 
-const isName = (t: Token | undefined) => t?.kind === 'word' || t?.kind === 'quoted';
-
 /** The row's own columns, written bare as the policy text of a table writes them. */
 export function bareColumns(columns: ReadonlySet<string>): Names {
   return (t, i) => {
@@ -157,7 +57,12 @@ export function bareColumns(columns: ReadonlySet<string>): Names {
  * The SQL of one policy part when it reads only the columns `names` knows, constants, built-in
  * operators and auth.uid() (written as `uid`), or null.
  */
-export function rewritePart(tokens: Token[], names: Names, uid: string): string | null {
+export function rewritePart(
+  tokens: Token[],
+  names: Names,
+  uid: string,
+  helpers: ReadonlySet<string> = new Set(),
+): string | null {
   const out: string[] = [];
   let i = 0;
   while (i < tokens.length) {
@@ -179,6 +84,13 @@ export function rewritePart(tokens: Token[], names: Names, uid: string): string 
     }
     if (isName(tok)) {
       const upper = tok.text.toUpperCase();
+      const call = helperCall(tokens, i);
+      if (call && helpers.has(call)) {
+        // A helper known to answer the same for every caller; its arguments follow as usual.
+        out.push(`${quoteIdent(tok.text)}.${quoteIdent(tokens[i + 2].text)}`);
+        i += 3;
+        continue;
+      }
       if (next?.kind === 'punct' && next.text === '(' && !(tok.kind === 'word' && BEFORE_PAREN.has(upper))) {
         return null;
       }
@@ -194,6 +106,22 @@ export function rewritePart(tokens: Token[], names: Names, uid: string): string 
     i++;
   }
   return out.join(' ');
+}
+
+/** `schema.name` when tokens[i] starts a call `schema.name(`. */
+function helperCall(t: Token[], i: number): string | null {
+  return isName(t[i]) && t[i + 1]?.text === '.' && isName(t[i + 2]) && t[i + 3]?.text === '('
+    ? `${t[i].text}.${t[i + 2].text}`
+    : null;
+}
+
+/** Every `schema.name(` call a policy text makes. */
+export function calledFunctions(qual: string): Array<{ schema: string; name: string }> {
+  const t = tokenize(qual) ?? [];
+  return t.flatMap((_, i) => {
+    const call = helperCall(t, i);
+    return call ? [{ schema: t[i].text, name: t[i + 2].text }] : [];
+  });
 }
 
 /** A type name: one or two words (schema-qualified), its continuation words, a modifier, []. */
@@ -224,10 +152,6 @@ function readType(tokens: Token[], at: number): { sql: string; end: number } | n
   return { sql: out.join(' '), end: i };
 }
 
-export function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}
-
 export interface PolicyRow {
   permissive: boolean;
   qual: string | null;
@@ -246,7 +170,7 @@ export function combine(
   policies: PolicyRow[],
   columns: ReadonlySet<string>,
   uid: string,
-  hook?: PartHook,
+  { hook, helpers }: { hook?: PartHook; helpers?: ReadonlySet<string> } = {},
 ): RolePredicate | null {
   const names = bareColumns(columns);
   const grants: string[] = [];
@@ -257,14 +181,14 @@ export function combine(
     if (p.permissive) {
       // A policy without a read condition is left to row security itself.
       for (const part of tokens && p.qual !== null ? disjuncts(tokens) : [null]) {
-        const sql = part ? rewritePart(part, names, uid) : null;
+        const sql = part ? rewritePart(part, names, uid, helpers) : null;
         const hooked = !sql && part && hook ? hook(part) : null;
         if (sql) grants.push(`(${sql})`);
         else if (hooked) grants.push(hooked);
         if (!sql) complete = false;
       }
     } else {
-      const sql = tokens && p.qual !== null ? rewritePart(tokens, names, uid) : null;
+      const sql = tokens && p.qual !== null ? rewritePart(tokens, names, uid, helpers) : null;
       if (!sql) return null;
       restricts.push(`(${sql})`);
     }

@@ -4,18 +4,17 @@ import type { Database, Queryable } from '../db/index.ts';
 import { type ApiRole, readTableInfo, type TableInfo } from './capture.ts';
 import {
   CALLER_ID,
+  calledFunctions,
   combine,
-  disjuncts,
   NOTHING,
   type PartHook,
   type PolicyRow,
   parseExists,
   qualifiedColumns,
-  quoteIdent,
   type RolePredicate,
   rewritePart,
-  tokenize,
 } from './policies.ts';
+import { disjuncts, quoteIdent, tokenize } from './policy-text.ts';
 
 /** The read policies of a table for one role, as written, with names qualified. */
 async function readPolicies(tx: Queryable, oid: number, role: ApiRole): Promise<PolicyRow[]> {
@@ -41,12 +40,13 @@ async function tableOf(tx: Queryable, schema: string, table: string) {
 }
 
 // The parser knows what an expression calls: a view over the predicate must depend on nothing
-// but the tables it names and enum types (built-ins leave no trace), or a user-defined operator,
-// cast or domain check hides in it and the predicate is dropped.
+// but the tables it names, enum types and the helpers found caller-free (built-ins leave no
+// trace), or a user-defined operator, cast or domain check hides in it and the predicate is dropped.
 async function dependsOnTablesOnly(
   tx: Queryable,
   info: TableInfo,
   oids: number[],
+  procs: number[],
   sql: string,
 ): Promise<boolean> {
   const probe = sql.split(CALLER_ID).join('null::pg_catalog.uuid');
@@ -60,11 +60,71 @@ async function dependsOnTablesOnly(
         and not (d.refclassid = 'pg_catalog.pg_class'::pg_catalog.regclass
                  and (d.refobjid = w.ev_class or d.refobjid = any($1::pg_catalog.oid[])))
         and not (d.refclassid = 'pg_catalog.pg_type'::pg_catalog.regclass
-                 and exists (select 1 from pg_catalog.pg_type t where t.oid = d.refobjid and t.typtype = 'e'))`,
-    [`{${oids.join(',')}}`],
+                 and exists (select 1 from pg_catalog.pg_type t where t.oid = d.refobjid and t.typtype = 'e'))
+        and not (d.refclassid = 'pg_catalog.pg_proc'::pg_catalog.regclass and d.refobjid = any($2::pg_catalog.oid[]))`,
+    [`{${oids.join(',')}}`, `{${procs.join(',')}}`],
   );
   await tx.exec('drop view pg_temp.__rt_probe');
   return Number(rows[0].n) === 0;
+}
+
+// What a helper's body may not name: the settings that carry the caller, the functions that read
+// them, quoted names (which could hide a call).
+const READS_CALLER = /current_setting|set_config|pg_settings|pg_show_all_settings|\bauth\s*\.|"/i;
+const QUALIFIED_CALL = /([A-Za-z_][A-Za-z0-9_]*)\s*\.\s*([A-Za-z_][A-Za-z0-9_]*)\s*\(/g;
+
+/**
+ * The oids of a helper (every overload) and of the helpers it calls when it answers the same to
+ * every caller: SQL, stable, security definer with an empty search path (so it runs as an owner
+ * that row security does not filter, and every call it makes is written schema.name), a body
+ * that reads no setting, calling only built-ins and such helpers. Null otherwise.
+ */
+async function callerFree(
+  tx: Queryable,
+  schema: string,
+  name: string,
+  path: string[] = [],
+): Promise<number[] | null> {
+  const key = `${schema}.${name}`;
+  if (path.includes(key) || path.length > 4) return null;
+  const { rows } = await tx.query<{ oid: number; ok: boolean; src: string }>(
+    `select p.oid::int8 as oid, p.prosrc as src,
+            (l.lanname = 'sql' and p.prosecdef and p.provolatile <> 'v' and (r.rolsuper or r.rolbypassrls)
+             and p.proconfig = array['search_path=""']::pg_catalog.text[]) as ok
+       from pg_catalog.pg_proc p
+       join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+       join pg_catalog.pg_language l on l.oid = p.prolang
+       join pg_catalog.pg_roles r on r.oid = p.proowner
+      where n.nspname = $1 and p.proname = $2`,
+    [schema, name],
+  );
+  if (!rows.length) return null;
+  const oids: number[] = [];
+  for (const r of rows) {
+    if (!r.ok || READS_CALLER.test(r.src)) return null;
+    oids.push(Number(r.oid));
+    for (const [, s, n] of r.src.matchAll(QUALIFIED_CALL)) {
+      if (s.toLowerCase() === 'pg_catalog') continue;
+      const inner = await callerFree(tx, s, n, [...path, key]);
+      if (!inner) return null;
+      oids.push(...inner);
+    }
+  }
+  return oids;
+}
+
+/** The caller-free helpers among those the policies call, by name, with their oids. */
+async function readHelpers(tx: Queryable, policies: PolicyRow[]): Promise<Map<string, number[]>> {
+  const out = new Map<string, number[]>();
+  for (const p of policies) {
+    for (const { schema, name } of p.qual ? calledFunctions(p.qual) : []) {
+      const key = `${schema}.${name}`;
+      if (out.has(key)) continue;
+      const oids = await callerFree(tx, schema, name);
+      if (oids) out.set(key, oids);
+    }
+  }
+  return out;
 }
 
 interface Inner {
@@ -73,6 +133,8 @@ interface Inner {
   readable: Set<string>;
   /** The rows of the other table this role's callers certainly see: its own predicate. */
   sql: string;
+  /** The helpers that predicate calls. */
+  procs: number[];
 }
 
 /**
@@ -84,8 +146,10 @@ async function readInner(tx: Queryable, outer: number, schema: string, table: st
   const rel = await tableOf(tx, schema, table);
   if (!info || !rel || rel.oid === outer) return null;
   const columns = new Set(info.columns.map((c) => c.name));
-  if (!rel.rls) return { oid: rel.oid, columns, readable: info.readable[role], sql: 'true' };
-  const pred = combine(await readPolicies(tx, rel.oid, role), columns, CALLER_ID);
+  if (!rel.rls) return { oid: rel.oid, columns, readable: info.readable[role], sql: 'true', procs: [] };
+  const policies = await readPolicies(tx, rel.oid, role);
+  const helpers = await readHelpers(tx, policies);
+  const pred = combine(policies, columns, CALLER_ID, { helpers: new Set(helpers.keys()) });
   if (!pred || pred.sql === NOTHING) return null;
   const { rows } = await tx.query<{ n: string }>(
     `select count(*)::int8 as n from pg_catalog.pg_depend d join pg_catalog.pg_policy pol on pol.oid = d.objid
@@ -94,7 +158,13 @@ async function readInner(tx: Queryable, outer: number, schema: string, table: st
     [rel.oid, outer],
   );
   if (Number(rows[0].n) > 0) return null;
-  return { oid: rel.oid, columns, readable: info.readable[role], sql: pred.sql };
+  return {
+    oid: rel.oid,
+    columns,
+    readable: info.readable[role],
+    sql: pred.sql,
+    procs: [...helpers.values()].flat(),
+  };
 }
 
 /**
@@ -136,10 +206,16 @@ async function rolePredicate(tx: Queryable, info: TableInfo, role: ApiRole): Pro
     }
   }
   const columns = new Set(info.columns.map((c) => c.name));
-  const pred = combine(policies, columns, CALLER_ID, existsHook(info, columns, inners));
+  const helpers = await readHelpers(tx, policies);
+  const pred = combine(policies, columns, CALLER_ID, {
+    hook: existsHook(info, columns, inners),
+    helpers: new Set(helpers.keys()),
+  });
   if (!pred || pred.sql === NOTHING) return pred;
-  const oids = [rel.oid, ...[...inners.values()].flatMap((i) => (i ? [i.oid] : []))];
-  if (!(await dependsOnTablesOnly(tx, info, oids, pred.sql))) throw new Dropped();
+  const used = [...inners.values()].flatMap((i) => (i ? [i] : []));
+  const oids = [rel.oid, ...used.map((i) => i.oid)];
+  const procs = [...helpers.values(), ...used.map((i) => i.procs)].flat();
+  if (!(await dependsOnTablesOnly(tx, info, oids, procs, pred.sql))) throw new Dropped();
   return pred;
 }
 

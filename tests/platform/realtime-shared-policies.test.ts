@@ -15,7 +15,7 @@ const DAVE = '00000000-0000-4000-8000-0000000000d4';
 
 // Each table reads the caller its own way; rt_member is a helper the shared statement cannot
 // evaluate, #= an operator whose function reads the caller (and grants everything to "nobody"),
-// rt_exists a sub-select on a table whose own policy has such a helper.
+// rt_exists a sub-select on a table whose own policy has such a helper, rt_helper helpers.
 const POLICIES: Record<string, string[]> = {
   rt_own: ['to authenticated using (owner_id = (select auth.uid()))'],
   rt_mixed: [
@@ -30,6 +30,9 @@ const POLICIES: Record<string, string[]> = {
     'to anon, authenticated using (true)',
     'as restrictive to authenticated using (private.rt_member(owner_id))',
   ],
+  // rt_public reads nothing of the caller and is shared; rt_sneaky reads it through another
+  // helper (and grants everything to "nobody"), so row security must decide.
+  rt_helper: ['to anon, authenticated using (private.rt_public(team_only) or private.rt_sneaky(owner_id))'],
   // Reads rt_mixed's row of the same owner and kind, under rt_mixed's own policy.
   rt_exists: [
     `to anon, authenticated using (exists (select 1 from public.rt_mixed m where m.owner_id = rt_exists.owner_id
@@ -54,6 +57,13 @@ beforeAll(async () => {
     `create function public.rt_me_or_nobody(a uuid, b uuid) returns boolean language sql stable
        as $$ select auth.uid() is null or a = auth.uid() $$;`,
     'create operator public.#= (function = public.rt_me_or_nobody, leftarg = uuid, rightarg = uuid);',
+    `create function private.rt_public(t boolean) returns boolean language sql stable security definer
+       set search_path = '' as $$ select not t $$;`,
+    `create function private.rt_nobody_or_me(p uuid) returns boolean language sql stable security definer
+       set search_path = '' as $$ select auth.uid() is null or p = auth.uid() $$;`,
+    `create function private.rt_sneaky(p uuid) returns boolean language sql stable security definer
+       set search_path = '' as $$ select private.rt_nobody_or_me(p) $$;`,
+    'grant execute on function private.rt_public(boolean), private.rt_sneaky(uuid), private.rt_nobody_or_me(uuid) to anon, authenticated;',
     `insert into public.rt_members values ('${CAROL}', '${ALICE}');`,
     'create table public.rt_fence (id bigint generated always as identity primary key);',
     'grant select on public.rt_fence to anon, authenticated;',
