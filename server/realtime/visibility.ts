@@ -4,7 +4,7 @@
 // caller, in short statements.
 import type { Database } from '../db/index.ts';
 import type { ApiRole, TableInfo } from './capture.ts';
-import { NOTHING, type RolePredicate } from './policies.ts';
+import { CALLER_ID, NOTHING, type RolePredicate } from './policies.ts';
 
 type Row = Record<string, unknown>;
 
@@ -99,6 +99,8 @@ export async function checkShared(
     // No policy grants this role anything: there is nothing to ask.
     if (pred.sql === NOTHING) continue;
     const sql = sharedStatement(info, pred);
+    // Without the caller's id the answer is the row's alone: one pseudo-caller per group asks.
+    const callerFree = !pred.sql.includes(CALLER_ID);
     let at = 0;
     while (at < list.length) {
       // Callers asking about the same changes share one group of keys.
@@ -106,6 +108,8 @@ export async function checkShared(
       const groups = new Map<string, { g: number; changes: Set<number> }>();
       const uids: string[] = [];
       const groupOf: number[] = [];
+      /** For each caller of the slice, the pseudo-caller whose answer is its own. */
+      const asker: number[] = [];
       let pairs = 0;
       while (at < list.length && (pairs < PAIRS_PER_SHARED_STATEMENT || !slice.length)) {
         const { entry, uid } = list[at];
@@ -114,11 +118,19 @@ export async function checkShared(
         if (!group) {
           group = { g: groups.size, changes: entry.changes };
           groups.set(id, group);
+          if (callerFree) {
+            uids.push('NULL');
+            groupOf.push(group.g);
+            pairs += entry.changes.size;
+          }
         }
-        uids.push(uid ?? 'NULL');
-        groupOf.push(group.g);
+        if (!callerFree) {
+          uids.push(uid ?? 'NULL');
+          groupOf.push(group.g);
+          pairs += entry.changes.size;
+        }
+        asker.push(callerFree ? group.g : uids.length - 1);
         slice.push(list[at++]);
-        pairs += entry.changes.size;
       }
       const keys = [...groups.values()].flatMap(({ g, changes: set }) =>
         [...set].map((i) => {
@@ -145,7 +157,7 @@ export async function checkShared(
       slice.forEach(({ entry }, w) => {
         const rest = new Set<number>();
         for (const i of entry.changes) {
-          if (granted.has(`${w}:${i}`)) visible.add(`${entry.key}\u0000${i}`);
+          if (granted.has(`${asker[w]}:${i}`)) visible.add(`${entry.key}\u0000${i}`);
           else rest.add(i);
         }
         // Parts of the policies the predicate could not hold may still grant the rest.
