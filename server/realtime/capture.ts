@@ -71,8 +71,9 @@ revoke all on function _platform.realtime_capture() from public;
 revoke all on function _platform.realtime_sync() from public;
 `;
 
-// Publication and table changes made later (a migration, a test) re-sync the triggers at once and
-// tell the listener to drop its catalogue copies.
+// Publication, table, policy and function changes made later (a migration, a test) re-sync the
+// triggers at once and tell the listener to drop its catalogue copies: the row checks are built
+// from the policies and the helpers they call.
 const DDL_SQL = `
 create or replace function _platform.realtime_ddl() returns event_trigger
 language plpgsql set search_path = '' as $$
@@ -87,7 +88,8 @@ end
 $$;
 drop event trigger if exists _platform_realtime_ddl;
 create event trigger _platform_realtime_ddl on ddl_command_end
-  when tag in ('CREATE PUBLICATION', 'ALTER PUBLICATION', 'ALTER TABLE', 'GRANT', 'REVOKE')
+  when tag in ('CREATE PUBLICATION', 'ALTER PUBLICATION', 'ALTER TABLE', 'GRANT', 'REVOKE',
+               'CREATE POLICY', 'ALTER POLICY', 'DROP POLICY', 'CREATE FUNCTION', 'ALTER FUNCTION', 'DROP FUNCTION')
   execute function _platform.realtime_ddl();
 `;
 

@@ -205,4 +205,23 @@ describe('realtime row checks shared by many callers', () => {
     // Neither the row nor the fence needed a caller-by-caller check.
     expect(statements.filter((s) => s.includes('_platform.realtime_visible_'))).toEqual([]);
   });
+
+  it('judges by a helper as it now reads, once its body changed', async () => {
+    const [bob, anon] = await Promise.all([subscribe(BOB, ['rt_helper']), subscribe(null, ['rt_helper'])]);
+    const insert = async () => {
+      const { rows } = await tp.platform.db.query<{ id: number }>(
+        `insert into public.rt_helper (owner_id, team_only, status) values ($1, false, 'open') returning id`,
+        [ALICE],
+      );
+      await fence([bob, anon]);
+      return `INSERT rt_helper:${Number(rows[0].id)}`;
+    };
+    const before = await insert();
+    expect([bob.events, anon.events]).toEqual([[before], [before]]);
+    // The helper shared until now starts to read the caller: nobody's, as the shared check has none.
+    await tp.platform.db.exec(`create or replace function private.rt_public(t boolean) returns boolean
+      language sql stable security definer set search_path = '' as $$ select auth.uid() is null $$;`);
+    const after = await insert();
+    expect([bob.events, anon.events]).toEqual([[before], [before, after]]);
+  });
 });
