@@ -113,13 +113,29 @@ async function callerFree(
   return oids;
 }
 
+/** Whether the role may call the helper (every overload) at all: else row security refuses. */
+async function mayCall(tx: Queryable, role: ApiRole, schema: string, name: string): Promise<boolean> {
+  const { rows } = await tx.query<{ ok: boolean | null }>(
+    `select bool_and(pg_catalog.has_function_privilege($1, p.oid, 'EXECUTE')
+                     and pg_catalog.has_schema_privilege($1, p.pronamespace, 'USAGE')) as ok
+       from pg_catalog.pg_proc p join pg_catalog.pg_namespace n on n.oid = p.pronamespace
+      where n.nspname = $2 and p.proname = $3`,
+    [role, schema, name],
+  );
+  return rows[0]?.ok === true;
+}
+
 /** The caller-free helpers among those the policies call, by name, with their oids. */
-async function readHelpers(tx: Queryable, policies: PolicyRow[]): Promise<Map<string, number[]>> {
+async function readHelpers(
+  tx: Queryable,
+  policies: PolicyRow[],
+  role: ApiRole,
+): Promise<Map<string, number[]>> {
   const out = new Map<string, number[]>();
   for (const p of policies) {
     for (const { schema, name } of p.qual ? calledFunctions(p.qual) : []) {
       const key = `${schema}.${name}`;
-      if (out.has(key)) continue;
+      if (out.has(key) || !(await mayCall(tx, role, schema, name))) continue;
       const oids = await callerFree(tx, schema, name);
       if (oids) out.set(key, oids);
     }
@@ -148,7 +164,7 @@ async function readInner(tx: Queryable, outer: number, schema: string, table: st
   const columns = new Set(info.columns.map((c) => c.name));
   if (!rel.rls) return { oid: rel.oid, columns, readable: info.readable[role], sql: 'true', procs: [] };
   const policies = await readPolicies(tx, rel.oid, role);
-  const helpers = await readHelpers(tx, policies);
+  const helpers = await readHelpers(tx, policies, role);
   const pred = combine(policies, columns, CALLER_ID, { helpers: new Set(helpers.keys()) });
   if (!pred || pred.sql === NOTHING) return null;
   const { rows } = await tx.query<{ n: string }>(
@@ -206,7 +222,7 @@ async function rolePredicate(tx: Queryable, info: TableInfo, role: ApiRole): Pro
     }
   }
   const columns = new Set(info.columns.map((c) => c.name));
-  const helpers = await readHelpers(tx, policies);
+  const helpers = await readHelpers(tx, policies, role);
   const pred = combine(policies, columns, CALLER_ID, {
     hook: existsHook(info, columns, inners),
     helpers: new Set(helpers.keys()),

@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { asCaller, type RequestIdentity } from '../../server/db/index.ts';
+import { Catalog } from '../../server/realtime/changes.ts';
 import { refreshPublication } from '../../server/realtime/index.ts';
 import { startTestPlatform, type TestPlatform } from '../support/platform.ts';
 
@@ -33,6 +34,8 @@ const POLICIES: Record<string, string[]> = {
   // rt_public reads nothing of the caller and is shared; rt_sneaky reads it through another
   // helper (and grants everything to "nobody"), so row security must decide.
   rt_helper: ['to anon, authenticated using (private.rt_public(team_only) or private.rt_sneaky(owner_id))'],
+  // A helper that reads nothing of the caller but that visitors may not call.
+  rt_ungranted: ['to anon, authenticated using (private.rt_members_only(team_only))'],
   // Reads rt_mixed's row of the same owner and kind, under rt_mixed's own policy.
   rt_exists: [
     `to anon, authenticated using (exists (select 1 from public.rt_mixed m where m.owner_id = rt_exists.owner_id
@@ -64,6 +67,10 @@ beforeAll(async () => {
     `create function private.rt_sneaky(p uuid) returns boolean language sql stable security definer
        set search_path = '' as $$ select private.rt_nobody_or_me(p) $$;`,
     'grant execute on function private.rt_public(boolean), private.rt_sneaky(uuid), private.rt_nobody_or_me(uuid) to anon, authenticated;',
+    `create function private.rt_members_only(t boolean) returns boolean language sql stable security definer
+       set search_path = '' as $$ select not t $$;`,
+    'revoke all on function private.rt_members_only(boolean) from public;',
+    'grant execute on function private.rt_members_only(boolean) to authenticated;',
     `insert into public.rt_members values ('${CAROL}', '${ALICE}');`,
     'create table public.rt_fence (id bigint generated always as identity primary key);',
     'grant select on public.rt_fence to anon, authenticated;',
@@ -149,9 +156,10 @@ async function readable(
 ): Promise<string[]> {
   const out: string[] = [];
   for (const table of TABLES) {
+    // A policy the caller may not even evaluate shows it nothing.
     const { rows } = await asCaller(tp.platform.db, who, (tx) =>
       tx.query<{ id: number }>(`select id from public.${table} where id = any($1::bigint[])`, [ids[table]]),
-    );
+    ).catch(() => ({ rows: [] }));
     for (const r of rows) out.push(`${type} ${table}:${Number(r.id)}`);
   }
   return out.sort();
@@ -204,6 +212,22 @@ describe('realtime row checks shared by many callers', () => {
     expect(crowd.slice(1).flatMap((s) => s.events)).toEqual([]);
     // Neither the row nor the fence needed a caller-by-caller check.
     expect(statements.filter((s) => s.includes('_platform.realtime_visible_'))).toEqual([]);
+  });
+
+  it('keeps what it knows of the tables while it makes its own per-caller checks', async () => {
+    const carol = await subscribe(CAROL, ['rt_guarded']);
+    const clear = vi.spyOn(Catalog.prototype, 'clear');
+    for (let n = 0; n < 3; n++) {
+      await tp.platform.db.query(
+        `insert into public.rt_guarded (owner_id, team_only, status) values ($1, false, 'open')`,
+        [ALICE],
+      );
+      await fence([carol]);
+    }
+    const clears = clear.mock.calls.length;
+    clear.mockRestore();
+    expect(carol.events).toHaveLength(3);
+    expect(clears).toBe(0);
   });
 
   it('judges by a helper as it now reads, once its body changed', async () => {
