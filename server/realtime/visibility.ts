@@ -5,6 +5,7 @@
 import type { Database } from '../db/index.ts';
 import type { ApiRole, TableInfo } from './capture.ts';
 import { CALLER_ID, NOTHING, type RolePredicate } from './policies.ts';
+import { quoteIdent } from './policy-text.ts';
 
 type Row = Record<string, unknown>;
 
@@ -36,8 +37,6 @@ export function pick(row: Row, names: Iterable<string>): Row {
   return out;
 }
 
-const quoteIdent = (name: string) => `"${name.replace(/"/g, '""')}"`;
-
 /**
  * What auth.uid() answers for these claims: the subject, or null without one; undefined when the
  * subject is not a plain id (auth.uid() would fail: row security alone decides).
@@ -68,6 +67,44 @@ function sharedStatement(info: TableInfo, pred: RolePredicate): string {
    where ${pred.sql}`;
 }
 
+interface Asking {
+  entry: CheckEntry;
+  uid: string | null;
+}
+
+/**
+ * The next callers of one shared statement and its parameters. Callers asking about the same
+ * changes share one group of keys; without the caller's id in the predicate, one pseudo-caller
+ * per group asks for all of them.
+ */
+function nextSlice(list: Asking[], from: number, callerFree: boolean) {
+  const slice: Asking[] = [];
+  const groups = new Map<string, { g: number; changes: Set<number> }>();
+  const uids: string[] = [];
+  const groupOf: number[] = [];
+  /** For each caller of the slice, the (pseudo-)caller whose answer is its own. */
+  const asker: number[] = [];
+  let pairs = 0;
+  let at = from;
+  while (at < list.length && (pairs < PAIRS_PER_SHARED_STATEMENT || !slice.length)) {
+    const { entry, uid } = list[at];
+    const id = [...entry.changes].join(',');
+    let group = groups.get(id);
+    if (!group) {
+      group = { g: groups.size, changes: entry.changes };
+      groups.set(id, group);
+    }
+    if (!callerFree || group.g === uids.length) {
+      uids.push(callerFree ? 'NULL' : (uid ?? 'NULL'));
+      groupOf.push(group.g);
+      pairs += entry.changes.size;
+    }
+    asker.push(callerFree ? group.g : uids.length - 1);
+    slice.push(list[at++]);
+  }
+  return { slice, groups: [...groups.values()], uids, groupOf, asker, at };
+}
+
 /**
  * Checks the entries whose role has a predicate in shared statements, marking what it grants in
  * `visible`; returns what row security must still be asked, caller by caller.
@@ -81,7 +118,7 @@ export async function checkShared(
   visible: Set<string>,
 ): Promise<CheckEntry[]> {
   const left: CheckEntry[] = [];
-  const byRole = new Map<ApiRole, Array<{ entry: CheckEntry; uid: string | null }>>();
+  const byRole = new Map<ApiRole, Asking[]>();
   for (const entry of entries) {
     const pred = predicates[entry.caller.role];
     const uid = callerId(entry.caller.claims);
@@ -99,40 +136,12 @@ export async function checkShared(
     // No policy grants this role anything: there is nothing to ask.
     if (pred.sql === NOTHING) continue;
     const sql = sharedStatement(info, pred);
-    // Without the caller's id the answer is the row's alone: one pseudo-caller per group asks.
     const callerFree = !pred.sql.includes(CALLER_ID);
     let at = 0;
     while (at < list.length) {
-      // Callers asking about the same changes share one group of keys.
-      const slice: typeof list = [];
-      const groups = new Map<string, { g: number; changes: Set<number> }>();
-      const uids: string[] = [];
-      const groupOf: number[] = [];
-      /** For each caller of the slice, the pseudo-caller whose answer is its own. */
-      const asker: number[] = [];
-      let pairs = 0;
-      while (at < list.length && (pairs < PAIRS_PER_SHARED_STATEMENT || !slice.length)) {
-        const { entry, uid } = list[at];
-        const id = [...entry.changes].join(',');
-        let group = groups.get(id);
-        if (!group) {
-          group = { g: groups.size, changes: entry.changes };
-          groups.set(id, group);
-          if (callerFree) {
-            uids.push('NULL');
-            groupOf.push(group.g);
-            pairs += entry.changes.size;
-          }
-        }
-        if (!callerFree) {
-          uids.push(uid ?? 'NULL');
-          groupOf.push(group.g);
-          pairs += entry.changes.size;
-        }
-        asker.push(callerFree ? group.g : uids.length - 1);
-        slice.push(list[at++]);
-      }
-      const keys = [...groups.values()].flatMap(({ g, changes: set }) =>
+      const next = nextSlice(list, at, callerFree);
+      at = next.at;
+      const keys = next.groups.flatMap(({ g, changes: set }) =>
         [...set].map((i) => {
           const key: Row = { __rt_g: g, __rt_i: i };
           keyNames.forEach((name, n) => {
@@ -144,20 +153,20 @@ export async function checkShared(
       let granted: Set<string>;
       try {
         const { rows } = await db.query<{ granted: string | null }>(sql, [
-          `{${uids.join(',')}}`,
-          `{${groupOf.join(',')}}`,
+          `{${next.uids.join(',')}}`,
+          `{${next.groupOf.join(',')}}`,
           JSON.stringify(keys),
         ]);
         granted = new Set(rows[0]?.granted ? rows[0].granted.split(',') : []);
       } catch {
         // A policy that fails on some row: row security decides, caller by caller.
-        for (const { entry } of slice) left.push(entry);
+        for (const { entry } of next.slice) left.push(entry);
         continue;
       }
-      slice.forEach(({ entry }, w) => {
+      next.slice.forEach(({ entry }, w) => {
         const rest = new Set<number>();
         for (const i of entry.changes) {
-          if (granted.has(`${asker[w]}:${i}`)) visible.add(`${entry.key}\u0000${i}`);
+          if (granted.has(`${next.asker[w]}:${i}`)) visible.add(`${entry.key}\u0000${i}`);
           else rest.add(i);
         }
         // Parts of the policies the predicate could not hold may still grant the rest.
