@@ -72,12 +72,26 @@ async function dependsOnTablesOnly(
 // them, quoted names (which could hide a call).
 const READS_CALLER = /current_setting|set_config|pg_settings|pg_show_all_settings|\bauth\s*\.|"/i;
 const QUALIFIED_CALL = /([A-Za-z_][A-Za-z0-9_]*)\s*\.\s*([A-Za-z_][A-Za-z0-9_]*)\s*\(/g;
+const QUALIFIED_NAME = /([A-Za-z_][A-Za-z0-9_]*)\s*\.\s*([A-Za-z_][A-Za-z0-9_]*)/g;
+
+/** Whether a body names a relation other than a table: a view's own query could read the caller. */
+async function readsView(tx: Queryable, src: string): Promise<boolean> {
+  const names = [...src.matchAll(QUALIFIED_NAME)].map(([, s, n]) => `${s}.${n}`);
+  if (!names.length) return false;
+  const { rows } = await tx.query<{ n: string }>(
+    `select count(*)::int8 as n from pg_catalog.pg_class c join pg_catalog.pg_namespace ns on ns.oid = c.relnamespace
+      where ns.nspname || '.' || c.relname = any($1::pg_catalog.text[]) and c.relkind not in ('r', 'p')`,
+    [`{${names.join(',')}}`],
+  );
+  return Number(rows[0].n) > 0;
+}
 
 /**
  * The oids of a helper (every overload) and of the helpers it calls when it answers the same to
- * every caller: SQL, stable, security definer with an empty search path (so it runs as an owner
- * that row security does not filter, and every call it makes is written schema.name), a body
- * that reads no setting, calling only built-ins and such helpers. Null otherwise.
+ * every caller: SQL with a text body, stable, security definer with an empty search path (so it
+ * runs as an owner that row security does not filter, and every call it makes is written
+ * schema.name), a body that reads no setting and no view, calling only built-ins and such
+ * helpers. Null otherwise.
  */
 async function callerFree(
   tx: Queryable,
@@ -90,7 +104,7 @@ async function callerFree(
   const { rows } = await tx.query<{ oid: number; ok: boolean; src: string }>(
     `select p.oid::int8 as oid, p.prosrc as src,
             (l.lanname = 'sql' and p.prosecdef and p.provolatile <> 'v' and (r.rolsuper or r.rolbypassrls)
-             and p.proconfig = array['search_path=""']::pg_catalog.text[]) as ok
+             and p.proconfig = array['search_path=""']::pg_catalog.text[] and p.prosqlbody is null) as ok
        from pg_catalog.pg_proc p
        join pg_catalog.pg_namespace n on n.oid = p.pronamespace
        join pg_catalog.pg_language l on l.oid = p.prolang
@@ -101,7 +115,7 @@ async function callerFree(
   if (!rows.length) return null;
   const oids: number[] = [];
   for (const r of rows) {
-    if (!r.ok || READS_CALLER.test(r.src)) return null;
+    if (!r.ok || READS_CALLER.test(r.src) || (await readsView(tx, r.src))) return null;
     oids.push(Number(r.oid));
     for (const [, s, n] of r.src.matchAll(QUALIFIED_CALL)) {
       if (s.toLowerCase() === 'pg_catalog') continue;

@@ -36,6 +36,8 @@ const POLICIES: Record<string, string[]> = {
   rt_helper: ['to anon, authenticated using (private.rt_public(team_only) or private.rt_sneaky(owner_id))'],
   // A helper that reads nothing of the caller but that visitors may not call.
   rt_ungranted: ['to anon, authenticated using (private.rt_members_only(team_only))'],
+  // A helper that reads the caller through a view (and grants everything to "nobody").
+  rt_viewed: ['to anon, authenticated using (private.rt_via_view(owner_id))'],
   // Reads rt_mixed's row of the same owner and kind, under rt_mixed's own policy.
   rt_exists: [
     `to anon, authenticated using (exists (select 1 from public.rt_mixed m where m.owner_id = rt_exists.owner_id
@@ -71,6 +73,10 @@ beforeAll(async () => {
        set search_path = '' as $$ select not t $$;`,
     'revoke all on function private.rt_members_only(boolean) from public;',
     'grant execute on function private.rt_members_only(boolean) to authenticated;',
+    'create view public.rt_me as select auth.uid() as id;',
+    `create function private.rt_via_view(p uuid) returns boolean language sql stable security definer
+       set search_path = '' as $$ select exists (select 1 from public.rt_me v where v.id = p or v.id is null) $$;`,
+    'grant execute on function private.rt_via_view(uuid) to anon, authenticated;',
     `insert into public.rt_members values ('${CAROL}', '${ALICE}');`,
     'create table public.rt_fence (id bigint generated always as identity primary key);',
     'grant select on public.rt_fence to anon, authenticated;',
