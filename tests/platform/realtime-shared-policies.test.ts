@@ -14,9 +14,8 @@ const BOB = '00000000-0000-4000-8000-0000000000b2';
 const CAROL = '00000000-0000-4000-8000-0000000000c3';
 const DAVE = '00000000-0000-4000-8000-0000000000d4';
 
-// Each table reads the caller its own way; rt_member is a helper the shared statement cannot
-// evaluate, #= an operator whose function reads the caller (and grants everything to "nobody"),
-// rt_exists a sub-select on a table whose own policy has such a helper, rt_helper helpers.
+// Each table reads the caller its own way. rt_member is a helper that reads the caller, #= an
+// operator whose function does (and grants everything to "nobody", as the shared statement is).
 const POLICIES: Record<string, string[]> = {
   rt_own: ['to authenticated using (owner_id = (select auth.uid()))'],
   rt_mixed: [
