@@ -1,16 +1,14 @@
 // Realtime: change-to-delivery latency for 1 to 2 000 subscribers of one table (each its own
-// account unless said), and HTTP latency while a burst of writes runs. `bench_items` lets every
-// signed-in caller read every row, through a policy that reads the caller, so each account needs
-// its own row check; `bench_open` the same without reading the caller (one check per role);
-// `bench_notes` only the owner's rows, as the notifications do, so each change reaches one
-// subscriber, with or without a filter on the owner. The platform and the
-// writes run on the main thread, the subscribers (the real client library) on a worker thread, all
-// on loopback. With DATABASE_URL set, the platform runs on that PostgreSQL server.
+// account unless said), and HTTP latency while a burst of writes runs; the tables and their
+// policies are in support/realtime-tables.ts. The platform and the writes run on the main thread,
+// the subscribers (the real client library) on a worker thread, all on loopback. With
+// DATABASE_URL set, the platform runs on that PostgreSQL server.
 import crypto from 'node:crypto';
 import { performance } from 'node:perf_hooks';
 import { isMainThread, parentPort, Worker } from 'node:worker_threads';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { BENCH_TABLES_SQL, type BenchTable } from './support/realtime-tables.ts';
 
 const SINGLE_WRITES = 30;
 const BURST = 200;
@@ -100,31 +98,7 @@ async function main(): Promise<void> {
   const { startTestPlatform } = await import('../tests/support/platform.ts');
   const tp = await startTestPlatform();
   const db = tp.platform.db;
-  await db.exec(`
-    create table public.bench_items (
-      id bigint generated always as identity primary key,
-      match_id int not null,
-      owner_id uuid not null,
-      body text
-    );
-    alter table public.bench_items enable row level security;
-    create policy bench_signed_in on public.bench_items for select to authenticated
-      using (auth.uid() is not null and match_id > 0);
-    alter publication supabase_realtime add table public.bench_items;
-    create table public.bench_open (like public.bench_items including all);
-    alter table public.bench_open enable row level security;
-    create policy bench_open_read on public.bench_open for select to authenticated using (match_id > 0);
-    alter publication supabase_realtime add table public.bench_open;
-    create table public.bench_notes (
-      id bigint generated always as identity primary key,
-      user_id uuid not null,
-      body text
-    );
-    alter table public.bench_notes enable row level security;
-    create policy bench_own on public.bench_notes for select to authenticated
-      using (user_id = (select auth.uid()));
-    alter publication supabase_realtime add table public.bench_notes;
-  `);
+  await db.exec(BENCH_TABLES_SQL);
   await refreshPublication(tp.platform);
 
   // The HTTP probe: REST when it answers, else a sign-in service endpoint that reads the database.
@@ -213,7 +187,7 @@ async function main(): Promise<void> {
     n: number;
     /** One account for every subscriber. */
     shared?: boolean;
-    table: 'bench_items' | 'bench_open' | 'bench_notes';
+    table: BenchTable;
     /** Each subscriber filters on its own rows (bench_notes only). */
     filtered?: boolean;
     burst: number;
@@ -225,6 +199,8 @@ async function main(): Promise<void> {
     { n: 500, shared: true, table: 'bench_items', burst: BURST },
     { n: 2000, table: 'bench_items', burst: BURST / 4 },
     { n: 2000, table: 'bench_open', burst: BURST / 4 },
+    { n: 2000, table: 'bench_games', burst: BURST / 4 },
+    { n: 2000, table: 'bench_roster', burst: BURST / 4 },
     { n: 2000, table: 'bench_notes', burst: BURST },
     { n: 2000, table: 'bench_notes', filtered: true, burst: BURST },
   ];
@@ -286,8 +262,12 @@ async function main(): Promise<void> {
 
     const detail = own
       ? `, own rows${filtered ? ', filtered' : ''}`
-      : table === 'bench_open'
-        ? ', open rows'
+      : table !== 'bench_items'
+        ? {
+            bench_open: ', open rows',
+            bench_games: ', public rows or helper',
+            bench_roster: ', public game or helper',
+          }[table]
         : shared && n > 1
           ? ', one account'
           : '';

@@ -598,7 +598,7 @@ create policy kudos_read on public.kudos as permissive for select to anon, authe
 create policy match_attendance_read on public.match_attendance as permissive for select to authenticated
   using (private.took_part(match_id, ( SELECT auth.uid() AS uid)));
 create policy guests_read on public.match_guests as permissive for select to anon, authenticated
-  using (private.can_read_match(match_id));
+  using ((private.match_is_public(match_id) OR private.can_read_match(match_id)));
 create policy match_messages_read on public.match_messages as permissive for select to authenticated
   using (private.is_match_member(match_id));
 create policy match_messages_write on public.match_messages as permissive for insert to authenticated
@@ -612,7 +612,7 @@ create policy participants_insert_approved on public.match_participants as permi
            FROM public.match_participants left_since
           WHERE ((left_since.match_id = r.match_id) AND (left_since.user_id = r.user_id) AND (left_since.removed_at >= r.decided_at))))))))));
 create policy participants_read on public.match_participants as permissive for select to anon, authenticated
-  using (private.can_read_match(match_id));
+  using ((private.match_is_public(match_id) OR private.can_read_match(match_id)));
 create policy match_payments_read on public.match_payments as permissive for select to authenticated
   using (((user_id = ( SELECT auth.uid() AS uid)) OR private.is_match_host(match_id)));
 create policy results_insert_host on public.match_results as permissive for insert to authenticated
@@ -620,7 +620,7 @@ create policy results_insert_host on public.match_results as permissive for inse
    FROM public.matches m
   WHERE ((m.id = match_results.match_id) AND (m.host_id = ( SELECT auth.uid() AS uid)) AND (m.status = 'ended'::text))))));
 create policy results_read on public.match_results as permissive for select to anon, authenticated
-  using (private.can_read_match(match_id));
+  using ((private.match_is_public(match_id) OR private.can_read_match(match_id)));
 create policy results_update_host on public.match_results as permissive for update to authenticated
   using ((EXISTS ( SELECT 1
    FROM public.matches m
@@ -633,7 +633,7 @@ create policy match_series_read on public.match_series as permissive for select 
    FROM public.matches m
   WHERE (m.series_id = match_series.id)))));
 create policy sides_read on public.match_team_sides as permissive for select to anon, authenticated
-  using (private.can_read_match(match_id));
+  using ((private.match_is_public(match_id) OR private.can_read_match(match_id)));
 create policy matches_insert_host on public.matches as permissive for insert to authenticated
   with check (((host_id = ( SELECT auth.uid() AS uid)) AND (EXISTS ( SELECT 1
    FROM public.venues v
@@ -785,6 +785,8 @@ grant execute on function private.is_match_member(p_match_id uuid) to anon;
 grant execute on function private.is_match_member(p_match_id uuid) to authenticated;
 grant execute on function private.is_team_member(p_team_id uuid) to anon;
 grant execute on function private.is_team_member(p_team_id uuid) to authenticated;
+grant execute on function private.match_is_public(p_match_id uuid) to anon;
+grant execute on function private.match_is_public(p_match_id uuid) to authenticated;
 grant execute on function private.match_takes_places(p_match_id uuid) to anon;
 grant execute on function private.match_takes_places(p_match_id uuid) to authenticated;
 grant execute on function private.may_invite_to_match(p_match_id uuid) to anon;
@@ -1288,6 +1290,15 @@ begin
         union all
         select g.role from public.match_guests g where g.match_id = p_match_id) x;
 end
+$function$;
+
+CREATE OR REPLACE FUNCTION private.match_is_public(p_match_id uuid)
+ RETURNS boolean
+ LANGUAGE sql
+ STABLE SECURITY DEFINER
+ SET search_path TO ''
+AS $function$
+  select exists (select 1 from public.matches m where m.id = p_match_id and not m.team_only)
 $function$;
 
 CREATE OR REPLACE FUNCTION private.match_results_keep_match()

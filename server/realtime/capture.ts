@@ -3,6 +3,8 @@
 import type { Database, Queryable } from '../db/index.ts';
 
 export const CHANNEL = '_platform_realtime';
+/** Set in the transaction that makes a row check function: no catalogue reset for that. */
+const QUIET = '_platform.realtime_quiet';
 const PUBLICATION = 'supabase_realtime';
 const TRIGGER = '_platform_realtime';
 
@@ -71,12 +73,17 @@ revoke all on function _platform.realtime_capture() from public;
 revoke all on function _platform.realtime_sync() from public;
 `;
 
-// Publication and table changes made later (a migration, a test) re-sync the triggers at once and
-// tell the listener to drop its catalogue copies.
+// Publication, table, policy and function changes made later (a migration, a test) re-sync the
+// triggers at once and tell the listener to drop its catalogue copies: the row checks are built
+// from the policies and the helpers they call.
 const DDL_SQL = `
 create or replace function _platform.realtime_ddl() returns event_trigger
 language plpgsql set search_path = '' as $$
 begin
+  -- The platform's own row check functions change nothing the listener keeps.
+  if pg_catalog.current_setting('${QUIET}', true) = 'on' then
+    return;
+  end if;
   begin
     perform _platform.realtime_sync();
   exception when others then
@@ -87,7 +94,8 @@ end
 $$;
 drop event trigger if exists _platform_realtime_ddl;
 create event trigger _platform_realtime_ddl on ddl_command_end
-  when tag in ('CREATE PUBLICATION', 'ALTER PUBLICATION', 'ALTER TABLE', 'GRANT', 'REVOKE')
+  when tag in ('CREATE PUBLICATION', 'ALTER PUBLICATION', 'ALTER TABLE', 'GRANT', 'REVOKE',
+               'CREATE POLICY', 'ALTER POLICY', 'DROP POLICY', 'CREATE FUNCTION', 'ALTER FUNCTION', 'DROP FUNCTION')
   execute function _platform.realtime_ddl();
 `;
 
@@ -192,7 +200,9 @@ export async function readTableInfo(q: Queryable, schema: string, table: string)
 /** (Re)creates the row check function of a table, from its current primary key. */
 export async function createVisibleFunction(q: Queryable, info: TableInfo): Promise<void> {
   if (info.visibleFunction) {
-    await q.exec(visibleFunctionSql(info.visibleFunction, info.schema, info.table, info.primaryKey));
+    await q.exec(
+      `select pg_catalog.set_config('${QUIET}', 'on', true);\n${visibleFunctionSql(info.visibleFunction, info.schema, info.table, info.primaryKey)}`,
+    );
   }
 }
 

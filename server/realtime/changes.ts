@@ -1,8 +1,12 @@
 // From captured changes to the frames each subscriber may receive: binding match, row security
-// per caller (batched, in short statements), columns cut to what the caller's role may select.
+// (shared statements where the policies allow, else per caller), columns cut to what the caller's
+// role may select.
 import type { Database } from '../db/index.ts';
 import { type ApiRole, createVisibleFunction, readTableInfo, type TableInfo } from './capture.ts';
 import { type Condition, rowMatches } from './filter.ts';
+import type { RolePredicate } from './policies.ts';
+import { readPredicates } from './predicates.ts';
+import { type CheckEntry, checkEach, checkShared, pick } from './visibility.ts';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 type Row = Record<string, unknown>;
@@ -43,9 +47,6 @@ export interface Subscriber {
   deliver(ids: number[], data: string): void;
 }
 
-// One visibility statement checks at most this many callers, or keys, before REST gets its turn.
-const CALLERS_PER_STATEMENT = 40;
-const KEYS_PER_STATEMENT = 2000;
 /** Frames sent before other work gets its turn. */
 const SENDS_PER_TURN = 1000;
 
@@ -53,10 +54,30 @@ const yieldTurn = () => new Promise<void>((r) => setImmediate(r));
 
 const retryOnce = <T>(f: () => Promise<T>): Promise<T> => f().catch(() => f());
 
+type Predicates = Partial<Record<ApiRole, RolePredicate | null>>;
+
 export class Catalog {
   private tables = new Map<string, Promise<TableInfo | null>>();
   private checkers = new Map<TableInfo, Promise<string | null>>();
+  private predicates = new Map<TableInfo, Promise<Predicates>>();
   constructor(private db: Database) {}
+
+  /** The table's read policies as one predicate per role, read the first time they are needed. */
+  predicatesOf(info: TableInfo): Promise<Predicates> {
+    let p = this.predicates.get(info);
+    if (!p) {
+      p = retryOnce(() => readPredicates(this.db, info)).catch((e) => {
+        // Without them every caller is checked on its own; the next change asks again.
+        console.error(
+          `realtime policy reading failed: ${info.schema}.${info.table}: ${(e as Error).message}`,
+        );
+        if (this.predicates.get(info) === p) this.predicates.delete(info);
+        return {};
+      });
+      this.predicates.set(info, p);
+    }
+    return p;
+  }
 
   /** The name of the table's row check function, created the first time it is needed. */
   checker(info: TableInfo): Promise<string | null> {
@@ -95,6 +116,7 @@ export class Catalog {
   clear(): void {
     this.tables.clear();
     this.checkers.clear();
+    this.predicates.clear();
   }
 }
 
@@ -116,12 +138,6 @@ function bindingMatches(b: Binding, c: Change, readable: Set<string>, info: Tabl
   return row !== null && rowMatches(b.filter, row);
 }
 
-function pick(row: Row, names: Iterable<string>): Row {
-  const out: Row = {};
-  for (const n of names) if (n in row) out[n] = row[n];
-  return out;
-}
-
 /** The change as the client library expects it, cut to the columns the role may read. */
 function payloadFor(c: Change, info: TableInfo, role: ApiRole): Record<string, unknown> {
   const readable = info.readable[role];
@@ -139,13 +155,6 @@ function payloadFor(c: Change, info: TableInfo, role: ApiRole): Record<string, u
   // The old row travels as its primary key only, as the hosted service does by default.
   if (c.old && c.type !== 'INSERT') data.old_record = pick(c.old, keyNames);
   return data;
-}
-
-interface CheckEntry {
-  key: string;
-  /** Any one caller of the key: its role and claims are those checked. */
-  caller: Caller;
-  changes: Set<number>;
 }
 
 /** Callers that share this key get the same answer from the table's row check. */
@@ -204,9 +213,12 @@ export async function deliverChanges(
   }
   const visible = new Set<string>();
   for (const [info, byCaller] of checks) {
-    const fn = await catalog.checker(info);
     // Without a primary key there is no way to ask for the row: only service callers get it.
-    if (fn) await checkVisible(db, fn, info, changes, [...byCaller.values()], visible);
+    if (!info.visibleFunction) continue;
+    const predicates = await catalog.predicatesOf(info);
+    const left = await checkShared(db, info, predicates, changes, [...byCaller.values()], visible);
+    const fn = left.length ? await catalog.checker(info) : null;
+    if (fn) await checkEach(db, fn, info, changes, left, visible);
   }
 
   // Subscribers of one role get the same text: encode it once.
@@ -226,41 +238,5 @@ export async function deliverChanges(
     }
     p.sub.deliver(p.ids, data);
     if (++sent % SENDS_PER_TURN === 0) await yieldTurn();
-  }
-}
-
-async function checkVisible(
-  db: Database,
-  fn: string,
-  info: TableInfo,
-  changes: Change[],
-  entries: CheckEntry[],
-  visible: Set<string>,
-): Promise<void> {
-  const keyNames = info.primaryKey.map((k) => k.name);
-  const askable = entries.filter((e) => keyNames.every((k) => info.readable[e.caller.role].has(k)));
-  let at = 0;
-  while (at < askable.length) {
-    const slice: typeof askable = [];
-    let keys = 0;
-    while (
-      at < askable.length &&
-      slice.length < CALLERS_PER_STATEMENT &&
-      (keys < KEYS_PER_STATEMENT || !slice.length)
-    ) {
-      keys += askable[at].changes.size;
-      slice.push(askable[at++]);
-    }
-    const callers = slice.map((e) => ({
-      role: e.caller.role,
-      claims: JSON.stringify(e.caller.claims),
-      sub: typeof e.caller.claims.sub === 'string' ? e.caller.claims.sub : '',
-      keys: [...e.changes].map((i) => ({ ...pick(changes[i].record ?? {}, keyNames), __rt_i: i })),
-    }));
-    const { rows } = await db.query<{ w: number; i: number }>(`select w, i from ${fn}($1)`, [
-      JSON.stringify(callers),
-    ]);
-    for (const r of rows) visible.add(`${slice[r.w].key}\u0000${r.i}`);
-    if (at < askable.length) await yieldTurn();
   }
 }
