@@ -1,7 +1,7 @@
 // The texts a match card derives from its row. The join sheet and My matches use them too.
 import { audienceLabel, levelShortName, matchDateText, readNumber } from './vocab.ts';
 
-export type CardVenue = { name?: string | null; address?: string | null } | null | undefined;
+type CardVenue = { name?: string | null; address?: string | null } | null | undefined;
 
 export const startText = (startsAt: string) => matchDateText(startsAt, true);
 

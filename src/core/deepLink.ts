@@ -14,7 +14,7 @@ export function hasSignInData(address: string): boolean {
   return !!fragment.get('access_token');
 }
 
-export interface DeepLinkSettings {
+interface DeepLinkSettings {
   publicOrigin: string;
   appScheme: string;
 }

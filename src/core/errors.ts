@@ -7,7 +7,7 @@
 export const OFFLINE_TEXT = 'Hors ligne · les matchs reviennent dès que le réseau revient';
 export const MATCH_UNKNOWN = "Ce match n'existe pas.";
 export const POSITION_REFUSED = 'Position refusée : choisis ta ville à la place.';
-export const POSITION_UNAVAILABLE = 'Position introuvable : choisis ta ville à la place.';
+const POSITION_UNAVAILABLE = 'Position introuvable : choisis ta ville à la place.';
 export const NOT_ALLOWED = "Tu n'as pas le droit de faire ça.";
 export const UNKNOWN_FAILURE = 'Un souci est survenu. Réessaie dans un instant.';
 

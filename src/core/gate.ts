@@ -5,15 +5,15 @@ import { myProfileQuery } from './myProfile.ts';
 import { failureText, queryClient } from './query.ts';
 import { type AppSession, useSessionState } from './session.ts';
 
-export type GateState = 'checking' | 'unauthenticated' | 'exists' | 'missing' | 'error';
+type GateState = 'checking' | 'unauthenticated' | 'exists' | 'missing' | 'error';
 
-export interface SessionGateResult {
+interface SessionGateResult {
   state: GateState;
   session: AppSession | null;
   errorMessage: string | null;
 }
 
-export type ProfileCheck = { state: 'exists' | 'missing' } | { state: 'error'; message: string };
+type ProfileCheck = { state: 'exists' | 'missing' } | { state: 'error'; message: string };
 
 /** Reads the profile row of an account afresh; the answer is the gate's next one too. */
 export async function checkProfile(userId: string): Promise<ProfileCheck> {

@@ -6,7 +6,7 @@ export interface LatLng {
   lng: number;
 }
 
-export type Precision = 'precise' | 'city';
+type Precision = 'precise' | 'city';
 
 export interface ViewerLocation {
   origin: LatLng;

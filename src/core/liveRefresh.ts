@@ -6,7 +6,7 @@ import { backend } from './backend.ts';
 import { isNativeApp } from './platform.ts';
 import { EVENTS } from './storage.ts';
 
-export const SETTLE_MS = 250;
+const SETTLE_MS = 250;
 
 export interface TableWatch {
   table: string;

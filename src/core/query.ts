@@ -58,7 +58,7 @@ export function failureText(error: unknown): string | null {
 /** A query's `meta.log` names its failure's log line. */
 type Meta = { log?: string };
 
-export function createQueryClient(): QueryClient {
+function createQueryClient(): QueryClient {
   return new QueryClient({
     queryCache: new QueryCache({
       onError: (error, query) =>
@@ -91,7 +91,7 @@ export const queryClient = createQueryClient();
 // the network reloads what failed.
 if (typeof navigator !== 'undefined') onlineManager.setOnline(navigator.onLine);
 
-export interface Write<Args, R> {
+interface Write<Args, R> {
   /** Resolves true when the write ran and succeeded; a second run while one is busy is refused. */
   run: (args: Args) => Promise<boolean>;
   busy: boolean;
@@ -102,7 +102,7 @@ export interface Write<Args, R> {
   reset: () => void;
 }
 
-export interface WriteOptions<Args, R> {
+interface WriteOptions<Args, R> {
   write: (args: Args) => Promise<R>;
   /** Keys to reload after a success; a function sees the arguments and the answer. */
   invalidates?: readonly QueryKey[] | ((args: Args, result: R) => readonly QueryKey[]);

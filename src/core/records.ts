@@ -16,7 +16,7 @@ export interface Venue {
   created_by: Id;
 }
 
-export interface UserProfile {
+interface UserProfile {
   id: Id;
   name: string;
   handle: string;
@@ -73,27 +73,6 @@ export interface Match {
   titularFilled?: number;
 }
 
-export interface MatchParticipant {
-  id: Id;
-  match_id: Id;
-  user_id: Id;
-  role: 'organiser' | 'player' | 'reservist';
-  captain: boolean | null;
-  confirmed_presence_at: string | null;
-  joined_at: string;
-  removed_at: string | null;
-  user?: Partial<UserProfile> | null;
-}
-
-export interface MatchGuest {
-  id: Id;
-  match_id: Id;
-  display_name: string;
-  role: 'organiser' | 'player' | 'reservist';
-  side: string | null;
-  confirmed_presence_at: string | null;
-}
-
 export interface MatchInvite {
   id: Id;
   match_id: Id;
@@ -129,7 +108,7 @@ export interface MatchResult {
   entered_by: Id;
 }
 
-export interface MatchMessage {
+interface MatchMessage {
   id: Id;
   match_id: Id;
   user_id: Id | null;
@@ -141,12 +120,6 @@ export interface MatchMessage {
   user_avatar_url?: string | null;
 }
 
-export interface MatchTeamSide {
-  match_id: Id;
-  user_id: Id;
-  side: 'red' | 'blue';
-}
-
 export interface Team {
   id: Id;
   name: string;
@@ -155,25 +128,6 @@ export interface Team {
   skill_auto: boolean;
   creator_is_admin: boolean;
   creator_id: Id;
-}
-
-export interface TeamMember {
-  team_id: Id;
-  user_id: Id;
-  role: string | null;
-  source: 'creator' | 'mercato' | 'join_request';
-  joined_at: string;
-  team?: Pick<Team, 'id' | 'name' | 'logo_url'> | null;
-}
-
-export interface TeamMessage {
-  id: Id;
-  team_id: Id;
-  user_id: Id;
-  body: string;
-  created_at: string;
-  user_handle?: string | null;
-  user_avatar_url?: string | null;
 }
 
 export interface Kudos {
@@ -191,25 +145,6 @@ export interface UserNotification {
   tag: string | null;
   read_at: string | null;
   created_at: string;
-}
-
-export interface PushSubscriptionRow {
-  user_id: Id;
-  endpoint: string;
-  p256dh_key: string;
-  auth_key: string;
-  user_agent: string | null;
-}
-
-export interface SiteReview {
-  id: Id;
-  name: string;
-  role: string;
-  place: string | null;
-  quote: string;
-  stars: number;
-  created_at: string;
-  published: boolean;
 }
 
 /** Wherever accounts and guests are listed together, a guest is keyed this way. */

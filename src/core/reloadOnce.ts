@@ -9,7 +9,7 @@ const LOAD_FAILURES = [
   'unable to preload css',
 ];
 
-export function isLoadFailure(error: { name?: string; message?: string } | null | undefined): boolean {
+function isLoadFailure(error: { name?: string; message?: string } | null | undefined): boolean {
   if (!error) return false;
   const text = `${error.name ?? ''} ${error.message ?? ''}`.toLowerCase();
   return LOAD_FAILURES.some((p) => text.includes(p));

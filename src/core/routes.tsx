@@ -10,7 +10,7 @@ import { PostSignInTarget } from './storage.ts';
 import { useDocumentTitle } from './titles.ts';
 
 /** Sends a visitor to /login and an account without a profile to /onboarding. */
-export function Gated({ children, nav = false }: { children: ReactNode; nav?: boolean }) {
+function Gated({ children, nav = false }: { children: ReactNode; nav?: boolean }) {
   const gate = useSessionGate();
   const navigate = useNavigate();
   const { pathname, search, hash } = useLocation();

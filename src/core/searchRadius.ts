@@ -1,7 +1,7 @@
 // The search radius shared by Discover and the Mercato, kept on the device.
 import { KEYS, readKey, writeKey } from './storage.ts';
 
-export const DEFAULT_RADIUS_KM = 5;
+const DEFAULT_RADIUS_KM = 5;
 
 export const clampSearchRadius = (km: number) => Math.min(100, Math.max(1, Math.round(km)));
 

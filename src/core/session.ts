@@ -9,12 +9,12 @@ export interface AppSession {
   accessToken: string;
 }
 
-export interface SessionState {
+interface SessionState {
   session: AppSession | null;
   loading: boolean;
 }
 
-export function toAppSession(s: Session | null | undefined): AppSession | null {
+function toAppSession(s: Session | null | undefined): AppSession | null {
   if (!s) return null;
   return { userId: s.user?.id ?? '', email: s.user?.email ?? '', accessToken: s.access_token };
 }

@@ -1,8 +1,8 @@
 // Pictures are reduced on the device before they are stored: a profile photo or a team logo
 // never needs more than 512 pixels on its longer side.
 export const PICTURE_MAX_BYTES = 5 * 1024 * 1024;
-export const PICTURE_MAX_SIDE = 512;
-export const JPEG_QUALITY = 0.88;
+const PICTURE_MAX_SIDE = 512;
+const JPEG_QUALITY = 0.88;
 
 /** The drawn size: scaled down to fit, never enlarged, at least one pixel each way. */
 export function shrinkSize(width: number, height: number, max = PICTURE_MAX_SIDE) {

@@ -78,5 +78,5 @@ export const PostSignInTarget = {
 };
 
 /** "/x" but not "//host" (a protocol-relative address would leave the app). */
-export const isInAppPath = (p: string | null | undefined): p is string =>
+const isInAppPath = (p: string | null | undefined): p is string =>
   typeof p === 'string' && p.startsWith('/') && !p.startsWith('//') && !p.startsWith('/\\');

@@ -2,9 +2,9 @@
 // screens apart.
 import { useEffect } from 'react';
 
-export const APP_NAME = 'Varnelo';
+const APP_NAME = 'Varnelo';
 
-export const SCREEN_TITLES: Record<string, string> = {
+const SCREEN_TITLES: Record<string, string> = {
   discover: 'Découvrir',
   signIn: 'Connexion',
   authCallback: 'Connexion en cours',

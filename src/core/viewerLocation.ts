@@ -6,7 +6,7 @@ import { type ViewerLocation, viewerLocationOf } from './geo.ts';
 import { myProfileQuery } from './myProfile.ts';
 import { failureText } from './query.ts';
 
-export interface ViewerLocationResult {
+interface ViewerLocationResult {
   location: ViewerLocation | null;
   error: string | null;
 }

@@ -8,15 +8,12 @@ export type Position = 'GK' | 'CB' | 'FB' | 'CM' | 'WM' | 'ST' | 'ANY';
 export type AgeRange = '11-14' | '16-21' | '22-28' | '29-35' | '36-45' | '46+';
 export type Foot = 'left' | 'right' | 'both';
 export type Surface = 'synthetic' | 'indoor' | 'grass' | 'sand';
-export type MatchStatus = 'open' | 'cancelled' | 'ended';
 export type ParticipantRole = 'organiser' | 'player' | 'reservist';
-export type InviteStatus = 'pending' | 'accepted' | 'declined' | 'expired';
-export type JoinDecision = 'pending' | 'approved' | 'declined';
 export type Side = 'red' | 'blue';
 export type LocationPrecision = 'precise' | 'city';
-export type SkillBand = 'any' | '1-2' | '3' | '4-5';
+type SkillBand = 'any' | '1-2' | '3' | '4-5';
 
-export const NO_VALUE = '—';
+const NO_VALUE = '—';
 
 // Formats
 
@@ -46,7 +43,6 @@ export const AUDIENCE_LABELS: Record<Audience, string> = {
 };
 export const GENDERS: readonly Gender[] = ['male', 'female'];
 export const GENDER_LABELS: Record<Gender, string> = { male: 'Garçon', female: 'Fille' };
-export const GENDER_FILTER_ANY = 'Tous';
 
 const labelOf = <K extends string>(table: Record<K, string>, code: string | null | undefined): string =>
   code != null && Object.hasOwn(table, code) ? table[code as K] : (code ?? '');
@@ -62,10 +58,6 @@ export function audienceAllows(
   return audience === 'mixed' || (audience != null && audience === gender);
 }
 
-export function genderFilterPasses(filter: 'any' | Gender, gender: string | null | undefined): boolean {
-  return filter === 'any' || filter === gender;
-}
-
 // Levels
 
 export const SKILL_LEVELS: Record<number, { name: string; short: string; subtitle: string }> = {
@@ -78,7 +70,6 @@ export const SKILL_LEVELS: Record<number, { name: string; short: string; subtitl
 
 export const levelName = (n: number) => SKILL_LEVELS[n]?.name ?? `Niveau ${n}`;
 export const levelShortName = (n: number) => SKILL_LEVELS[n]?.short ?? String(n);
-export const levelSubtitle = (n: number) => SKILL_LEVELS[n]?.subtitle ?? '';
 
 export const levelRangeName = (min: number, max: number) =>
   min === max ? levelName(min) : `${levelName(min)} – ${levelName(max)}`;
@@ -87,7 +78,7 @@ export const levelRangeShort = (min: number, max: number) =>
 export const levelRangeNumeric = (min: number, max: number) => (min === max ? String(min) : `${min}–${max}`);
 export const levelTone = (n: number): 'high' | 'low' => (n >= 4 ? 'high' : 'low');
 
-export const SKILL_BANDS: Record<SkillBand, { label: string; min: number; max: number }> = {
+const SKILL_BANDS: Record<SkillBand, { label: string; min: number; max: number }> = {
   any: { label: 'Tous niveaux', min: Number.NEGATIVE_INFINITY, max: Number.POSITIVE_INFINITY },
   '1-2': { label: 'Débutant – Occasionnel', min: 1, max: 2 },
   '3': { label: 'Intermédiaire', min: 3, max: 3 },
@@ -97,11 +88,6 @@ export const SKILL_BANDS: Record<SkillBand, { label: string; min: number; max: n
 export function rangeFitsBand(band: SkillBand, min: number, max: number): boolean {
   const b = SKILL_BANDS[band];
   return min <= b.max && max >= b.min;
-}
-
-export function levelFitsBand(band: SkillBand, level: number): boolean {
-  const b = SKILL_BANDS[band];
-  return level >= b.min && level <= b.max;
 }
 
 // Positions
@@ -130,7 +116,6 @@ const positionInfo = (code: string) =>
   Object.hasOwn(POSITION_LABELS, code) ? POSITION_LABELS[code as Position] : undefined;
 
 export const positionShortLabel = (code: string) => positionInfo(code)?.short ?? code;
-export const positionFormLabel = (code: string) => positionInfo(code)?.form ?? code;
 export const positionProfileLabel = (code: string) => positionInfo(code)?.profile ?? code;
 
 /** Short labels joined by " · ", "—" for none. */
@@ -167,7 +152,6 @@ export const AGE_RANGE_INFO: Record<AgeRange, { label: string; compact: string; 
   '46+': { label: '46 ans et +', compact: '46+ ans', offered: true },
 };
 export const PROFILE_AGE_RANGES = AGE_RANGES.filter((a) => AGE_RANGE_INFO[a].offered);
-export const AGE_FILTER_ANY = 'Tous âges';
 export const PARENTAL_CONSENT_ONBOARDING = 'Accord parental requis pour continuer.';
 export const PARENTAL_CONSENT_EDITOR = 'Accord parental requis pour cette tranche d’âge.';
 
@@ -187,9 +171,6 @@ export const FOOT_LABELS: Record<Foot, { chip: string; badge: string }> = {
   right: { chip: 'Droit', badge: 'Droit' },
   both: { chip: 'Les deux', badge: 'Bi-pied' },
 };
-export const FOOT_FILTER_ANY = 'Tous pieds';
-export const footChipLabel = (code: string | null | undefined) =>
-  code && Object.hasOwn(FOOT_LABELS, code) ? FOOT_LABELS[code as Foot].chip : (code ?? '');
 export const footBadgeLabel = (code: string | null | undefined) =>
   code && Object.hasOwn(FOOT_LABELS, code) ? FOOT_LABELS[code as Foot].badge : (code ?? '');
 
@@ -221,17 +202,6 @@ export function isUpcoming(match: { status?: string | null; starts_at: string },
 }
 export const isTitularRole = (role: string | null | undefined) => role === 'organiser' || role === 'player';
 
-export const INVITE_STATUS_LABELS: Record<InviteStatus, string> = {
-  pending: 'En attente',
-  accepted: 'Accepté',
-  declined: 'Décliné',
-  expired: 'Expiré',
-};
-export function inviteStatusLine(invite: { status: string; email_sent_at?: string | null }): string {
-  if (invite.status === 'pending') return invite.email_sent_at ? 'E-mail envoyé' : 'E-mail non parti';
-  return labelOf(INVITE_STATUS_LABELS, invite.status);
-}
-
 export const SIDE_INFO: Record<Side, { label: string; colour: string }> = {
   red: { label: 'Rouge', colour: '#c62828' },
   blue: { label: 'Bleu', colour: '#1565c0' },
@@ -247,17 +217,10 @@ export function resultOutcome(
   return { label: 'Match nul', badge: 'MATCH NUL', kind: 'draw' };
 }
 
-export const TEAM_ADMIN_BADGE = 'Admin';
-export const TEAM_SOURCE_LABELS: Record<'creator' | 'mercato' | 'join_request', string> = {
-  creator: 'Créateur',
-  mercato: 'Mercato',
-  join_request: 'Adhésion',
-};
-
 // Handles
 
 export const HANDLE_HELP = '3 à 20 caractères en minuscules : lettres, chiffres, . _ -';
-export const HANDLE_PATTERN = /^[a-z0-9._-]{3,20}$/;
+const HANDLE_PATTERN = /^[a-z0-9._-]{3,20}$/;
 
 export const normaliseHandle = (typed: string) => typed.trim().toLowerCase().replace(/\s+/g, '');
 export const isValidHandle = (handle: string) => HANDLE_PATTERN.test(handle);

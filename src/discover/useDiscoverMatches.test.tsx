@@ -32,8 +32,7 @@ describe('useDiscoverMatches', () => {
     });
     expect(result.current).toMatchObject({ loading: true, uncounted: null });
     runs[0].onRows([row('a'), row('b')]);
-    await settle();
-    expect(result.current.uncounted?.map((m) => m.id)).toEqual(['a', 'b']);
+    await waitFor(() => expect(result.current.uncounted?.map((m) => m.id)).toEqual(['a', 'b']));
     await act(async () => runs[0].finish({ list: [{ ...row('a'), titularFilled: 2 }], error: null }));
     await waitFor(() => expect(result.current).toMatchObject({ loading: false, uncounted: null }));
     expect(result.current.data.map((m) => m.titularFilled)).toEqual([2]);
@@ -47,7 +46,6 @@ describe('useDiscoverMatches', () => {
     expect(result.current).toMatchObject({ loading: true, uncounted: null });
     expect(result.current.data.map((m) => m.id)).toEqual(['a']);
     runs[2].onRows([row('fresh')]);
-    await settle();
-    expect(result.current.uncounted?.map((m) => m.id)).toEqual(['fresh']);
+    await waitFor(() => expect(result.current.uncounted?.map((m) => m.id)).toEqual(['fresh']));
   });
 });

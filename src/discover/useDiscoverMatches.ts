@@ -1,7 +1,6 @@
 // The Discover list as a query per filter key: reloaded on every filter change and live-refresh
 // notice, the previous list shown while a new key loads.
 import { keepPreviousData, queryOptions, useQuery } from '@tanstack/react-query';
-import { useSyncExternalStore } from 'react';
 import { backend } from '../core/backend.ts';
 import { useLiveRefresh } from '../core/liveRefresh.ts';
 import { AHEAD_FRESH_MS } from '../core/myProfile.ts';
@@ -31,29 +30,20 @@ export const discoverKeys = {
   list: (filters: DiscoverFilters) => ['discover', discoverFilterKey(filters)] as const,
 };
 
-// The running load's rows per filter key, before their counts; start-up's load fills it too.
-const uncountedRows = new Map<string, UncountedMatch[]>();
-const listeners = new Set<() => void>();
-function setUncounted(key: string, rows: UncountedMatch[] | null) {
-  if (rows) uncountedRows.set(key, rows);
-  else uncountedRows.delete(key);
-  for (const l of listeners) l();
-}
-const subscribe = (l: () => void) => {
-  listeners.add(l);
-  return () => {
-    listeners.delete(l);
-  };
-};
+// The running load's rows, before their counts, under the list's key: start-up's load fills them too.
+const uncountedKey = (filters: DiscoverFilters) => [...discoverKeys.list(filters), 'uncounted'] as const;
+const setUncounted = (filters: DiscoverFilters, rows: UncountedMatch[] | null) =>
+  rows
+    ? queryClient.setQueryData(uncountedKey(filters), rows)
+    : queryClient.removeQueries({ queryKey: uncountedKey(filters), exact: true });
 
 async function loadList(filters: DiscoverFilters, signal?: AbortSignal): Promise<Loaded<DiscoverMatch[]>> {
-  const key = discoverFilterKey(filters);
   const superseded = () => signal?.aborted ?? false;
-  setUncounted(key, null);
+  setUncounted(filters, null);
   const r = await loadDiscoverList(backend(), filters, new Date(), superseded, (rows) => {
     // A task later: the count queries leave before the map's render holds the thread.
     setTimeout(() => {
-      if (!superseded()) setUncounted(key, rows);
+      if (!superseded()) setUncounted(filters, rows);
     }, 0);
   });
   // Null only once cancelled: the query drops the answer whatever it says.
@@ -77,10 +67,15 @@ export const loadDefaultListAhead = () => void queryClient.prefetchQuery(discove
 const refreshAll = () => void queryClient.invalidateQueries({ queryKey: discoverKeys.all });
 
 export function useDiscoverMatches(filters: DiscoverFilters): DiscoverMatchesSource {
-  const key = discoverFilterKey(filters);
   const q = useQuery({ ...discoverQuery(filters), placeholderData: keepPreviousData });
   useLiveRefresh(refreshAll, discoverChannelName(filters), WATCHES);
-  const uncounted = useSyncExternalStore(subscribe, () => uncountedRows.get(key) ?? null);
+  // Never fetched: only the running load puts rows there.
+  const uncounted = useQuery<UncountedMatch[]>({
+    queryKey: uncountedKey(filters),
+    queryFn: () => [],
+    enabled: false,
+    staleTime: Number.POSITIVE_INFINITY,
+  }).data;
   const loading = q.isPending || q.isPlaceholderData;
   return {
     data: q.data ?? [],
@@ -88,6 +83,6 @@ export function useDiscoverMatches(filters: DiscoverFilters): DiscoverMatchesSou
     // A new run clears the last failure's text while it is on its way.
     error: q.isFetching ? null : failureText(q.error),
     refetch: () => void q.refetch(),
-    uncounted: loading ? uncounted : null,
+    uncounted: loading ? (uncounted ?? null) : null,
   };
 }

@@ -3,7 +3,7 @@ import './offline.css';
 
 const clock = new Intl.DateTimeFormat('fr-FR', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 
-export const offlineBannerText = (since: Date | null) =>
+const offlineBannerText = (since: Date | null) =>
   since ? `Hors ligne · infos de ${clock.format(since).replace(':', ' h ')}` : 'Hors ligne';
 
 /** Said once above a screen that shows kept answers. */

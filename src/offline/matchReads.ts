@@ -11,7 +11,7 @@ export const OFFLINE_ANSWER_MESSAGE = 'varnelo-offline-answer';
 /** Past this wait the kept answer is shown; the network answer still refreshes the copy. */
 export const NETWORK_WAIT_MS = 4000;
 /** Matches opened in the last days only. */
-export const KEEP_MS = 7 * 24 * 3600_000;
+const KEEP_MS = 7 * 24 * 3600_000;
 /** At most this many answers (a few per match): the oldest go first. */
 export const MAX_ANSWERS = 240;
 

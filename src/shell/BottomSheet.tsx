@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import { useModalLayer } from './modal.ts';
 
 /** Above the toasts (900) and the map's panes and controls (up to 1000); a sheet over a sheet passes more. */
-export const SHEET_Z = 1100;
+const SHEET_Z = 1100;
 
 /** A modal panel from the bottom: focus stays inside, Escape and the backdrop close it. */
 export function BottomSheet(props: {

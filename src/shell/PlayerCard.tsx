@@ -6,14 +6,14 @@ import { avatarColourPair } from './avatar.ts';
 import { PlayerAvatar } from './PlayerAvatar.tsx';
 import { PlayerStatsBlock } from './PlayerStatsBlock.tsx';
 
-export interface CardTeam {
+interface CardTeam {
   id: string;
   name: string;
   logo_url: string | null;
 }
 
 /** The first three teams as small logos, or their initial on a dark square. */
-export function TeamLogos({ teams, avatarSize }: { teams: readonly CardTeam[]; avatarSize: number }) {
+function TeamLogos({ teams, avatarSize }: { teams: readonly CardTeam[]; avatarSize: number }) {
   if (teams.length === 0) return null;
   const px = Math.max(14, Math.round(avatarSize * 0.28));
   return (

@@ -1,7 +1,7 @@
 import { Fragment } from 'react';
 import { computeShowUpRate, computeWinRate } from './avatar.ts';
 
-export interface StatsCell {
+interface StatsCell {
   caption: string;
   value: string;
   accent?: 'lime' | 'violet';

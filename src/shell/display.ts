@@ -27,11 +27,11 @@ export function storeDensity(value: DisplayDensity): void {
   applyDensity(value);
 }
 
-export const THEME = 'mockup';
-export const THEME_COLOUR = '#f6f7f4';
+const THEME = 'mockup';
+const THEME_COLOUR = '#f6f7f4';
 
 /** The former theme name is rewritten; whatever is stored, "mockup" is in force. */
-export function readTheme(): typeof THEME {
+function readTheme(): typeof THEME {
   if (readKey(KEYS.visualTheme) === 'varnelo') writeKey(KEYS.visualTheme, THEME);
   return THEME;
 }

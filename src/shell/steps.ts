@@ -11,7 +11,7 @@ export interface StepSpec<T extends FieldValues> {
 
 export const STEP_INCOMPLETE = 'Complète cette étape pour continuer.';
 
-export interface StepNavigator {
+interface StepNavigator {
   step: number;
   count: number;
   isFirst: boolean;

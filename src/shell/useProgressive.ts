@@ -2,8 +2,8 @@
 // switching to a list never blocks the page in one long task on a phone.
 import { useEffect, useState } from 'react';
 
-export const FIRST_BATCH = 8;
-export const NEXT_BATCH = 12;
+const FIRST_BATCH = 8;
+const NEXT_BATCH = 12;
 
 /** How many of `total` items to render now; grows to `total` batch by batch. */
 export function useProgressiveCount(total: number, first = FIRST_BATCH, next = NEXT_BATCH): number {
