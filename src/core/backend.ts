@@ -7,7 +7,7 @@ import { frenchError } from './errors.ts';
 export const SESSION_MISSING = 'Session introuvable.';
 /** The backend's refusal of a kick-off already gone (creating or editing a match), and the form's. */
 export const KICKOFF_IN_PAST = "Le coup d'envoi doit être dans le futur.";
-export const UNIQUE_VIOLATION = '23505';
+const UNIQUE_VIOLATION = '23505';
 
 let client: SupabaseClient | undefined;
 
@@ -15,11 +15,19 @@ let client: SupabaseClient | undefined;
  * Without network a failed request is final: the client library would retry it for seconds,
  * holding the screen's placeholder. It stops retrying on an abort, so the failure is one.
  */
-export const fetchFailingFastOffline: typeof fetch = (input, init) =>
-  fetch(input, init).catch((e: unknown) => {
+const fetchFailingFastOffline: typeof fetch = (input, init) => {
+  markRequestLeft();
+  return fetch(input, init).catch((e: unknown) => {
     if (globalThis.navigator?.onLine !== false) throw e;
     throw Object.assign(new Error('Failed to fetch'), { name: 'AbortError' });
   });
+};
+
+let markRequestLeft = () => {};
+/** Settles once the backend client has sent its first request. */
+export const firstRequestLeft = new Promise<void>((resolve) => {
+  markRequestLeft = resolve;
+});
 
 /** Created on first use so that modules can import it before the settings are complete. */
 export function backend(): SupabaseClient {
@@ -44,7 +52,7 @@ export interface BackendError {
   name?: string;
 }
 
-export type Result<T> = { data: T; error: null } | { data: null; error: BackendError };
+type Result<T> = { data: T; error: null } | { data: null; error: BackendError };
 
 /** Turns whatever a call or a thrown value gave into the shared error shape. */
 export function toBackendError(e: unknown): BackendError {
@@ -139,7 +147,7 @@ const sessionFetch: typeof fetch = async (input, init) => {
  * and the version makes the address differ from every earlier one, so neither this device nor
  * other players keep showing the picture it replaced from their caches.
  */
-export const versionedAddress = (publicUrl: string, version: number) =>
+const versionedAddress = (publicUrl: string, version: number) =>
   `${publicUrl}${publicUrl.includes('?') ? '&' : '?'}v=${version.toString(36)}`;
 
 /** Uploads a JPEG over whatever the path held and gives its public address for this upload. */
@@ -164,7 +172,7 @@ export async function uploadJpeg(
   return { data: versionedAddress(files.getPublicUrl(path).data.publicUrl, now()), error: null };
 }
 
-export type ServerFunction = 'send-match-invite' | 'send-team-invite' | 'export-my-data' | 'delete-account';
+type ServerFunction = 'send-match-invite' | 'send-team-invite' | 'export-my-data' | 'delete-account';
 
 /** Calls a server function with a JSON body under the caller's session. */
 export async function callFunction<T>(

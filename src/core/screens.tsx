@@ -1,9 +1,9 @@
 // Where each route's screen comes from. Every screen is its own chunk.
 import { lazy, type ReactElement } from 'react';
-import { loadDiscoverAhead } from '../discover/ahead.ts';
+import { loadDiscoverAhead, preloadDiscoverMap } from '../discover/ahead.ts';
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { LoadingPlaceholder } from '../shell/states.tsx';
-import { backend } from './backend.ts';
+import { backend, firstRequestLeft } from './backend.ts';
 import { hasSignInData } from './deepLink.ts';
 import { checkProfileAhead } from './gate.ts';
 import { preloadable } from './preloadable.tsx';
@@ -17,17 +17,23 @@ const discover = preloadable(() => import('../discover/DiscoverScreen.tsx'));
  */
 export function preloadFirstScreen(pathname: string, address = window.location.href): void {
   if (pathname !== '/') return;
-  void discover.preload().catch(() => undefined);
+  const chunks = () => {
+    void discover.preload().catch(() => undefined);
+    preloadDiscoverMap();
+  };
   void backend()
     .auth.getSession()
     .then(({ data }) => {
       const userId = data.session?.user?.id;
       // A sign-in carried by the address may replace the stored account: nothing is read for it.
-      if (!userId || hasSignInData(address)) return;
+      if (!userId || hasSignInData(address)) return chunks();
       checkProfileAhead(userId);
       loadDiscoverAhead();
+      // The chunks are asked once the data requests have left: on HTTP/1.1 with its few
+      // connections per host, the data would otherwise queue behind twenty scripts.
+      void firstRequestLeft.then(chunks);
     })
-    .catch(() => undefined);
+    .catch(chunks);
 }
 
 const SignIn = lazy(() => import('../auth/SignInScreen.tsx'));

@@ -4,6 +4,7 @@ import { loadDefaultListAhead } from './useDiscoverMatches.ts';
 
 export function loadDiscoverAhead(): void {
   loadDefaultListAhead();
-  // The map is the view the screen opens on.
-  void discoverMap.preload().catch(() => undefined);
 }
+
+/** The map is the view the screen opens on. */
+export const preloadDiscoverMap = () => void discoverMap.preload().catch(() => undefined);
