@@ -158,8 +158,10 @@ const inboxOps = (viewerId: string | null) => ({
 });
 
 export function useNotifications(): NotificationInbox {
-  const viewerId = useSessionState().session?.userId || null;
-  const q = useQuery(inboxQuery(viewerId));
+  const { session, loading: sessionLoading } = useSessionState();
+  const viewerId = session?.userId || null;
+  // Asked once the stored session is known: a first ask under no account would be a second read.
+  const q = useQuery({ ...inboxQuery(viewerId), enabled: !sessionLoading });
   useLiveRefresh(refreshInbox, 'user-notifications', inboxWatches(viewerId));
   useWorkerPushMessages(refreshInbox);
   const ops = useMemo(() => inboxOps(viewerId), [viewerId]);
@@ -168,7 +170,7 @@ export function useNotifications(): NotificationInbox {
   return {
     items,
     unread: unreadCount(items),
-    loading: q.isPending,
+    loading: sessionLoading || q.isPending,
     error: failureText(q.error),
     refetch: refreshInbox,
     ...ops,
