@@ -121,6 +121,9 @@ export default defineConfig(({ mode }) => ({
     sourcemap: true,
     // Every browser the app supports preloads modules natively.
     modulePreload: { polyfill: false },
+    // The map library's stylesheet names pictures of controls and markers the app never shows:
+    // as files they cost nothing until used, inlined they weigh on the first screen's styles.
+    assetsInlineLimit: (file) => (/[\\/]leaflet[\\/]dist[\\/]images[\\/]/.test(file) ? false : undefined),
   },
   server: {
     // The dev server forwards the backend paths to a running `npm start`.

@@ -63,7 +63,11 @@ interface LighthouseReport {
       score: number | null;
       numericValue?: number;
       displayValue?: string;
-      details?: { type?: string; overallSavingsMs?: number; overallSavingsBytes?: number };
+      details?: {
+        type?: string;
+        overallSavingsMs?: number;
+        items?: Array<{ url: string; duration: number }>;
+      };
     }
   >;
 }
@@ -112,11 +116,20 @@ async function runLighthouse(url: string, run: number): Promise<Figures> {
   };
 }
 
+const METRICS = new Set([
+  'first-contentful-paint',
+  'largest-contentful-paint',
+  'total-blocking-time',
+  'cumulative-layout-shift',
+  'speed-index',
+  'interactive',
+  'max-potential-fid',
+]);
+
 /** What the median run says would save the most, to see where the time goes. */
 function leads(report: LighthouseReport): string[] {
   return Object.entries(report.audits)
-    .filter(([, a]) => a.score !== null && a.score < 0.9 && a.displayValue)
-    .filter(([, a]) => a.details?.type === 'opportunity' || a.numericValue !== undefined)
+    .filter(([id, a]) => !METRICS.has(id) && a.score !== null && a.score < 0.9 && a.displayValue)
     .sort(([, a], [, b]) => (b.details?.overallSavingsMs ?? 0) - (a.details?.overallSavingsMs ?? 0))
     .slice(0, 8)
     .map(([id, a]) => `${id}: ${a.displayValue}`);
@@ -132,6 +145,10 @@ for (const p of PAGES) {
       `LCP ${s(median.lcp)}, FCP ${s(median.fcp)} — runs ${runs.map((r) => r.score).join(', ')}`,
   );
   for (const lead of leads(median.report)) console.log(`  ${lead}`);
+  const tasks = (median.report.audits['long-tasks']?.details?.items ?? [])
+    .map((t) => `${new URL(t.url, tp.url).pathname} ${t.duration.toFixed(0)} ms`)
+    .slice(0, 5);
+  if (tasks.length) console.log(`  long tasks: ${tasks.join(', ')}`);
 }
 
 fs.rmSync(work, { recursive: true, force: true });
