@@ -5,6 +5,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appLinkFiles } from './scripts/app-links.ts';
 import { downloadPageFor } from './scripts/download-page.ts';
+import { firstScreenPreload } from './scripts/first-screen.ts';
 import { backendPartsOnDemand, reExportEntries, routerTreeShaking } from './scripts/lean-entry.ts';
 import { legalPages } from './scripts/legal-pages.ts';
 import { precacheList } from './scripts/precache-list.ts';
@@ -81,6 +82,7 @@ export default defineConfig(({ mode }) => ({
     appLinks(loadEnv(mode, process.cwd(), 'VITE_')),
     publicPages(loadEnv(mode, process.cwd(), 'VITE_')),
     legalPages(mode),
+    firstScreenPreload(),
     precompress(),
     precache.plugin,
     VitePWA({
@@ -119,6 +121,9 @@ export default defineConfig(({ mode }) => ({
     sourcemap: true,
     // Every browser the app supports preloads modules natively.
     modulePreload: { polyfill: false },
+    // The map library's stylesheet names pictures of controls and markers the app never shows:
+    // as files they cost nothing until used, inlined they weigh on the first screen's styles.
+    assetsInlineLimit: (file) => (/[\\/]leaflet[\\/]dist[\\/]images[\\/]/.test(file) ? false : undefined),
   },
   server: {
     // The dev server forwards the backend paths to a running `npm start`.

@@ -1,5 +1,14 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { parseAst } from 'rolldown/parseAst';
 import { describe, expect, it } from 'vitest';
-import { backendPartsOnDemand, isReExportOnly, markRouterPure } from './lean-entry.ts';
+import {
+  backendPartsOnDemand,
+  isReExportOnly,
+  markRouterPure,
+  SIGN_IN_METHODS_NOT_OFFERED,
+  withoutMethods,
+} from './lean-entry.ts';
 
 describe('feature entries made only of re-exports', () => {
   it.each([
@@ -82,5 +91,57 @@ describe('router tree shaking', () => {
       '  Other.displayName = "kept";',
       '}',
     ]);
+  });
+});
+
+describe('sign-in client without what the app does not offer', () => {
+  const trim = (code: string, drop: (name: string) => boolean) =>
+    withoutMethods(code, parseAst(code) as never, drop);
+
+  it('keeps the other methods as they are and makes a dropped one fail by its name', async () => {
+    const source = [
+      'class Client {',
+      '  constructor() { this.n = 1; }',
+      '  kept() { return this.n + 1; }',
+      '  async gone(a) { return { a, nested: { gone() { return 1; } } }; }',
+      '  dropped() { return 2; }',
+      '}',
+    ].join('\n');
+    const out = trim(source, (n) => n === 'gone' || n === 'dropped');
+    const Client = new Function(`${out}; return Client;`)();
+    const c = new Client();
+    expect(c.kept()).toBe(2);
+    await expect(c.gone(1)).rejects.toThrow('gone is not offered by this app');
+    expect(() => c.dropped()).toThrow('dropped is not offered by this app');
+  });
+
+  const library = (file: string) =>
+    fs.readFileSync(
+      path.join(import.meta.dirname, '..', 'node_modules/@supabase/auth-js/dist/module', file),
+      'utf8',
+    );
+  /** Methods of the class that what is kept calls on `this`. */
+  const callsOnThis = (code: string, drop: Set<string>) => {
+    const kept = trim(code, (n) => drop.has(n));
+    return new Set([...kept.matchAll(/this\.(\w+)\(/g)].map((m) => m[1]));
+  };
+
+  it('keeps every sign-in method the app calls, and every one the kept methods call', () => {
+    const src = path.join(import.meta.dirname, '..', 'src');
+    const called = new Set<string>();
+    for (const f of fs.readdirSync(src, { recursive: true, encoding: 'utf8' })) {
+      if (!/\.tsx?$/.test(f)) continue;
+      for (const m of fs.readFileSync(path.join(src, f), 'utf8').matchAll(/\bauth\.(\w+)\(/g))
+        called.add(m[1]);
+    }
+    expect(called.size).toBeGreaterThan(0);
+    const inside = callsOnThis(library('GoTrueClient.js'), SIGN_IN_METHODS_NOT_OFFERED);
+    const needed = [...called, ...inside].filter((m) => SIGN_IN_METHODS_NOT_OFFERED.has(m));
+    expect(needed).toEqual([]);
+  });
+
+  it('the sign-in client asks the administration client only to sign out', () => {
+    const uses = new Set([...library('GoTrueClient.js').matchAll(/this\.admin\.(\w+)/g)].map((m) => m[1]));
+    expect([...uses]).toEqual(['signOut']);
   });
 });

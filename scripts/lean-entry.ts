@@ -108,11 +108,105 @@ const STAND_INS: Record<string, { importer: RegExp; code: string }> = {
 const PREFIX = '\0varnelo-stand-in:';
 
 /**
+ * The sign-in client's ways in that the app never offers (it signs in by e-mail code or link
+ * only): password, social, single sign-on, anonymous, passkey and wallet sign-in, identities,
+ * second factors, account changes and the authorisation server. One class holds them all; their
+ * bodies go, each name stays and fails clearly if anything ever calls it.
+ */
+export const SIGN_IN_METHODS_NOT_OFFERED = new Set([
+  'signUp',
+  'signInWithPassword',
+  'signInWithOAuth',
+  'signInWithIdToken',
+  'signInWithSSO',
+  'signInAnonymously',
+  'signInWithWeb3',
+  'signInWithEthereum',
+  'signInWithSolana',
+  'signInWithPasskey',
+  'registerPasskey',
+  '_startPasskeyRegistration',
+  '_verifyPasskeyRegistration',
+  '_startPasskeyAuthentication',
+  '_verifyPasskeyAuthentication',
+  '_listPasskeys',
+  '_updatePasskey',
+  '_deletePasskey',
+  '_handleProviderSignIn',
+  '_getUrlForProvider',
+  'linkIdentity',
+  'linkIdentityOAuth',
+  'linkIdentityIdToken',
+  'unlinkIdentity',
+  'getUserIdentities',
+  'reauthenticate',
+  '_reauthenticate',
+  'resend',
+  'resetPasswordForEmail',
+  'updateUser',
+  '_updateUser',
+  'getClaims',
+  'fetchJwk',
+  '_enroll',
+  '_challenge',
+  '_verify',
+  '_unenroll',
+  '_listFactors',
+  '_challengeAndVerify',
+  '_getAuthenticatorAssuranceLevel',
+  '_getAuthorizationDetails',
+  '_approveAuthorization',
+  '_denyAuthorization',
+  '_listOAuthGrants',
+  '_revokeOAuthGrant',
+]);
+
+const ADMIN_CLIENT = /[\\/]@supabase[\\/]auth-js[\\/]dist[\\/]module[\\/]GoTrueAdminApi\.js$/;
+/**
+ * The account administration client needs the service key, which a browser never holds; the
+ * sign-in client builds one and calls only its sign-out, which revokes the session server-side.
+ */
+const ADMIN_METHODS_USED = new Set(['constructor', 'signOut']);
+
+interface AstNode {
+  type: string;
+  start: number;
+  end: number;
+  [key: string]: unknown;
+}
+
+/** Replaces the bodies of the chosen methods of the classes in `code`; the rest stays as it is. */
+export function withoutMethods(code: string, ast: AstNode, drop: (name: string) => boolean): string {
+  const cuts: Array<[number, number, string]> = [];
+  const visit = (node: unknown) => {
+    if (!node || typeof node !== 'object') return;
+    if (Array.isArray(node)) {
+      for (const n of node) visit(n);
+      return;
+    }
+    const n = node as AstNode;
+    const key = n.key as { type?: string; name?: string } | undefined;
+    const body = (n.value as { body?: AstNode } | undefined)?.body;
+    if (n.type === 'MethodDefinition' && key?.type === 'Identifier' && drop(key.name ?? '') && body) {
+      cuts.push([body.start, body.end, `{ throw new Error('${key.name} is not offered by this app'); }`]);
+      return;
+    }
+    for (const [k, v] of Object.entries(n)) if (k !== 'start' && k !== 'end') visit(v);
+  };
+  visit(ast);
+  let out = code;
+  for (const [start, end, text] of cuts.sort((a, b) => b[0] - a[0]))
+    out = out.slice(0, start) + text + out.slice(end);
+  return out;
+}
+
+/**
  * The backend client imports its storage, server-function and realtime clients up front, and its
  * sign-in client the passkey and wallet code; the first screen draws with none of them. Inside the
  * library's own code those modules resolve to the stand-ins above: storage, server functions and
  * realtime load for real on first use, passkey and wallet sign-in are not offered by the app. The error classes and region
- * list the client re-exports are stand-ins too: the app tests errors by name, never by class.
+ * list the client re-exports are stand-ins too: the app tests errors by name, never by class. The
+ * sign-in client's methods for what the app does not offer lose their bodies.
  */
 export function backendPartsOnDemand(): Plugin {
   return {
@@ -126,6 +220,15 @@ export function backendPartsOnDemand(): Plugin {
     },
     load(id) {
       return id.startsWith(PREFIX) ? STAND_INS[id.slice(PREFIX.length)].code : null;
+    },
+    transform(code, id) {
+      const drop = SIGN_IN_CLIENT.test(id)
+        ? (name: string) => SIGN_IN_METHODS_NOT_OFFERED.has(name)
+        : ADMIN_CLIENT.test(id)
+          ? (name: string) => !ADMIN_METHODS_USED.has(name)
+          : null;
+      if (!drop) return null;
+      return { code: withoutMethods(code, this.parse(code) as unknown as AstNode, drop), map: null };
     },
   };
 }

@@ -96,11 +96,17 @@ describe('worker manifest filter', () => {
       'assets/MatchScreen-f.js',
       'assets/MatchScreen-f.css',
       'accessibilite.html',
+      'varnelo-foot-bordeaux.html',
+      'telecharger.html',
+      'site.css',
+      'varnelo-avis.js',
       'lancement/ig/story.png',
       'lancement/flyer.html',
       'pwa-512x512.png',
     ]);
     expect(filter([...all, ...lazy]).manifest).toEqual(all);
-    expect(() => filter(all.filter((e) => e.url !== 'site.css'))).toThrow(/site\.css/);
+    expect(() => filter(all.filter((e) => e.url !== 'manifest.webmanifest'))).toThrow(
+      /manifest\.webmanifest/,
+    );
   });
 });

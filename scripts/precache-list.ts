@@ -1,16 +1,12 @@
-// The worker's install-time list: what the first screen and the landing pages need offline.
-// Every other build file (the launch kit too) is cached by the worker when it is first used.
+// The worker's install-time list: what the first screen needs offline, and little else (a phone
+// fetches it all on the first visit). Other build files (other screens, fonts, images, the public
+// pages' style and scripts, the launch kit) are kept by the worker when first used.
 import type { Plugin } from 'vite';
 
 /** Files of the build kept under their own names; their revision is a hash of their content. */
 export const FIXED_FILES = [
   'index.html',
-  'varnelo-foot-bordeaux.html',
-  'telecharger.html',
   'varnelo-public.js',
-  'varnelo-avis.js',
-  // The public pages' own style: without it a page opened offline is bare.
-  'site.css',
   // A push shown without network still has its icon and badge; the install icons are fetched
   // by the browser when it installs the app, online.
   'pwa-192x192.png',
