@@ -5,7 +5,6 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appLinkFiles } from './scripts/app-links.ts';
 import { downloadPageFor } from './scripts/download-page.ts';
-import { firstScreenPreload } from './scripts/first-screen.ts';
 import { backendPartsOnDemand, reExportEntries, routerTreeShaking } from './scripts/lean-entry.ts';
 import { legalPages } from './scripts/legal-pages.ts';
 import { precacheList } from './scripts/precache-list.ts';
@@ -82,7 +81,6 @@ export default defineConfig(({ mode }) => ({
     appLinks(loadEnv(mode, process.cwd(), 'VITE_')),
     publicPages(loadEnv(mode, process.cwd(), 'VITE_')),
     legalPages(mode),
-    firstScreenPreload(),
     precompress(),
     precache.plugin,
     VitePWA({

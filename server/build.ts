@@ -12,7 +12,6 @@ const SOURCES = [
   'vite.config.ts',
   'scripts/app-links.ts',
   'scripts/download-page.ts',
-  'scripts/first-screen.ts',
   'scripts/lean-entry.ts',
   'scripts/precache-list.ts',
   'scripts/precompress.ts',
