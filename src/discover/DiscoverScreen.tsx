@@ -103,8 +103,15 @@ export default function DiscoverScreen() {
   const active = countActiveFilters(filters);
   const showNav = !fullscreen.expanded && !wizardOpen && !filterOpen && !notificationsOpen;
 
-  let body: React.ReactNode;
-  if (list.error && !list.loading) {
+  // Once shown, the map stays mounted under the list: rebuilding it and its markers on each switch
+  // back held a phone's main thread for half a second. Its size and fit follow `layoutRevision`.
+  const mapSeen = useRef(false);
+  if (view === 'map') mapSeen.current = true;
+  const failed = !!list.error && !list.loading;
+  const mapHidden = view !== 'map' || failed;
+
+  let body: React.ReactNode = null;
+  if (failed) {
     body = (
       <div className="discover-list">
         <EmptyState
@@ -134,49 +141,49 @@ export default function DiscoverScreen() {
         ) : null}
       </div>
     ) : null;
-  } else {
-    body = (
-      <div
-        ref={mapArea}
-        className={`map-area discover-map-area${fullscreen.expanded ? ' is-expanded' : ''}`}
-        {...panelAttributes('view', 'map')}
-      >
-        <button
-          type="button"
-          className="map-expand-button"
-          aria-label={fullscreen.expanded ? 'Réduire la carte' : 'Carte plein écran'}
-          aria-pressed={fullscreen.expanded}
-          onClick={fullscreen.toggle}
-        >
-          {fullscreen.expanded ? (
-            <Minimize2 aria-hidden="true" size={16} />
-          ) : (
-            <Maximize2 aria-hidden="true" size={16} />
-          )}
-          {fullscreen.expanded ? 'Réduire' : 'Plein écran'}
-        </button>
-        <MapErrorFallback>
-          <Suspense fallback={<LoadingPlaceholder rows={2} />}>
-            {discoverMap.render(
-              {
-                matches: onMap,
-                origin,
-                radiusKm,
-                onOpenMatch: openMatch,
-                layoutRevision,
-              },
-              <LoadingPlaceholder rows={2} />,
-            )}
-          </Suspense>
-        </MapErrorFallback>
-        {mapLoading ? (
-          <div className="map-loading">
-            <LoadingPlaceholder rows={2} />
-          </div>
-        ) : null}
-      </div>
-    );
   }
+  const mapBody = mapSeen.current ? (
+    <div
+      ref={mapArea}
+      hidden={mapHidden}
+      className={`map-area discover-map-area${fullscreen.expanded ? ' is-expanded' : ''}`}
+      {...panelAttributes('view', 'map')}
+    >
+      <button
+        type="button"
+        className="map-expand-button"
+        aria-label={fullscreen.expanded ? 'Réduire la carte' : 'Carte plein écran'}
+        aria-pressed={fullscreen.expanded}
+        onClick={fullscreen.toggle}
+      >
+        {fullscreen.expanded ? (
+          <Minimize2 aria-hidden="true" size={16} />
+        ) : (
+          <Maximize2 aria-hidden="true" size={16} />
+        )}
+        {fullscreen.expanded ? 'Réduire' : 'Plein écran'}
+      </button>
+      <MapErrorFallback>
+        <Suspense fallback={<LoadingPlaceholder rows={2} />}>
+          {discoverMap.render(
+            {
+              matches: onMap,
+              origin,
+              radiusKm,
+              onOpenMatch: openMatch,
+              layoutRevision,
+            },
+            <LoadingPlaceholder rows={2} />,
+          )}
+        </Suspense>
+      </MapErrorFallback>
+      {mapLoading ? (
+        <div className="map-loading">
+          <LoadingPlaceholder rows={2} />
+        </div>
+      ) : null}
+    </div>
+  ) : null;
 
   return (
     <div className={`screen discover-screen${showNav ? ' has-nav' : ''}`}>
@@ -237,7 +244,10 @@ export default function DiscoverScreen() {
           />
         </TabHeader>
       )}
-      <main className="discover-body">{body}</main>
+      <main className="discover-body">
+        {mapBody}
+        {body}
+      </main>
       {filterOpen ? (
         <FilterSheet filters={filters} onChange={setFilters} onClose={() => setFilterOpen(false)} />
       ) : null}
