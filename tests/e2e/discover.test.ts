@@ -316,6 +316,29 @@ describe('Discover', () => {
     await context.close();
   });
 
+  it('keeps the map under the list, and refits it to a radius changed meanwhile', async () => {
+    const { page, context } = await openDiscover();
+    await page.locator('.venue-marker').first().waitFor();
+    const map = await page.locator('.leaflet-container').elementHandle();
+    const circle = page.locator('.leaflet-overlay-pane path').first();
+    const at5 = (await circle.boundingBox())!.width;
+
+    await page.getByRole('tab', { name: 'Liste' }).click();
+    await page.locator('.discover-list .match-card').first().waitFor();
+    // Hidden, the map is out of the page's reading and tab order.
+    expect(await page.locator('.discover-map-area').isVisible()).toBe(false);
+    await page.getByLabel('Rayon de recherche en kilomètres').fill('20');
+    await page.getByRole('tab', { name: 'Carte' }).click();
+
+    // The same map comes back, fitted to the new radius: the circle about as wide as before.
+    expect(await map?.evaluate((el) => el.isConnected)).toBe(true);
+    await page.waitForFunction((w) => {
+      const box = document.querySelector('.leaflet-overlay-pane path')?.getBoundingClientRect();
+      return !!box && box.width > 0 && Math.abs(box.width - w) / w < 0.6;
+    }, at5);
+    await context.close();
+  });
+
   it('grows the list without a reload when someone else publishes a match', async () => {
     const { page, context } = await openDiscover();
     await page.getByRole('tab', { name: 'Liste' }).click();
