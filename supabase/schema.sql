@@ -1449,11 +1449,21 @@ $function$;
 
 CREATE OR REPLACE FUNCTION private.new_short_code()
  RETURNS text
- LANGUAGE sql
+ LANGUAGE plpgsql
+ SECURITY DEFINER
  SET search_path TO ''
 AS $function$
-  select string_agg(substr('abcdefghjkmnpqrstuvwxyz23456789', 1 + (get_byte(b, i) % 31), 1), '')
-  from (select extensions.gen_random_bytes(5) as b) r, generate_series(0, 4) i
+declare
+  code text;
+begin
+  loop
+    select string_agg(substr('abcdefghjkmnpqrstuvwxyz23456789', 1 + (get_byte(b, i) % 31), 1), '')
+      into code
+      from (select extensions.gen_random_bytes(5) as b) r, generate_series(0, 4) i;
+    exit when not exists (select 1 from public.matches m where m.short_code = code);
+  end loop;
+  return code;
+end;
 $function$;
 
 CREATE OR REPLACE FUNCTION private.notify(p_user_id uuid, p_title text, p_body text, p_url text, p_tag text)
