@@ -2,12 +2,9 @@
 // first screen's home location and the profile screens share it.
 import { queryOptions } from '@tanstack/react-query';
 import { backend } from './backend.ts';
-import { loaded, queryClient } from './query.ts';
+import { AHEAD_FRESH_MS, loaded, queryClient } from './query.ts';
 
 export type ProfileRow = Record<string, unknown>;
-
-/** Loads started ahead are taken by screens opening within this time instead of asking again. */
-export const AHEAD_FRESH_MS = 5000;
 
 export const meKeys = {
   all: ['me'] as const,

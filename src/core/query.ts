@@ -8,7 +8,9 @@ import {
   QueryCache,
   QueryClient,
   type QueryKey,
+  skipToken,
   useMutation,
+  useQuery,
   useQueryClient,
 } from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
@@ -31,13 +33,19 @@ export class ServerFailure extends Error {
   }
 }
 
+const asFailure = (e: unknown) =>
+  e instanceof ServerFailure ? e : new ServerFailure(e instanceof Error ? e : String(e));
+
+/** Loads started ahead are taken by screens opening within this time instead of asking again. */
+export const AHEAD_FRESH_MS = 5000;
+
 /** A query's data from a backend answer: its failure is thrown, so the query holds it as its error. */
 export async function loaded<T>(answer: PromiseLike<Loaded<T>>): Promise<T> {
   let r: Loaded<T>;
   try {
     r = await answer;
   } catch (e) {
-    throw e instanceof ServerFailure ? e : new ServerFailure(e instanceof Error ? e : String(e));
+    throw asFailure(e);
   }
   if (r.error) throw new ServerFailure(r.error);
   return r.data;
@@ -58,38 +66,39 @@ export function failureText(error: unknown): string | null {
 /** A query's `meta.log` names its failure's log line. */
 type Meta = { log?: string };
 
-function createQueryClient(): QueryClient {
-  return new QueryClient({
-    queryCache: new QueryCache({
-      onError: (error, query) =>
-        logFailure(
-          (query.meta as Meta | undefined)?.log ?? `${String(query.queryKey[0])} load failed:`,
-          error instanceof ServerFailure ? error.raw : error,
-        ),
-    }),
-    defaultOptions: {
-      queries: {
-        // Offline, requests still go out: the worker answers with its kept copies, and a failure
-        // shows the offline text at once instead of a paused spinner.
-        networkMode: 'always',
-        retry: false,
-        // A screen that opens shows what is held and reloads it behind; a failed load retries
-        // when the network returns.
-        staleTime: 0,
-        refetchOnWindowFocus: false,
-        refetchOnReconnect: true,
-      },
-      mutations: { networkMode: 'always', retry: false },
+/** The app's one client; tests use it too and empty it between cases (`tests/support/query.tsx`). */
+export const queryClient = new QueryClient({
+  queryCache: new QueryCache({
+    onError: (error, query) =>
+      logFailure(
+        (query.meta as Meta | undefined)?.log ?? `${String(query.queryKey[0])} load failed:`,
+        error instanceof ServerFailure ? error.raw : error,
+      ),
+  }),
+  defaultOptions: {
+    queries: {
+      // Offline, requests still go out: the worker answers with its kept copies, and a failure
+      // shows the offline text at once instead of a paused spinner.
+      networkMode: 'always',
+      retry: false,
+      // A screen that opens shows what is held and reloads it behind; a failed load retries
+      // when the network returns.
+      staleTime: 0,
+      refetchOnWindowFocus: false,
+      refetchOnReconnect: true,
     },
-  });
-}
-
-/** The app's one client; tests make their own with `createQueryClient`. */
-export const queryClient = createQueryClient();
+    mutations: { networkMode: 'always', retry: false },
+  },
+});
 
 // A start without network fires no "offline" event: the client learns it here, so the return of
 // the network reloads what failed.
 if (typeof navigator !== 'undefined') onlineManager.setOnline(navigator.onLine);
+
+/** What only writes put under `queryKey` (`setQueryData`): never fetched, kept while it is shown. */
+export function useHeld<T>(queryKey: QueryKey): T | undefined {
+  return useQuery<T>({ queryKey, queryFn: skipToken, staleTime: Number.POSITIVE_INFINITY }).data;
+}
 
 interface Write<Args, R> {
   /** Resolves true when the write ran and succeeded; a second run while one is busy is refused. */
@@ -119,7 +128,7 @@ export function useWrite<Args = void, R = void>(options: WriteOptions<Args, R>):
       try {
         return await latest.current.write(args);
       } catch (e) {
-        throw e instanceof ServerFailure ? e : new ServerFailure(e instanceof Error ? e : String(e));
+        throw asFailure(e);
       }
     },
     onSuccess: (result, args) => {

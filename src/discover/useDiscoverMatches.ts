@@ -3,8 +3,7 @@
 import { keepPreviousData, queryOptions, useQuery } from '@tanstack/react-query';
 import { backend } from '../core/backend.ts';
 import { useLiveRefresh } from '../core/liveRefresh.ts';
-import { AHEAD_FRESH_MS } from '../core/myProfile.ts';
-import { failureText, type Loaded, loaded, queryClient } from '../core/query.ts';
+import { AHEAD_FRESH_MS, failureText, type Loaded, loaded, queryClient, useHeld } from '../core/query.ts';
 import { withKeptCopy } from '../offline/index.ts';
 import {
   type DiscoverMatch,
@@ -69,13 +68,8 @@ const refreshAll = () => void queryClient.invalidateQueries({ queryKey: discover
 export function useDiscoverMatches(filters: DiscoverFilters): DiscoverMatchesSource {
   const q = useQuery({ ...discoverQuery(filters), placeholderData: keepPreviousData });
   useLiveRefresh(refreshAll, discoverChannelName(filters), WATCHES);
-  // Never fetched: only the running load puts rows there.
-  const uncounted = useQuery<UncountedMatch[]>({
-    queryKey: uncountedKey(filters),
-    queryFn: () => [],
-    enabled: false,
-    staleTime: Number.POSITIVE_INFINITY,
-  }).data;
+  // Only the running load puts rows there.
+  const uncounted = useHeld<UncountedMatch[]>(uncountedKey(filters));
   const loading = q.isPending || q.isPlaceholderData;
   return {
     data: q.data ?? [],

@@ -3,7 +3,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 import { backend, currentUserId, logFailure } from '../core/backend.ts';
 import { useLiveRefresh } from '../core/liveRefresh.ts';
-import { failureText, loaded, queryClient, ServerFailure, useWrite } from '../core/query.ts';
+import { failureText, loaded, queryClient, ServerFailure, useHeld, useWrite } from '../core/query.ts';
 import {
   appendUnique,
   mergeLoaded,
@@ -97,12 +97,7 @@ export function useMatchChat(
   const update = list.update;
 
   // Held while a chat is open, so the senders named so far outlive a reload.
-  useQuery({
-    queryKey: matchKeys.chatSenders,
-    queryFn: () => NO_SENDERS,
-    enabled: false,
-    staleTime: Number.POSITIVE_INFINITY,
-  });
+  useHeld(matchKeys.chatSenders);
   const source = useQuery({
     ...chatLoadQuery(id ?? '', guestToken),
     enabled: !!id,

@@ -1,7 +1,8 @@
 // The shown list of one chat room, held in the query client under the room's key, so that
 // reopening the room shows its last known messages at once.
-import { type QueryKey, useQuery, useQueryClient } from '@tanstack/react-query';
+import { type QueryKey, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
+import { useHeld } from '../../core/query.ts';
 import type { ListedMessage } from './messages.ts';
 
 const NO_ROOM = ['chat', 'none'] as const;
@@ -13,13 +14,8 @@ export function useChatList<M extends ListedMessage>(id: string | null, roomKey:
   current.current = id;
   const keyOf = useRef(roomKey);
   keyOf.current = roomKey;
-  // Never fetched: the list is only what the room's loads and live rows put there.
-  const shown = useQuery<M[]>({
-    queryKey: id ? roomKey(id) : NO_ROOM,
-    queryFn: () => [],
-    enabled: false,
-    staleTime: Number.POSITIVE_INFINITY,
-  });
+  // The list is only what the room's loads and live rows put there.
+  const shown = useHeld<M[]>(id ? roomKey(id) : NO_ROOM);
 
   // Every change of the list goes through here. A change for a room that is no longer shown (a
   // late answer) is dropped.
@@ -31,8 +27,8 @@ export function useChatList<M extends ListedMessage>(id: string | null, roomKey:
     [client],
   );
 
-  const messages = id ? (shown.data ?? []) : [];
+  const messages = id ? (shown ?? []) : [];
   /** Something is known for this room: a reload runs behind it without a loading state. */
-  const known = !!id && shown.data !== undefined;
+  const known = !!id && shown !== undefined;
   return { messages, update, known };
 }
