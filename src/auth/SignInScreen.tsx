@@ -59,16 +59,16 @@ export default function SignInScreen() {
   }, [wait]);
   const sending = useWrite({
     write: async (address: string) => {
-      try {
-        await requestCode(address, callbackAddress());
-      } catch (e) {
-        const at = Date.now();
-        setNow(at);
-        if (e instanceof CodeRefused && e.waitS) setWaitUntil(at + e.waitS * 1000);
-        throw e;
-      }
+      const refused = await requestCode(address, callbackAddress()).then(
+        () => null,
+        (e: unknown) => e,
+      );
       const at = Date.now();
       setNow(at);
+      if (refused !== null) {
+        if (refused instanceof CodeRefused && refused.waitS) setWaitUntil(at + refused.waitS * 1000);
+        throw refused;
+      }
       setWaitUntil(at + RESEND_COOLDOWN_S * 1000);
       setSentOnce(true);
     },

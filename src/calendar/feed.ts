@@ -9,7 +9,6 @@ const REFUSALS = {
 };
 
 export const calendarKeys = {
-  all: ['calendar'] as const,
   feed: (userId: string) => ['calendar', 'feed', userId] as const,
 };
 

@@ -1,6 +1,5 @@
 // Device storage, read defensively: unavailable or refused storage reads as empty, and writes are
 // skipped without a message (private modes and locked-down web views throw on access).
-import { queryClient } from './query.ts';
 
 type Area = 'local' | 'session';
 
@@ -57,9 +56,6 @@ export const EVENTS = {
   foreground: 'varnelo:foreground',
   mapInvalidate: 'varnelo:map-invalidate',
 } as const;
-
-/** Told after a write that changes the viewer's teams elsewhere: what is held of them is read again. */
-export const announceTeamsChanged = () => void queryClient.invalidateQueries({ queryKey: ['team'] });
 
 /** Where to go once signed in: an in-app path beginning with "/". */
 export const PostSignInTarget = {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { inviteToTeamError } from '../teams/index.ts';
 import { locationNote, toFreeAgent } from './freeAgents.ts';
 import { playerCountText, teamNote } from './InviteSheet.tsx';
-import { TEAM_INVITE_FAILED, teamInviteErrorText } from './invites.ts';
+import { TEAM_INVITE_FAILED } from './invites.ts';
 
 const agent = (fields: Record<string, unknown>) =>
   toFreeAgent({ id: 'a', name: 'A', handle: 'a', skill: 3, positions: [], ...fields });
@@ -14,7 +15,7 @@ describe('team invitation refusals', () => {
     ['player_not_found', TEAM_INVITE_FAILED],
     ['Failed to fetch', TEAM_INVITE_FAILED],
   ])('%s reads %j', (message, text) => {
-    expect(teamInviteErrorText({ message })).toBe(text);
+    expect(inviteToTeamError({ message })).toBe(text);
   });
 });
 

@@ -1,13 +1,6 @@
 // The Mercato's backend operations: the free agents, the viewer's upcoming hosted matches, and the
 // two invitations with their refusal texts.
-import {
-  type BackendError,
-  backend,
-  callFunction,
-  logFailure,
-  SESSION_MISSING,
-  signedInUserId,
-} from '../core/backend.ts';
+import { backend, callFunction, logFailure, signedInUserId } from '../core/backend.ts';
 import type { Loaded } from '../core/query.ts';
 import { matchInviteErrorText } from '../match/index.ts';
 import { inviteToTeamError, type ManageableTeam } from '../teams/index.ts';
@@ -25,8 +18,8 @@ export interface HostedMatch {
 
 export async function loadFreeAgents(): Promise<Loaded<FreeAgent[]>> {
   const client = backend();
-  const { data: who, error: authError } = await client.auth.getUser();
-  if (!who?.user) return { data: null, error: { message: authError?.message || SESSION_MISSING } };
+  const me = await signedInUserId(client);
+  if ('error' in me) return { data: null, error: { message: me.error } };
   const { data, error } = await client.rpc('list_free_agents_for_mercato');
   if (error) return { data: null, error };
   return { data: toFreeAgents(data ?? []), error: null };
@@ -52,9 +45,6 @@ export const TEAM_MAIL_WARNING =
   "Invitation envoyée. L'e-mail n'a pas pu partir — le joueur pourra répondre depuis l'app.";
 const MAIL_REJECTED = "Impossible d'envoyer l'e-mail pour le moment.";
 
-// The team screen and the Mercato share the team invitation's refusal texts.
-export const teamInviteErrorText = (error: BackendError): string => inviteToTeamError(error);
-
 /** Null once invited, or the text of the refusal. */
 export async function inviteToMatch(agent: FreeAgent, match: HostedMatch): Promise<string | null> {
   const me = await signedInUserId();
@@ -78,7 +68,7 @@ export async function inviteToTeam(agent: FreeAgent, team: ManageableTeam): Prom
   });
   if (error) {
     logFailure('invite_user_to_team failed:', error);
-    return { refused: teamInviteErrorText(error) };
+    return { refused: inviteToTeamError(error) };
   }
   const mail = await callFunction<{ error?: unknown }>('send-team-invite', {
     team_id: team.id,

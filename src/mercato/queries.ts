@@ -18,6 +18,8 @@ export const freeAgentsQuery = () =>
     // Offline, the last list this account saw on the device.
     queryFn: () => loaded(withKeptCopy('mercato', loadFreeAgents)()),
     staleTime: Number.POSITIVE_INFINITY,
+    // A kept copy is no failure: back online, the list is read again whatever it holds.
+    refetchOnReconnect: 'always',
     meta: { log: 'useFreeAgents fetch failed:' },
   });
 

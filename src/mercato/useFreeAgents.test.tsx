@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { onlineManager } from '@tanstack/react-query';
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyQueries, WithQueries } from '../../tests/support/query.tsx';
@@ -63,8 +64,9 @@ describe('the free agents source', () => {
     await waitFor(() => expect(ids(shown.result.current.data)).toEqual(['a']));
 
     rpc.mockResolvedValueOnce({ data: [row('a'), row('b')], error: null });
-    // The app may have started offline: no 'offline' event came first.
+    // The app may have started offline: no 'offline' event came first, the client learnt it at start.
     act(() => {
+      onlineManager.setOnline(false);
       window.dispatchEvent(new Event('online'));
     });
     await waitFor(() => expect(ids(shown.result.current.data)).toEqual(['a', 'b']));

@@ -1,8 +1,7 @@
 // What the Mercato screen and its invite sheet read and write: the free agents, the viewer's
 // upcoming hosted matches, the teams they manage (kept until a team write), and the invitations.
 import { useQuery } from '@tanstack/react-query';
-import { useEffect } from 'react';
-import { failureText, queryClient, refusedUnless, ServerFailure, useWrite } from '../core/query.ts';
+import { failureText, refusedUnless, ServerFailure, useWrite } from '../core/query.ts';
 import { type ManageableTeam, manageableTeamsQuery, teamKeys } from '../teams/index.ts';
 import type { FreeAgent } from './freeAgents.ts';
 import { type HostedMatch, inviteToMatch, inviteToTeam } from './invites.ts';
@@ -11,18 +10,6 @@ import { freeAgentsQuery, hostedMatchesQuery, mercatoKeys } from './queries.ts';
 /** Loads only once the profile exists; shown at once from what the app holds. */
 export function useFreeAgents(enabled: boolean) {
   const q = useQuery({ ...freeAgentsQuery(), enabled });
-  // A kept copy is no failure: back online, the list is read again whatever it holds. (The query
-  // client's own reconnect rule misses a return after a start offline.)
-  useEffect(() => {
-    if (!enabled) return;
-    const again = () =>
-      void queryClient.refetchQueries(
-        { queryKey: mercatoKeys.agents, type: 'active' },
-        { cancelRefetch: false },
-      );
-    window.addEventListener('online', again);
-    return () => window.removeEventListener('online', again);
-  }, [enabled]);
   return {
     data: (enabled ? q.data : undefined) ?? [],
     loading: q.isFetching,

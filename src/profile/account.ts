@@ -1,6 +1,6 @@
 // The account rights offered on the legal screen: a copy of one's data, and erasure.
 import { backend, callFunction, logFailure } from '../core/backend.ts';
-import { announceTeamsChanged } from '../core/storage.ts';
+import { reloadTeams } from '../teams/index.ts';
 import { forgetDevicePush } from './push.ts';
 
 const EXPORT_FAILED = 'Export impossible pour le moment.';
@@ -54,7 +54,7 @@ export async function deleteAccount(): Promise<string | null> {
  */
 export async function signOutOfDevice(): Promise<void> {
   await forgetDevicePush();
-  announceTeamsChanged();
+  reloadTeams();
   try {
     const { error } = await backend().auth.signOut();
     if (error) logFailure('signOut failed:', error);
@@ -69,7 +69,7 @@ export async function signOutOfDevice(): Promise<void> {
  */
 export async function signOutDeletedAccount(): Promise<void> {
   await forgetDevicePush();
-  announceTeamsChanged();
+  reloadTeams();
   try {
     const { error } = await backend().auth.signOut({ scope: 'local' });
     if (error) logFailure('signOut after delete-account failed:', error);

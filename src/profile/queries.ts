@@ -6,7 +6,6 @@ import { type Loaded, loaded } from '../core/query.ts';
 import { readPushToggle } from '../notifications/index.ts';
 
 export const profileKeys = {
-  all: ['profile'] as const,
   kudos: (userId: string) => ['profile', 'kudos', userId] as const,
   reminders: (userId: string) => ['profile', 'reminders', userId] as const,
   push: (userId: string) => ['profile', 'push', userId] as const,

@@ -3,8 +3,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { backend, isUniqueViolation, logFailure, SESSION_MISSING } from '../core/backend.ts';
 import { forgetMyProfile } from '../core/myProfile.ts';
 import { ServerFailure, useWrite } from '../core/query.ts';
-import { announceTeamsChanged } from '../core/storage.ts';
 import { normaliseHandle } from '../core/vocab.ts';
+import { reloadTeams } from '../teams/index.ts';
 import { HANDLE_TAKEN_ON_SAVE, isHandleTaken } from './handle.ts';
 import type { OnboardingValues } from './onboardingForm.ts';
 
@@ -50,7 +50,7 @@ export async function writeProfile(
       p_creator_is_admin: form.team_creator_is_admin ?? true,
     });
     if (teamError) logFailure('create_team after onboarding failed:', teamError);
-    else announceTeamsChanged();
+    else reloadTeams();
   }
 
   await forgetMyProfile();

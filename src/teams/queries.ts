@@ -33,6 +33,9 @@ export const teamKeys = {
   chatShown: (teamId: string) => ['team', 'chat', teamId, 'shown'] as const,
 };
 
+/** After a write elsewhere that changes the viewer's teams: every team read asks again. */
+export const reloadTeams = () => void queryClient.invalidateQueries({ queryKey: teamKeys.all });
+
 /** What a team write may change: every team read but the chats and the invitations received. */
 export const TEAM_WRITE_KEYS = [
   teamKeys.mine,

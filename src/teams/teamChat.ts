@@ -50,7 +50,8 @@ export function authorIn(
     : { handle: DEFAULT_AUTHOR, avatar_url: null };
 }
 
-function build(row: TeamChatRow, teamId: string, author: TeamAuthor): TeamChatMessage {
+/** A live row or a send answer, with its author found by `authorIn`. */
+export function fromBareTeamRow(row: TeamChatRow, teamId: string, author: TeamAuthor): TeamChatMessage {
   const userId = row.user_id ?? '';
   return {
     id: row.id,
@@ -64,8 +65,7 @@ function build(row: TeamChatRow, teamId: string, author: TeamAuthor): TeamChatMe
 
 /** A loaded row names its author. */
 export const fromLoadedTeamRow = (row: TeamChatRow, teamId: string): TeamChatMessage =>
-  build(row, teamId, { handle: row.user_handle || DEFAULT_AUTHOR, avatar_url: row.user_avatar_url ?? null });
-
-/** A live row or a send answer, with its author found by `authorIn`. */
-export const fromBareTeamRow = (row: TeamChatRow, teamId: string, author: TeamAuthor): TeamChatMessage =>
-  build(row, teamId, author);
+  fromBareTeamRow(row, teamId, {
+    handle: row.user_handle || DEFAULT_AUTHOR,
+    avatar_url: row.user_avatar_url ?? null,
+  });

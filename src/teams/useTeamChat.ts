@@ -35,19 +35,6 @@ export function useTeamChat(teamId: string | null) {
   const update = list.update;
   const source = useQuery({ ...teamChatQuery(teamId ?? ''), enabled: !!teamId });
 
-  // A kept copy is no failure: back online, the room is read again for what was missed. (The query
-  // client's own reconnect rule misses a return after a start offline.)
-  useEffect(() => {
-    if (!teamId) return;
-    const again = () =>
-      void client.refetchQueries(
-        { queryKey: teamKeys.chat(teamId), exact: true, type: 'active' },
-        { cancelRefetch: false },
-      );
-    window.addEventListener('online', again);
-    return () => window.removeEventListener('online', again);
-  }, [client, teamId]);
-
   const rows = source.data;
   useEffect(() => {
     if (!teamId || !rows) return;
