@@ -1,6 +1,7 @@
 // Change capture: a row trigger on every table of the realtime publication sends each committed
 // change through NOTIFY; the tables' columns, keys and column privileges are read from the catalogue.
 import type { Database, Queryable } from '../db/index.ts';
+import { ident } from '../rest/build.ts';
 
 export const CHANNEL = '_platform_realtime';
 /** Set in the transaction that makes a row check function: no catalogue reset for that. */
@@ -137,10 +138,6 @@ export interface TableInfo {
   visibleFunction: string | null;
 }
 
-function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}
-
 // A read policy tells callers apart when it reads the claims or the user (settings, auth.uid()),
 // calls a function or operator outside the built-ins, or reads another table (whose own policies
 // may): then each distinct caller needs its own check. Built-ins leave no trace in pg_depend.
@@ -217,8 +214,8 @@ function visibleFunctionSql(
   table: string,
   pk: TableInfo['primaryKey'],
 ): string {
-  const cols = pk.map((c) => `${quoteIdent(c.name)} ${c.sqlType}`).join(', ');
-  const on = pk.map((c) => `r.${quoteIdent(c.name)} = k.${quoteIdent(c.name)}`).join(' and ');
+  const cols = pk.map((c) => `${ident(c.name)} ${c.sqlType}`).join(', ');
+  const on = pk.map((c) => `r.${ident(c.name)} = k.${ident(c.name)}`).join(' and ');
   return `
 create or replace function ${name}(callers jsonb) returns table (w int, i int)
 language plpgsql as $rtv$
@@ -235,7 +232,7 @@ begin
               set_config('request.jwt.claim.role', c->>'role', true);
       for x in
         select k.__rt_i as i from jsonb_to_recordset(c->'keys') as k(__rt_i int, ${cols})
-        cross join lateral (select 1 from ${quoteIdent(schema)}.${quoteIdent(table)} r where ${on} limit 1) v
+        cross join lateral (select 1 from ${ident(schema)}.${ident(table)} r where ${on} limit 1) v
       loop
         w := n;
         i := x.i;

@@ -4,9 +4,8 @@
 import type { Database } from '../db/index.ts';
 import { type ApiRole, createVisibleFunction, readTableInfo, type TableInfo } from './capture.ts';
 import { type Condition, rowMatches } from './filter.ts';
-import type { RolePredicate } from './policies.ts';
-import { readPredicates } from './predicates.ts';
-import { type CheckEntry, checkEach, checkShared, pick } from './visibility.ts';
+import { type Predicates, readPredicates } from './predicates.ts';
+import { type CheckEntry, checkEach, checkShared, pick, yieldTurn } from './visibility.ts';
 
 export type ChangeType = 'INSERT' | 'UPDATE' | 'DELETE';
 type Row = Record<string, unknown>;
@@ -50,11 +49,7 @@ export interface Subscriber {
 /** Frames sent before other work gets its turn. */
 const SENDS_PER_TURN = 1000;
 
-const yieldTurn = () => new Promise<void>((r) => setImmediate(r));
-
 const retryOnce = <T>(f: () => Promise<T>): Promise<T> => f().catch(() => f());
-
-type Predicates = Partial<Record<ApiRole, RolePredicate | null>>;
 
 export class Catalog {
   private tables = new Map<string, Promise<TableInfo | null>>();
@@ -62,55 +57,53 @@ export class Catalog {
   private predicates = new Map<TableInfo, Promise<Predicates>>();
   constructor(private db: Database) {}
 
-  /** The table's read policies as one predicate per role, read the first time they are needed. */
-  predicatesOf(info: TableInfo): Promise<Predicates> {
-    let p = this.predicates.get(info);
+  /**
+   * What `load` answers for `key`, asked once and shared. A failure is logged and not remembered:
+   * the next change asks again, meanwhile `fallback` stands for it.
+   */
+  private memo<K, V>(
+    map: Map<K, Promise<V>>,
+    key: K,
+    load: () => Promise<V>,
+    what: string,
+    table: string,
+    fallback: V,
+  ) {
+    let p = map.get(key);
     if (!p) {
-      p = retryOnce(() => readPredicates(this.db, info)).catch((e) => {
-        // Without them every caller is checked on its own; the next change asks again.
-        console.error(
-          `realtime policy reading failed: ${info.schema}.${info.table}: ${(e as Error).message}`,
-        );
-        if (this.predicates.get(info) === p) this.predicates.delete(info);
-        return {};
+      p = retryOnce(load).catch((e) => {
+        console.error(`realtime ${what} failed: ${table}: ${(e as Error).message}`);
+        if (map.get(key) === p) map.delete(key);
+        return fallback;
       });
-      this.predicates.set(info, p);
+      map.set(key, p);
     }
     return p;
+  }
+
+  /** The table's read policies as one predicate per role; without them every caller is checked on its own. */
+  predicatesOf(info: TableInfo): Promise<Predicates> {
+    const table = `${info.schema}.${info.table}`;
+    return this.memo(this.predicates, info, () => readPredicates(this.db, info), 'policy reading', table, {});
   }
 
   /** The name of the table's row check function, created the first time it is needed. */
   checker(info: TableInfo): Promise<string | null> {
-    let p = this.checkers.get(info);
-    if (!p) {
-      p = retryOnce(() => createVisibleFunction(this.db, info)).then(
-        () => info.visibleFunction,
-        (e) => {
-          // A failure is not remembered: the next change of the table asks again.
-          console.error(`realtime row check failed: ${info.schema}.${info.table}: ${(e as Error).message}`);
-          if (this.checkers.get(info) === p) this.checkers.delete(info);
-          return null;
-        },
-      );
-      this.checkers.set(info, p);
-    }
-    return p;
+    const create = () => createVisibleFunction(this.db, info).then((): string | null => info.visibleFunction);
+    return this.memo(this.checkers, info, create, 'row check', `${info.schema}.${info.table}`, null);
   }
 
+  /** Only "no such table" (null) is kept until the next schema change; one database error does not silence the table. */
   get(schema: string, table: string): Promise<TableInfo | null> {
     const key = `${schema}.${table}`;
-    let p = this.tables.get(key);
-    if (!p) {
-      // Only "no such table" (null) is kept until the next schema change; a failed lookup is
-      // logged and forgotten, so one database error does not silence the table.
-      p = retryOnce(() => readTableInfo(this.db, schema, table)).catch((e) => {
-        console.error(`realtime table lookup failed: ${key}: ${(e as Error).message}`);
-        if (this.tables.get(key) === p) this.tables.delete(key);
-        return null;
-      });
-      this.tables.set(key, p);
-    }
-    return p;
+    return this.memo(
+      this.tables,
+      key,
+      () => readTableInfo(this.db, schema, table),
+      'table lookup',
+      key,
+      null,
+    );
   }
 
   clear(): void {

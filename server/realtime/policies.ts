@@ -3,7 +3,8 @@
 // which becomes the caller's id column) are kept; anything else (helpers, settings, user-defined
 // operators or casts) stays with the per-caller check under row security. This module reads the
 // policy texts; predicates.ts asks the database for them.
-import { disjuncts, enclosed, isName, quoteIdent, type Token, tokenize, unwrap } from './policy-text.ts';
+import { ident } from '../rest/build.ts';
+import { disjuncts, enclosed, isName, type Token, tokenize, unwrap } from './policy-text.ts';
 
 /** The caller's id inside a predicate: a column of the callers' record set. */
 export const CALLER_ID = '__rt_c.__rt_u';
@@ -43,12 +44,12 @@ function startsWith(tokens: Token[], at: number, words: string[]): boolean {
 export type Names = (tokens: Token[], i: number) => { sql: string; n: number } | null;
 
 /** The row's own columns, written bare as the policy text of a table writes them. */
-export function bareColumns(columns: ReadonlySet<string>): Names {
+function bareColumns(columns: ReadonlySet<string>): Names {
   return (t, i) => {
     const tok = t[i];
     const keyword = tok.kind === 'word' && KEYWORDS.has(tok.text.toUpperCase());
     return columns.has(tok.text) && !keyword && t[i + 1]?.text !== '.'
-      ? { sql: quoteIdent(tok.text), n: 1 }
+      ? { sql: ident(tok.text), n: 1 }
       : null;
   };
 }
@@ -87,7 +88,7 @@ export function rewritePart(
       const call = helperCall(tokens, i);
       if (call && helpers.has(call)) {
         // A helper known to answer the same for every caller; its arguments follow as usual.
-        out.push(`${quoteIdent(tok.text)}.${quoteIdent(tokens[i + 2].text)}`);
+        out.push(`${ident(tok.text)}.${ident(tokens[i + 2].text)}`);
         i += 3;
         continue;
       }
@@ -128,7 +129,7 @@ export function calledFunctions(qual: string): Array<{ schema: string; name: str
 function readType(tokens: Token[], at: number): { sql: string; end: number } | null {
   const out: string[] = [];
   let i = at;
-  const name = (t: Token) => (t.kind === 'quoted' ? quoteIdent(t.text) : t.text);
+  const name = (t: Token) => (t.kind === 'quoted' ? ident(t.text) : t.text);
   if (!isName(tokens[i])) return null;
   out.push(name(tokens[i++]));
   if (tokens[i]?.text === '.' && isName(tokens[i + 1])) {
@@ -231,6 +232,6 @@ export function qualifiedColumns(
     const col = t[i + 2].text;
     if (found.length !== 1 || !found[0].columns.has(col)) return null;
     found[0].used?.add(col);
-    return { sql: `${found[0].sql}.${quoteIdent(col)}`, n: 3 };
+    return { sql: `${found[0].sql}.${ident(col)}`, n: 3 };
   };
 }

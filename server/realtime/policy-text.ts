@@ -100,7 +100,3 @@ export function disjuncts(tokens: Token[]): Token[][] {
 }
 
 export const isName = (t: Token | undefined) => t?.kind === 'word' || t?.kind === 'quoted';
-
-export function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}

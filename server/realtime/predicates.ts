@@ -1,6 +1,7 @@
 // The read policies of a table asked of the database and turned into one predicate per role
 // (policies.ts), checked by the parser itself before any caller is judged by them.
 import type { Database, Queryable } from '../db/index.ts';
+import { ident } from '../rest/build.ts';
 import { type ApiRole, readTableInfo, type TableInfo } from './capture.ts';
 import {
   CALLER_ID,
@@ -14,7 +15,10 @@ import {
   type RolePredicate,
   rewritePart,
 } from './policies.ts';
-import { disjuncts, quoteIdent, tokenize } from './policy-text.ts';
+import { disjuncts, tokenize } from './policy-text.ts';
+
+/** Each role's shared read rule of a table; null when no shared rule can stand for its policies. */
+export type Predicates = Partial<Record<ApiRole, RolePredicate | null>>;
 
 /** The read policies of a table for one role, as written, with names qualified. */
 async function readPolicies(tx: Queryable, oid: number, role: ApiRole): Promise<PolicyRow[]> {
@@ -51,7 +55,7 @@ async function dependsOnTablesOnly(
 ): Promise<boolean> {
   const probe = sql.split(CALLER_ID).join('null::pg_catalog.uuid');
   await tx.exec(
-    `create temp view __rt_probe as select 1 as x from ${quoteIdent(info.schema)}.${quoteIdent(info.table)} where ${probe}`,
+    `create temp view __rt_probe as select 1 as x from ${ident(info.schema)}.${ident(info.table)} where ${probe}`,
   );
   const { rows } = await tx.query<{ n: string }>(
     `select count(*)::int8 as n from pg_catalog.pg_depend d
@@ -210,12 +214,12 @@ function existsHook(info: TableInfo, columns: Set<string>, inners: Map<string, I
     const used = new Set<string>();
     const names = qualifiedColumns([
       { name: e.alias, columns: inner.columns, sql: '__rt_e', used },
-      { name: info.table, columns, sql: quoteIdent(info.table) },
+      { name: info.table, columns, sql: ident(info.table) },
     ]);
     const cond = rewritePart(e.cond, names, CALLER_ID);
     // The caller's role must be allowed to read what the sub-select reads.
     if (!cond || ![...used].every((c) => inner.readable.has(c))) return null;
-    const from = `${quoteIdent(e.schema)}.${quoteIdent(e.table)}`;
+    const from = `${ident(e.schema)}.${ident(e.table)}`;
     return `(EXISTS (SELECT 1 FROM (SELECT * FROM ${from} WHERE ${inner.sql}) AS __rt_e WHERE ${cond}))`;
   };
 }
@@ -259,11 +263,8 @@ const refusedByParser = (e: unknown) =>
  * The predicate of each role that may read the table, or null where none can be built; throws
  * when the database fails, so the next change asks again.
  */
-export async function readPredicates(
-  db: Database,
-  info: TableInfo,
-): Promise<Partial<Record<ApiRole, RolePredicate | null>>> {
-  const out: Partial<Record<ApiRole, RolePredicate | null>> = {};
+export async function readPredicates(db: Database, info: TableInfo): Promise<Predicates> {
+  const out: Predicates = {};
   for (const role of ['anon', 'authenticated'] as const) {
     if (info.readable[role].size === 0) continue;
     try {

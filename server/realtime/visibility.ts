@@ -3,9 +3,10 @@
 // not grant (and every caller it cannot speak for) is then asked of row security itself, caller by
 // caller, in short statements.
 import type { Database } from '../db/index.ts';
+import { ident } from '../rest/build.ts';
 import type { ApiRole, TableInfo } from './capture.ts';
 import { CALLER_ID, NOTHING, type RolePredicate } from './policies.ts';
-import { quoteIdent } from './policy-text.ts';
+import type { Predicates } from './predicates.ts';
 
 type Row = Record<string, unknown>;
 
@@ -29,7 +30,8 @@ const PAIRS_PER_SHARED_STATEMENT = 20_000;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
-const yieldTurn = () => new Promise<void>((r) => setImmediate(r));
+/** Lets other work of the process run between batches. */
+export const yieldTurn = () => new Promise<void>((r) => setImmediate(r));
 
 export function pick(row: Row, names: Iterable<string>): Row {
   const out: Row = {};
@@ -52,11 +54,9 @@ function keysReadable(info: TableInfo, role: ApiRole): boolean {
 }
 
 function sharedStatement(info: TableInfo, pred: RolePredicate): string {
-  const table = `${quoteIdent(info.schema)}.${quoteIdent(info.table)}`;
+  const table = `${ident(info.schema)}.${ident(info.table)}`;
   const keyCols = info.primaryKey.map((k, n) => `__rt_k${n} ${k.sqlType}`).join(', ');
-  const on = info.primaryKey
-    .map((k, n) => `${table}.${quoteIdent(k.name)} = __rt_k.__rt_k${n}`)
-    .join(' and ');
+  const on = info.primaryKey.map((k, n) => `${table}.${ident(k.name)} = __rt_k.__rt_k${n}`).join(' and ');
   // Callers come as two arrays (their ids, their group of keys), the answer as one text of
   // "caller:change" pairs: thousands of JSON objects in, or rows out, cost more than the check.
   // The table keeps its own name and bare columns, as the policy text names them.
@@ -112,7 +112,7 @@ function nextSlice(list: Asking[], from: number, callerFree: boolean) {
 export async function checkShared(
   db: Database,
   info: TableInfo,
-  predicates: Partial<Record<ApiRole, RolePredicate | null>>,
+  predicates: Predicates,
   changes: Array<{ record: Row | null }>,
   entries: CheckEntry[],
   visible: Set<string>,

@@ -1,6 +1,6 @@
 -- The places, guests, sides and score of a public match are readable by everyone. Said first, by
 -- a helper that does not read the caller, the rule can be checked once for all the readers of a
--- changed row (realtime), and can_read_match only runs for private matches; who reads what is as
+-- changed row (realtime), and can_read_match is asked after it; who reads what is as
 -- before. A helper rather than a sub-query on matches: a sub-query in these policies would recurse
 -- from the organiser's insert, whose check reads match_participants.
 

@@ -23,4 +23,4 @@ end;
 $$;
 
 revoke all on function private.new_short_code() from public;
-grant execute on function private.new_short_code() to anon, authenticated;
+grant execute on function private.new_short_code() to anon, authenticated, service_role;
