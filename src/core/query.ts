@@ -11,7 +11,6 @@ import {
   skipToken,
   useMutation,
   useQuery,
-  useQueryClient,
 } from '@tanstack/react-query';
 import { useCallback, useRef } from 'react';
 import { logFailure } from './backend.ts';
@@ -95,6 +94,11 @@ export const queryClient = new QueryClient({
 // the network reloads what failed.
 if (typeof navigator !== 'undefined') onlineManager.setOnline(navigator.onLine);
 
+/** Reloads what is held under these keys: open screens ask again, the others on opening. */
+export function reload(...keys: readonly QueryKey[]): void {
+  for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey });
+}
+
 /** What only writes put under `queryKey` (`setQueryData`): never fetched, kept while it is shown. */
 export function useHeld<T>(queryKey: QueryKey): T | undefined {
   return useQuery<T>({ queryKey, queryFn: skipToken, staleTime: Number.POSITIVE_INFINITY }).data;
@@ -120,7 +124,6 @@ interface WriteOptions<Args, R> {
 
 /** A write as a mutation: one at a time, its failure as French text, its keys reloaded after. */
 export function useWrite<Args = void, R = void>(options: WriteOptions<Args, R>): Write<Args, R> {
-  const client = useQueryClient();
   const latest = useRef(options);
   latest.current = options;
   const mutation = useMutation<R, Error, Args>({
@@ -133,8 +136,7 @@ export function useWrite<Args = void, R = void>(options: WriteOptions<Args, R>):
     },
     onSuccess: (result, args) => {
       const { invalidates, onSuccess } = latest.current;
-      const keys = typeof invalidates === 'function' ? invalidates(args, result) : (invalidates ?? []);
-      for (const queryKey of keys) void client.invalidateQueries({ queryKey });
+      reload(...(typeof invalidates === 'function' ? invalidates(args, result) : (invalidates ?? [])));
       onSuccess?.(result, args);
     },
   });

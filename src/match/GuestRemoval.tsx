@@ -3,10 +3,10 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { backend, logFailure } from '../core/backend.ts';
 import { useLiveRefresh } from '../core/liveRefresh.ts';
-import { loaded, refusedUnless, useWrite } from '../core/query.ts';
+import { loaded, refusedUnless, reload, useWrite } from '../core/query.ts';
 import { BottomSheet } from '../shell/BottomSheet.tsx';
 import { findGuestJoin, forgetGuestJoin, type GuestJoinRecord } from './membership.ts';
-import { matchKeys, refresh } from './queries.ts';
+import { matchKeys } from './queries.ts';
 import { guestUserId, type RosterEntry, rowName } from './roster.ts';
 
 export const GUEST_REMOVED_TOAST = 'Invité retiré du match.';
@@ -121,7 +121,7 @@ export function useGuestRemovedWatch(
   const ask = useCallback(() => {
     if (!matchId || !guestId) return;
     setAsked(true);
-    refresh(matchKeys.guestSeat(matchId, guestId));
+    reload(matchKeys.guestSeat(matchId, guestId));
   }, [matchId, guestId]);
   useLiveRefresh(
     ask,

@@ -5,9 +5,9 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { backend } from '../core/backend.ts';
 import { useLiveRefresh } from '../core/liveRefresh.ts';
-import { loaded, refusedUnless, useWrite } from '../core/query.ts';
+import { loaded, refusedUnless, reload, useWrite } from '../core/query.ts';
 import { debtText, organiserChip, type PaymentRow, paymentSummary, paymentsByKey } from './payments.ts';
-import { matchKeys, refresh } from './queries.ts';
+import { matchKeys } from './queries.ts';
 import { type RosterEntry, rowName } from './roster.ts';
 import { GUEST_PREFIX, isGuestKey } from './sides.ts';
 import './series.css';
@@ -65,7 +65,7 @@ export function usePayments(props: {
     enabled: on,
   });
   const { matchId } = props;
-  const refetch = useCallback(() => refresh(matchKeys.payments(matchId)), [matchId]);
+  const refetch = useCallback(() => reload(matchKeys.payments(matchId)), [matchId]);
   useLiveRefresh(
     refetch,
     `payments:${matchId}`,

@@ -39,9 +39,6 @@ export const MATCH_CHAT_MAX_LENGTH = 500;
 /** Sender key → profile, as the loads so far have named them. */
 export type ChatSenders = Readonly<Record<string, ChatSender>>;
 
-/** The query key of a match's shown message list. */
-export const chatRoomKey = (matchId: string) => ['match', matchId, 'chat', 'shown'] as const;
-
 export function senderKey(row: Pick<ChatRow, 'user_id' | 'guest_id'>): string {
   if (row.user_id) return row.user_id;
   if (row.guest_id) return `guest:${row.guest_id}`;

@@ -1,8 +1,9 @@
 // The match's reads as queries: one key per thing a match screen shows, all under the match's id,
 // so that two screens (or a screen and the Discover preview) showing the same thing ask once.
-import { type QueryKey, queryOptions, type UseQueryResult } from '@tanstack/react-query';
+import { type QueryKey, queryOptions, type UseQueryOptions, useQuery } from '@tanstack/react-query';
+import { useCallback } from 'react';
 import { backend } from '../core/backend.ts';
-import { failureText, loaded, queryClient } from '../core/query.ts';
+import { failureText, loaded, reload } from '../core/query.ts';
 import type { JoinRequest, Match, MatchResult } from '../core/records.ts';
 import { readSide } from '../core/vocab.ts';
 import { deriveMembership, findGuestJoin, type MembershipQueries } from './membership.ts';
@@ -33,6 +34,8 @@ export const matchKeys = {
   payments: (id: string) => ['match', id, 'payments'] as const,
   ledger: (id: string, viewer: string) => ['match', id, 'payments', viewer] as const,
   invites: (id: string) => ['match', id, 'invites'] as const,
+  /** The messages shown, loads and live rows merged. */
+  chatShown: (id: string) => ['match', id, 'chat', 'shown'] as const,
   chatLoad: (id: string, guestToken: string | null) =>
     ['match', id, 'chat', 'load', guestToken ?? ''] as const,
   guestSeat: (id: string, guestId: string) => ['match', id, 'guestSeat', guestId] as const,
@@ -43,17 +46,23 @@ export const matchKeys = {
   chatSenders: ['match', 'chatSenders'] as const,
 };
 
-/** Reloads what is shown under these keys (open screens ask again, the others on opening). */
-export const refresh = (...keys: readonly QueryKey[]) => {
-  for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey });
-};
-
-/** A read as the match screens show it: data only for the asked id, loading until its first answer. */
-export function shownRead<T>(q: UseQueryResult<T>, on: boolean) {
+/**
+ * A read of one match as its screens show it: data only for the asked id (none for ''), loading
+ * until its first answer, and `refetch` reloading its key.
+ */
+export function useMatchRead<T, K extends QueryKey>(
+  read: (id: string) => UseQueryOptions<T, Error, T, K>,
+  id: string,
+) {
+  const q = useQuery({ ...read(id), enabled: !!id });
+  const refetch = useCallback(() => {
+    if (id) reload(read(id).queryKey);
+  }, [read, id]);
   return {
-    data: on ? (q.data ?? null) : null,
-    loading: on && q.isPending,
-    errorMessage: on ? (failureText(q.error) ?? '') : '',
+    data: id ? (q.data ?? null) : null,
+    loading: !!id && q.isPending,
+    errorMessage: id ? (failureText(q.error) ?? '') : '',
+    refetch,
   };
 }
 

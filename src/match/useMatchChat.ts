@@ -3,7 +3,7 @@ import { queryOptions, useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 import { backend, currentUserId, logFailure } from '../core/backend.ts';
 import { useLiveRefresh } from '../core/liveRefresh.ts';
-import { failureText, loaded, queryClient, ServerFailure, useHeld, useWrite } from '../core/query.ts';
+import { failureText, loaded, queryClient, reload, ServerFailure, useHeld, useWrite } from '../core/query.ts';
 import {
   appendUnique,
   mergeLoaded,
@@ -17,14 +17,13 @@ import {
   type ChatMessage,
   type ChatRow,
   type ChatSenders,
-  chatRoomKey,
   fromBareRow,
   fromLoadedRow,
   guestSendRow,
   isUnknownSender,
   sendersOf,
 } from './chat.ts';
-import { matchKeys, refresh } from './queries.ts';
+import { matchKeys } from './queries.ts';
 
 /** A guest receives no live rows (row security keys them to accounts): it reloads this often. */
 const GUEST_POLL_MS = 4000;
@@ -93,7 +92,7 @@ export function useMatchChat(
   guestToken: string | null,
 ) {
   const id = enabled && matchId ? matchId : null;
-  const list = useChatList<ChatMessage>(id, chatRoomKey);
+  const list = useChatList<ChatMessage>(id, matchKeys.chatShown);
   const update = list.update;
 
   // Held while a chat is open, so the senders named so far outlive a reload.
@@ -119,7 +118,7 @@ export function useMatchChat(
   }, [id, rows, answeredAt, update]);
 
   const refetch = useCallback(() => {
-    if (id) refresh(matchKeys.chatLoad(id, guestToken));
+    if (id) reload(matchKeys.chatLoad(id, guestToken));
   }, [id, guestToken]);
   useChatInserts<ChatRow>(
     { id, channel: 'chat', table: 'match_messages', column: 'match_id' },

@@ -1,10 +1,9 @@
 // The final score of an ended match, on its own channel: each change shows at once.
-import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { backend, logFailure, signedInUserId } from '../core/backend.ts';
 import { openChannel } from '../core/liveRefresh.ts';
 import { refusedUnless, useWrite } from '../core/query.ts';
-import { matchKeys, refresh, resultQuery, shownRead } from './queries.ts';
+import { matchKeys, resultQuery, useMatchRead } from './queries.ts';
 
 const INSUFFICIENT_PRIVILEGE = '42501';
 const SCORE_REFUSED = "Seul l'organisateur peut entrer le score, une fois le match terminé.";
@@ -41,11 +40,7 @@ async function saveScore(matchId: string, score: ScoreEntry): Promise<string | n
 
 export function useMatchResult(matchId: string | undefined, active = true) {
   const id = matchId && active ? matchId : '';
-  const q = useQuery({ ...resultQuery(id), enabled: !!id });
-  const { data, loading, errorMessage } = shownRead(q, !!id);
-  const refetch = useCallback(() => {
-    if (id) refresh(matchKeys.result(id));
-  }, [id]);
+  const { data, loading, errorMessage, refetch } = useMatchRead(resultQuery, id);
 
   useEffect(() => {
     if (!id) return;

@@ -1,9 +1,8 @@
 // Who plays in a match, from its own realtime channel and on every return to the foreground.
-import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect, useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { backend } from '../core/backend.ts';
 import { openChannel, useLiveRefresh } from '../core/liveRefresh.ts';
-import { matchKeys, refresh, rosterQuery, shownRead } from './queries.ts';
+import { rosterQuery, useMatchRead } from './queries.ts';
 import { guestUserId, type RosterEntry } from './roster.ts';
 
 const NO_ENTRIES: RosterEntry[] = [];
@@ -11,11 +10,7 @@ const NO_ENTRIES: RosterEntry[] = [];
 export function useMatchRoster(matchId: string | null | undefined) {
   const id = matchId || '';
   // A burst of events reloads once at a time: each new load replaces the one still on its way.
-  const q = useQuery({ ...rosterQuery(id), enabled: !!id });
-  const { data, loading, errorMessage } = shownRead(q, !!id);
-  const refetch = useCallback(() => {
-    if (id) refresh(matchKeys.roster(id));
-  }, [id]);
+  const { data, loading, errorMessage, refetch } = useMatchRead(rosterQuery, id);
 
   const shown = useRef<readonly RosterEntry[]>(NO_ENTRIES);
   shown.current = data ?? NO_ENTRIES;

@@ -1,24 +1,19 @@
 // The red / blue sides of a match: accounts' rows and guests' own column, followed live. Each
 // successful save shows at once and the next load brings the backend's view.
-import { useQuery } from '@tanstack/react-query';
-import { useCallback, useEffect } from 'react';
+import { useEffect } from 'react';
 import { backend, logFailure } from '../core/backend.ts';
 import { openChannel, useLiveRefresh } from '../core/liveRefresh.ts';
 import { queryClient } from '../core/query.ts';
 import type { Side } from '../core/vocab.ts';
-import { matchKeys, refresh, shownRead, sidesQuery } from './queries.ts';
+import { matchKeys, sidesQuery, useMatchRead } from './queries.ts';
 import { assignmentRows, GUEST_PREFIX, isGuestKey, type SideAssignment, withSide } from './sides.ts';
 
 const NONE: SideAssignment[] = [];
 
 export function useMatchTeamSides(matchId: string | null | undefined) {
   const id = matchId || '';
-  const q = useQuery({ ...sidesQuery(id), enabled: !!id });
-  const { data, loading } = shownRead(q, !!id);
+  const { data, loading, refetch } = useMatchRead(sidesQuery, id);
   const assignments = data ?? NONE;
-  const refetch = useCallback(() => {
-    if (id) refresh(matchKeys.sides(id));
-  }, [id]);
 
   useEffect(() => {
     if (!id) return;

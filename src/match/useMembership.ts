@@ -1,10 +1,12 @@
 // The viewer's membership of a match, derived again on every relevant change.
+
 import { useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef } from 'react';
 import { useLiveRefresh } from '../core/liveRefresh.ts';
+import { reload } from '../core/query.ts';
 import { useSessionState } from '../core/session.ts';
 import { type MembershipValue, NO_MEMBERSHIP } from './membership.ts';
-import { matchKeys, membershipQuery, refresh } from './queries.ts';
+import { matchKeys, membershipQuery } from './queries.ts';
 
 export interface MembershipRecord extends MembershipValue {
   loading: boolean;
@@ -22,7 +24,7 @@ export function useMembership(match: { id: string; host_id: string } | null | un
     enabled: on && !sessionLoading,
   });
   const refetch = useCallback(() => {
-    if (id) refresh(matchKeys.membership(id));
+    if (id) reload(matchKeys.membership(id));
   }, [id]);
 
   const filter = `match_id=eq.${id}`;

@@ -1,10 +1,9 @@
 // The pending join requests of a match, and the organiser's decision on each.
-import { useQuery } from '@tanstack/react-query';
 import { useCallback } from 'react';
 import { backend, signedInUserId, toBackendError } from '../core/backend.ts';
 import { useLiveRefresh } from '../core/liveRefresh.ts';
 import { queryClient, refusedUnless, useWrite } from '../core/query.ts';
-import { matchKeys, type PendingRequest, pendingListQuery, refresh, shownRead } from './queries.ts';
+import { matchKeys, type PendingRequest, pendingListQuery, useMatchRead } from './queries.ts';
 import { decisionErrorText } from './requests.ts';
 import { requestWatches } from './usePendingCount.ts';
 
@@ -29,11 +28,7 @@ async function decideRequest(request: PendingRequest, decision: Decision): Promi
 
 export function usePendingRequests(matchId: string | null | undefined) {
   const id = matchId || '';
-  const q = useQuery({ ...pendingListQuery(id), enabled: !!id });
-  const { data, loading, errorMessage } = shownRead(q, !!id);
-  const refetch = useCallback(() => {
-    if (id) refresh(matchKeys.pendingList(id));
-  }, [id]);
+  const { data, loading, errorMessage, refetch } = useMatchRead(pendingListQuery, id);
   useLiveRefresh(refetch, `pending-requests:${id || 'none'}`, requestWatches(id));
 
   const op = useWrite({
