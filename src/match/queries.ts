@@ -142,9 +142,11 @@ export const rosterQuery = (id: string) =>
 
 async function loadSides(matchId: string) {
   const client = backend();
-  const accounts = await client.from('match_team_sides').select('user_id, side').eq('match_id', matchId);
+  const [accounts, guests] = await Promise.all([
+    client.from('match_team_sides').select('user_id, side').eq('match_id', matchId),
+    client.from('match_guests').select('id, side').eq('match_id', matchId),
+  ]);
   if (accounts.error) return { data: null, error: accounts.error };
-  const guests = await client.from('match_guests').select('id, side').eq('match_id', matchId);
   const list: SideAssignment[] = [];
   for (const row of (accounts.data as { user_id: string; side: string }[] | null) ?? []) {
     const side = readSide(row.side);

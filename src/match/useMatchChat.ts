@@ -11,6 +11,7 @@ import {
   SIGN_IN_TO_SEND,
   useChatInserts,
   useChatList,
+  useChatSend,
 } from '../shell/chat/index.ts';
 import {
   CHAT_LIMIT,
@@ -138,15 +139,7 @@ export function useMatchChat(
     onSuccess: (message, { forId }) => update(forId, (shown) => appendUnique(shown, message)),
   });
 
-  const run = send.run;
-  const sendText = useCallback(
-    (text: string) => {
-      const trimmed = text.trim();
-      if (!matchId || !trimmed) return Promise.resolve(false);
-      return run({ forId: matchId, text: trimmed });
-    },
-    [matchId, run],
-  );
+  const composer = useChatSend(matchId, send);
 
   return {
     messages: list.messages,
@@ -155,8 +148,6 @@ export function useMatchChat(
     /** The room's history has been read once: what comes next is new. */
     loaded: list.known,
     errorMessage: id ? failureText(source.error) : null,
-    sendMessage: sendText,
-    sendStatus: send.busy ? ('sending' as const) : send.error ? ('error' as const) : ('idle' as const),
-    sendError: send.error,
+    ...composer,
   };
 }

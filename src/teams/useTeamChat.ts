@@ -3,7 +3,7 @@ import { queryOptions, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback, useEffect } from 'react';
 import { failureText, type Loaded, loaded, ServerFailure, useWrite } from '../core/query.ts';
 import { withKeptCopy } from '../offline/index.ts';
-import { appendUnique, mergeLoaded, useChatInserts, useChatList } from '../shell/chat/index.ts';
+import { appendUnique, mergeLoaded, useChatInserts, useChatList, useChatSend } from '../shell/chat/index.ts';
 import { teamKeys } from './queries.ts';
 import {
   authorIn,
@@ -74,15 +74,7 @@ export function useTeamChat(teamId: string | null) {
     },
   });
 
-  const run = send.run;
-  const sendMessage = useCallback(
-    (text: string) => {
-      const trimmed = text.trim();
-      if (!teamId || !trimmed) return Promise.resolve(false);
-      return run({ forId: teamId, text: trimmed });
-    },
-    [teamId, run],
-  );
+  const composer = useChatSend(teamId, send);
 
   return {
     messages: list.messages,
@@ -90,8 +82,6 @@ export function useTeamChat(teamId: string | null) {
     /** The room's history has been read once: what comes next is new. */
     loaded: list.known,
     errorMessage: teamId ? failureText(source.error) : null,
-    sendMessage,
-    sendStatus: send.busy ? ('sending' as const) : send.error ? ('error' as const) : ('idle' as const),
-    sendError: send.error,
+    ...composer,
   };
 }

@@ -19,3 +19,4 @@ export { MessageBubble } from './MessageBubble.tsx';
 export { appendUnique, type ListedMessage, mergeLoaded, SEND_FAILED, SIGN_IN_TO_SEND } from './messages.ts';
 export { useChatInserts } from './useChatInserts.ts';
 export { useChatList } from './useChatList.ts';
+export { useChatSend } from './useChatSend.ts';
