@@ -34,14 +34,6 @@ function load(): Promise<Watch> {
 
 let started = false;
 
-const takenByScreen = () => {
-  const el = document.activeElement;
-  return (
-    !!el &&
-    (el.matches('input, textarea, select, [contenteditable="true"]') || !!el.closest('[role="dialog"]'))
-  );
-};
-
 /** Fetches the watcher on the first focus a control takes, handing it that control. */
 export function startFocusKeeper(): void {
   if (started || typeof document === 'undefined') return;
@@ -58,16 +50,14 @@ export function useRouteFocus(pathname: string): void {
       first.current = false;
       return;
     }
-    // Something of the new screen already took the focus (a field, a sheet): it keeps it. A link
-    // or button still holding it is the way here (kept while the new screen loaded, or handed on
-    // by the focus mending): the title takes it from them.
-    if (!focusLost() && takenByScreen()) return;
+    // Something of the new screen already took the focus (a field, a sheet): it keeps it.
+    if (!focusLost()) return;
     if (watch) return watch.focusNewTitle();
     let stop: (() => void) | undefined;
     let left = false;
     load().then(
       (m) => {
-        if (!left && (focusLost() || !takenByScreen())) stop = m.focusNewTitle();
+        if (!left && focusLost()) stop = m.focusNewTitle();
       },
       () => {},
     );
