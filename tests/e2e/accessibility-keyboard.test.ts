@@ -2,7 +2,7 @@
 // announcements, tap target sizes, reflow on a narrow phone and forced colours.
 import type { Browser, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser } from '../support/browser.ts';
+import { launchBrowser, layersClosed } from '../support/browser.ts';
 import {
   type DemoAccount,
   demoAccount,
@@ -392,6 +392,8 @@ describe('keyboard journeys', () => {
     await expectFocusKept(page, '"Tout marquer lu"');
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
+    // The sheet's history step must be done, or it would take the next route change back.
+    await layersClosed(page);
 
     await page
       .getByRole('navigation', { name: 'Navigation principale' })
