@@ -2,7 +2,7 @@
 import '@fontsource-variable/roboto-flex/wdth.css';
 import './shell/theme.css';
 import { QueryClientProvider } from '@tanstack/react-query';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { BrowserRouter } from 'react-router';
 import { AuthLinkInterceptor } from './core/AuthLinkInterceptor.tsx';
@@ -61,20 +61,25 @@ if (isNativeApp()) {
 putDiscoverUnderneath(hasSignInData(window.location.href));
 preloadFirstScreen(window.location.pathname);
 
-createRoot(root).render(
-  <StrictMode>
-    <ErrorBoundary>
-      <QueryClientProvider client={queryClient}>
-        <BrowserRouter>
-          <AuthLinkInterceptor>
-            <RouteTable />
-          </AuthLinkInterceptor>
-          <OfflineNotice />
-        </BrowserRouter>
-      </QueryClientProvider>
-    </ErrorBoundary>
-  </StrictMode>,
-);
+// As a transition, the first render yields to the browser every few milliseconds instead of
+// holding a phone's main thread for its whole length.
+const app = createRoot(root);
+startTransition(() => {
+  app.render(
+    <StrictMode>
+      <ErrorBoundary>
+        <QueryClientProvider client={queryClient}>
+          <BrowserRouter>
+            <AuthLinkInterceptor>
+              <RouteTable />
+            </AuthLinkInterceptor>
+            <OfflineNotice />
+          </BrowserRouter>
+        </QueryClientProvider>
+      </ErrorBoundary>
+    </StrictMode>,
+  );
+});
 
 if (!isNativeApp() && 'serviceWorker' in navigator) registerWorkerWhenIdle();
 

@@ -227,16 +227,9 @@ export const isValidHandle = (handle: string) => HANDLE_PATTERN.test(handle);
 
 // Dates
 
-const weekdayFormat = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(kind: string, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  let f = weekdayFormat.get(kind);
-  if (!f) {
-    f = new Intl.DateTimeFormat('fr-FR', options);
-    weekdayFormat.set(kind, f);
-  }
-  return f;
-}
+// One formatter, built on first use: each one costs a phone tens of milliseconds to build, and a
+// list of cards built four of them in the same task as its first render.
+let dateParts: Intl.DateTimeFormat | undefined;
 
 const dropFirstDot = (s: string) => s.replace('.', '');
 
@@ -244,11 +237,19 @@ const dropFirstDot = (s: string) => s.replace('.', '');
 export function matchDateText(instant: string | Date, upper = false): string {
   const d = typeof instant === 'string' ? new Date(instant) : instant;
   if (Number.isNaN(d.getTime())) return '';
-  const weekday = dropFirstDot(formatter('wd', { weekday: 'short' }).format(d));
-  const month = dropFirstDot(formatter('mo', { month: 'short' }).format(d));
-  const day = formatter('d', { day: 'numeric' }).format(d);
-  const time = formatter('t', { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }).format(d);
-  const text = `${weekday} ${day} ${month} · ${time}`;
+  dateParts ??= new Intl.DateTimeFormat('fr-FR', {
+    weekday: 'short',
+    day: 'numeric',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  });
+  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
+  for (const p of dateParts.formatToParts(d)) part[p.type] = p.value;
+  const weekday = dropFirstDot(part.weekday ?? '');
+  const month = dropFirstDot(part.month ?? '');
+  const text = `${weekday} ${part.day} ${month} · ${part.hour}:${part.minute}`;
   return upper ? text.toLocaleUpperCase('fr-FR') : text;
 }
 

@@ -1,7 +1,7 @@
 // Discover's map: one marker per venue, a popup for a single match, a sheet for several.
 // Loaded as its own chunk the first time the map view is shown.
 import L from 'leaflet';
-import { type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import {
   AttributionControl,
   MapContainer,
@@ -30,6 +30,7 @@ import {
   RadiusCircle,
   ViewerMarker,
 } from '../maps/leaflet.ts';
+import { useProgressiveCount } from '../shell/useProgressive.ts';
 import type { UncountedMatch } from './discoverQuery.ts';
 import { crowdTitle, crowdVenues, type VenueCrowd } from './mapCrowd.ts';
 import { MatchQuickView, VenueClusterSheet } from './onDemand.tsx';
@@ -46,6 +47,7 @@ const RING_PX = 2.5;
 const BALL_PX = 22;
 const ICON_PX = BALL_PX + 2 * RING_PX;
 const CLUSTER_Z = 1000;
+const MARKER_BATCH = 30;
 // Closer than a marker's drawn width on screen, two venues' markers overlap: they are drawn as one
 // crowd. Targets closer than theirs still overlap (the design keeps the venues apart).
 const CROWD_PX = ICON_PX;
@@ -126,7 +128,7 @@ function SingleMatchMarker(props: { group: VenueGroup<UncountedMatch>; onOpenMat
   );
 }
 
-export default function DiscoverMap(props: DiscoverMapProps) {
+function DiscoverMap(props: DiscoverMapProps) {
   const groups = useMemo(() => groupByVenue(props.matches), [props.matches]);
   const origin = isValidLatLng(props.origin) ? props.origin : null;
   const [selectedKey, setSelectedKey] = useState<string | null>(null);
@@ -202,9 +204,12 @@ function VenueMarkers(props: {
     () => crowdVenues(props.groups, (p) => map.project([p.lat, p.lng], zoom), CROWD_PX),
     [props.groups, map, zoom],
   );
+  // Added a few dozen per frame: a hundred markers at once held a phone's main thread for a
+  // quarter of a second before the first of them showed.
+  const shown = useProgressiveCount(crowds.length, MARKER_BATCH, MARKER_BATCH);
   return (
     <>
-      {crowds.map((c) => {
+      {crowds.slice(0, shown).map((c) => {
         if (c.groups.length > 1) return <CrowdMarker key={c.key} crowd={c} />;
         const g = c.groups[0];
         return g.matches.length > 1 ? (
@@ -282,3 +287,6 @@ function ClusterMarker(props: { group: VenueGroup<UncountedMatch>; onSelect: () 
     />
   );
 }
+
+// Kept mounted under the list: it draws again only when what it shows changed.
+export default memo(DiscoverMap);

@@ -8,7 +8,7 @@ import { areaLabel } from '../core/geo.ts';
 import { readSearchRadius, setSearchRadius } from '../core/searchRadius.ts';
 import { KEYS, readKey } from '../core/storage.ts';
 import { useViewerLocation } from '../core/viewerLocation.ts';
-import { MapErrorFallback, useLayoutRevision, useMapFullscreen } from '../maps/index.ts';
+import { MapErrorFallback, useHeldWhileHidden, useLayoutRevision, useMapFullscreen } from '../maps/index.ts';
 import { NotificationBell, NotificationSheet, useNotifications } from '../notifications/index.ts';
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { ChoiceChip } from '../shell/controls.tsx';
@@ -109,6 +109,15 @@ export default function DiscoverScreen() {
   if (view === 'map') mapSeen.current = true;
   const failed = !!list.error && !list.loading;
   const mapHidden = view !== 'map' || failed;
+  // Hidden, the map keeps what it last drew: a refit or new markers under the list would hold the
+  // switch to the list; it catches up in the commit that shows it again.
+  const mapProps = useHeldWhileHidden(
+    useMemo(
+      () => ({ matches: onMap, origin, radiusKm, onOpenMatch: openMatch, layoutRevision }),
+      [onMap, origin, radiusKm, openMatch, layoutRevision],
+    ),
+    mapHidden,
+  );
 
   let body: React.ReactNode = null;
   if (failed) {
@@ -165,16 +174,7 @@ export default function DiscoverScreen() {
       </button>
       <MapErrorFallback>
         <Suspense fallback={<LoadingPlaceholder rows={2} />}>
-          {discoverMap.render(
-            {
-              matches: onMap,
-              origin,
-              radiusKm,
-              onOpenMatch: openMatch,
-              layoutRevision,
-            },
-            <LoadingPlaceholder rows={2} />,
-          )}
+          {discoverMap.render(mapProps, <LoadingPlaceholder rows={2} />)}
         </Suspense>
       </MapErrorFallback>
       {mapLoading ? (

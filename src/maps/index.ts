@@ -1,4 +1,10 @@
 // The map pieces that load without Leaflet: full screen, the error fallback and the rules.
 
 export * from './mapRules.ts';
-export { MapErrorFallback, raiseMapInvalidate, useLayoutRevision, useMapFullscreen } from './mapShell.tsx';
+export {
+  MapErrorFallback,
+  raiseMapInvalidate,
+  useHeldWhileHidden,
+  useLayoutRevision,
+  useMapFullscreen,
+} from './mapShell.tsx';

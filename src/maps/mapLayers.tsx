@@ -218,7 +218,16 @@ export function MapKeyboard({ name }: { name: string }) {
       if (opener?.isConnected && lost) opener.focus({ preventScroll: true });
       opener = null;
     };
-    const observer = new MutationObserver(syncTabOrder);
+    // Markers arrive in batches, a frame apart: their positions are read once per frame.
+    let frame: number | undefined;
+    const syncSoon = () => {
+      if (frame === undefined)
+        frame = requestAnimationFrame(() => {
+          frame = undefined;
+          syncTabOrder();
+        });
+    };
+    const observer = new MutationObserver(syncSoon);
     observer.observe(pane, { childList: true });
     container.addEventListener('keydown', onKeyDown, true);
     map.on('moveend zoomend resize', syncTabOrder);
@@ -226,6 +235,7 @@ export function MapKeyboard({ name }: { name: string }) {
     map.on('popupclose', onPopupClose);
     syncTabOrder();
     return () => {
+      if (frame !== undefined) cancelAnimationFrame(frame);
       stopFocusing();
       observer.disconnect();
       container.removeEventListener('keydown', onKeyDown, true);

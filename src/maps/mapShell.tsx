@@ -126,18 +126,20 @@ export class MapErrorFallback extends Component<{ children: ReactNode }, { error
   }
 }
 
-/** Rises by one at each change of the inputs after the first display: the map re-measures then. */
+/**
+ * Rises by one at each change of the inputs after the first display: the map re-measures then.
+ * Counted during the render, so the map hears of a change in the same commit as the layout.
+ */
 export function useLayoutRevision(inputs: readonly unknown[]): number {
-  const [revision, setRevision] = useState(0);
-  const first = useRef(true);
   const key = JSON.stringify(inputs);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the key stands for the inputs
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    setRevision((r) => r + 1);
-  }, [key]);
-  return revision;
+  const last = useRef({ key, revision: 0 });
+  if (last.current.key !== key) last.current = { key, revision: last.current.revision + 1 };
+  return last.current.revision;
+}
+
+/** The value last rendered while shown: a hidden map does no work for changes it cannot show. */
+export function useHeldWhileHidden<T>(value: T, hidden: boolean): T {
+  const held = useRef(value);
+  if (!hidden) held.current = value;
+  return held.current;
 }
