@@ -9,6 +9,7 @@ import { backendPartsOnDemand, reExportEntries, routerTreeShaking } from './scri
 import { legalPages } from './scripts/legal-pages.ts';
 import { precacheList } from './scripts/precache-list.ts';
 import { precompress } from './scripts/precompress.ts';
+import { preloadUiChunk } from './scripts/ui-preload.ts';
 
 /** Writes the app-link association files into the build. */
 const appLinks = (env: Record<string, string>): Plugin => ({
@@ -78,6 +79,7 @@ export default defineConfig(({ mode }) => ({
     reExportEntries(),
     backendPartsOnDemand(),
     routerTreeShaking(),
+    preloadUiChunk(),
     appLinks(loadEnv(mode, process.cwd(), 'VITE_')),
     publicPages(loadEnv(mode, process.cwd(), 'VITE_')),
     legalPages(mode),

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 const SHARED = new Set(['core', 'shell']);
 // Entries another feature may import: index.ts, plus the few split out so a lazy chunk can hold them.
 const ENTRIES = { maps: ['index.ts', 'leaflet.ts'] };
-const ROOTS = new Set(['core/screens.tsx', 'main.tsx', 'sw.ts']);
+const ROOTS = new Set(['core/screens.tsx', 'core/firstScreen.ts', 'app.tsx', 'main.tsx', 'sw.ts']);
 // Every way a module names another: static, type-only, re-export, side-effect and dynamic imports,
 // require, and a test's module mocks.
 const SPECIFIER =

@@ -11,8 +11,9 @@ const chunk = (fileName: string, more: Partial<ChunkInfo> = {}, css: string[] = 
 
 const bundleOf = (...chunks: ChunkInfo[]) => Object.fromEntries(chunks.map((c) => [c.fileName, c]));
 
-// The shape the build gives: the entry, a shared chunk, the Discover screen with a chunk of its
-// own, the map importing Leaflet and back into the entry, and lazy screens that only a visit loads.
+// The shape the build gives: the entry, a shared chunk, the UI the entry imports once started with
+// the UI library, the Discover screen with a chunk of its own, the map importing Leaflet and back
+// into the entry, and lazy screens that only a visit loads.
 const bundle = bundleOf(
   chunk(
     'assets/index-a.js',
@@ -20,6 +21,12 @@ const bundle = bundleOf(
     ['assets/index-a.css'],
   ),
   chunk('assets/core-b.js'),
+  chunk(
+    'assets/app-k.js',
+    { facadeModuleId: '/app/src/app.tsx', imports: ['assets/index-a.js', 'assets/react-dom-l.js'] },
+    ['assets/app-k.css'],
+  ),
+  chunk('assets/react-dom-l.js'),
   chunk(
     'assets/DiscoverMap-c.js',
     {
@@ -54,12 +61,15 @@ const bundle = bundleOf(
 );
 
 describe('install files', () => {
-  it('takes the entry, the Discover screen and its map with what they import up front, the focus watcher, and their styles', () => {
+  it('takes the entry, the UI, the Discover screen and its map with what they import up front, the focus watcher, and their styles', () => {
     expect(installFiles(bundle).sort()).toEqual(
       [
         'assets/index-a.js',
         'assets/index-a.css',
         'assets/core-b.js',
+        'assets/app-k.js',
+        'assets/app-k.css',
+        'assets/react-dom-l.js',
         'assets/DiscoverMap-c.js',
         'assets/map-c.css',
         'assets/leaflet-d.js',
@@ -76,6 +86,7 @@ describe('install files', () => {
 
   it.each([
     ['the entry', 'assets/index-a.js', /entry/],
+    ['the UI', 'assets/app-k.js', /UI/],
     ['the Discover screen', 'assets/DiscoverScreen-e.js', /Discover screen/],
     ['the map', 'assets/DiscoverMap-c.js', /map/],
   ])('refuses a bundle without %s', (_, fileName, error) => {

@@ -28,6 +28,8 @@ export interface ChunkInfo {
 /** The first screen, and its default map view: without it Discover opens on an empty frame. */
 const SCREEN_CHUNK = /\/src\/discover\/DiscoverScreen\.tsx$/;
 const MAP_CHUNK = /\/src\/discover\/DiscoverMap\.tsx$/;
+/** The UI, which the entry imports once start-up has sent its requests. */
+const APP_CHUNK = /\/src\/app\.tsx$/;
 /** The focus watcher, fetched at the first focus: that may come offline. */
 const FOCUS_CHUNK = /\/src\/shell\/focusWatch\.ts$/;
 
@@ -36,7 +38,7 @@ const isStylesOnly = (c: ChunkInfo | undefined) =>
 
 /**
  * The build files to fetch at install: the start page's entry with every chunk it loads up front
- * (its static imports, which the page preloads), the Discover screen and map chunks with their own
+ * (its static imports, which the page preloads), the UI chunk, the Discover screen and map chunks with their own
  * static imports, the focus watcher, and the styles of all of them.
  */
 export function installFiles(bundle: Record<string, ChunkInfo>): string[] {
@@ -44,7 +46,9 @@ export function installFiles(bundle: Record<string, ChunkInfo>): string[] {
   const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('/index.html'));
   const screen = chunks.find((c) => c.facadeModuleId && SCREEN_CHUNK.test(c.facadeModuleId));
   const map = chunks.find((c) => c.facadeModuleId && MAP_CHUNK.test(c.facadeModuleId));
+  const app = chunks.find((c) => c.facadeModuleId && APP_CHUNK.test(c.facadeModuleId));
   if (!entry) throw new Error('precache: the start page has no entry chunk');
+  if (!app) throw new Error('precache: no chunk for the UI');
   if (!screen) throw new Error('precache: no chunk for the Discover screen');
   if (!map) throw new Error('precache: no chunk for the Discover map');
   const files = new Set<string>();
@@ -59,6 +63,7 @@ export function installFiles(bundle: Record<string, ChunkInfo>): string[] {
     for (const next of chunk?.imports ?? []) visit(next);
   };
   visit(entry.fileName);
+  visit(app.fileName);
   visit(screen.fileName);
   visit(map.fileName);
   const focus = chunks.find((c) => c.facadeModuleId && FOCUS_CHUNK.test(c.facadeModuleId));

@@ -1,23 +1,16 @@
 // Weight and width axes only: the full font is ten times larger for axes the app never moves.
 import '@fontsource-variable/roboto-flex/wdth.css';
 import './shell/theme.css';
-import { QueryClientProvider } from '@tanstack/react-query';
-import { StrictMode, startTransition } from 'react';
-import { createRoot } from 'react-dom/client';
-import { BrowserRouter } from 'react-router';
-import { AuthLinkInterceptor } from './core/AuthLinkInterceptor.tsx';
 import { backend } from './core/backend.ts';
 import { hasSignInData } from './core/deepLink.ts';
-import { ErrorBoundary } from './core/ErrorBoundary.tsx';
+import { preloadFirstScreen } from './core/firstScreen.ts';
 import { startInstallOfferWatch } from './core/installOffer.ts';
 import { isNativeApp } from './core/platform.ts';
 import { queryClient } from './core/query.ts';
-import { BOUNDARY_FLAG_LIFETIME_MS } from './core/reloadOnce.ts';
-import { RouteTable } from './core/routes.tsx';
-import { preloadFirstScreen } from './core/screens.tsx';
-import { KEYS, removeKey } from './core/storage.ts';
+import { BOUNDARY_FLAG_LIFETIME_MS, shouldReloadOnce } from './core/reloadOnce.ts';
+import { KEYS, readKey, removeKey, writeKey } from './core/storage.ts';
 import { registerWorkerWhenIdle } from './core/worker.ts';
-import { OfflineNotice, watchConnectivity } from './offline/index.ts';
+import { watchConnectivity } from './offline/index.ts';
 import { applyDensity, applyTheme, readDensity } from './shell/display.ts';
 import { startFocusKeeper } from './shell/focusKeeper.ts';
 import { putDiscoverUnderneath } from './shell/navigation.ts';
@@ -59,27 +52,21 @@ if (isNativeApp()) {
 }
 
 putDiscoverUnderneath(hasSignInData(window.location.href));
-preloadFirstScreen(window.location.pathname);
-
-// As a transition, the first render yields to the browser every few milliseconds instead of
-// holding a phone's main thread for its whole length.
-const app = createRoot(root);
-startTransition(() => {
-  app.render(
-    <StrictMode>
-      <ErrorBoundary>
-        <QueryClientProvider client={queryClient}>
-          <BrowserRouter>
-            <AuthLinkInterceptor>
-              <RouteTable />
-            </AuthLinkInterceptor>
-            <OfflineNotice />
-          </BrowserRouter>
-        </QueryClientProvider>
-      </ErrorBoundary>
-    </StrictMode>,
-  );
-});
+// The UI library and the route table evaluate in a task of their own, and their scripts are asked
+// once the first screen's data requests have left, so that these do not queue behind them.
+void preloadFirstScreen(window.location.pathname)
+  .then(() => import('./app.tsx'))
+  .then(({ mountApp }) => mountApp(root))
+  .catch((e: unknown) => {
+    // A version deployed under the page: its UI chunk is gone, the page reloads once, as a
+    // screen's would.
+    if (shouldReloadOnce(e as Error, readKey(KEYS.boundaryReload, 'session') !== null)) {
+      writeKey(KEYS.boundaryReload, '1', 'session');
+      window.location.reload();
+      return;
+    }
+    console.error('Start-up failed:', e);
+  });
 
 if (!isNativeApp() && 'serviceWorker' in navigator) registerWorkerWhenIdle();
 

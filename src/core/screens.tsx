@@ -1,40 +1,8 @@
 // Where each route's screen comes from. Every screen is its own chunk.
 import { lazy, type ReactElement } from 'react';
-import { loadDiscoverAhead, preloadDiscoverMap } from '../discover/ahead.ts';
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { LoadingPlaceholder } from '../shell/states.tsx';
-import { backend, firstRequestLeft } from './backend.ts';
-import { hasSignInData } from './deepLink.ts';
-import { checkProfileAhead } from './gate.ts';
-import { preloadable } from './preloadable.tsx';
-
-const discover = preloadable(() => import('../discover/DiscoverScreen.tsx'));
-
-/**
- * Asks for what the screen a start-up address opens needs, alongside the session check: its
- * chunk, and for a stored session the gate's profile check and the screen's first data, which
- * the gate and the screen then take instead of asking again.
- */
-export function preloadFirstScreen(pathname: string, address = window.location.href): void {
-  if (pathname !== '/') return;
-  const chunks = () => {
-    void discover.preload().catch(() => undefined);
-    preloadDiscoverMap();
-  };
-  void backend()
-    .auth.getSession()
-    .then(({ data }) => {
-      const userId = data.session?.user?.id;
-      // A sign-in carried by the address may replace the stored account: nothing is read for it.
-      if (!userId || hasSignInData(address)) return chunks();
-      checkProfileAhead(userId);
-      loadDiscoverAhead();
-      // The chunks are asked once the data requests have left: on HTTP/1.1 with its few
-      // connections per host, the data would otherwise queue behind twenty scripts.
-      void firstRequestLeft.then(chunks);
-    })
-    .catch(chunks);
-}
+import { discover } from './firstScreen.ts';
 
 const SignIn = lazy(() => import('../auth/SignInScreen.tsx'));
 const AuthCallback = lazy(() => import('../auth/AuthCallbackScreen.tsx'));

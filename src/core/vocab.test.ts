@@ -156,6 +156,23 @@ describe('matchDateText', () => {
   it('has an upper-case variant', () => {
     expect(matchDateText('2025-06-12T17:30:00Z', true)).toBe('JEU 12 JUIN · 19:30');
   });
+
+  it('writes every day and hour of a year as the French date formatter does', () => {
+    const dropDot = (s: string) => s.replace('.', '');
+    const f = (o: Intl.DateTimeFormatOptions) => new Intl.DateTimeFormat('fr-FR', o);
+    const [wd, day, month, time] = [
+      f({ weekday: 'short' }),
+      f({ day: 'numeric' }),
+      f({ month: 'short' }),
+      f({ hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }),
+    ];
+    for (let i = 0; i < 366; i++) {
+      const d = new Date(2028, 0, 1 + i, i % 24, (i * 7) % 60);
+      const expected = `${dropDot(wd.format(d))} ${day.format(d)} ${dropDot(month.format(d))} · ${time.format(d)}`;
+      expect(matchDateText(d)).toBe(expected);
+      expect(matchDateText(d, true)).toBe(expected.toLocaleUpperCase('fr-FR'));
+    }
+  });
 });
 
 describe('venues and invitations', () => {

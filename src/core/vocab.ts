@@ -227,30 +227,18 @@ export const isValidHandle = (handle: string) => HANDLE_PATTERN.test(handle);
 
 // Dates
 
-// One formatter, built on first use: each one costs a phone tens of milliseconds to build, and a
-// list of cards built four of them in the same task as its first render.
-let dateParts: Intl.DateTimeFormat | undefined;
-
-const dropFirstDot = (s: string) => s.replace('.', '');
+// Written out rather than asked of the date formatter: building the first French formatter
+// costs a phone some 80 ms, in the same task as a list's first render.
+const WEEKDAYS = ['dim', 'lun', 'mar', 'mer', 'jeu', 'ven', 'sam'];
+const MONTHS = ['janv', 'févr', 'mars', 'avr', 'mai', 'juin', 'juil', 'août', 'sept', 'oct', 'nov', 'déc'];
+const twoDigits = (n: number) => String(n).padStart(2, '0');
 
 /** "jeu 12 juin · 19:30" in the device's zone; `upper` for the card and header variants. */
 export function matchDateText(instant: string | Date, upper = false): string {
   const d = typeof instant === 'string' ? new Date(instant) : instant;
   if (Number.isNaN(d.getTime())) return '';
-  dateParts ??= new Intl.DateTimeFormat('fr-FR', {
-    weekday: 'short',
-    day: 'numeric',
-    month: 'short',
-    hour: '2-digit',
-    minute: '2-digit',
-    hourCycle: 'h23',
-  });
-  const part: Partial<Record<Intl.DateTimeFormatPartTypes, string>> = {};
-  for (const p of dateParts.formatToParts(d)) part[p.type] = p.value;
-  const weekday = dropFirstDot(part.weekday ?? '');
-  const month = dropFirstDot(part.month ?? '');
-  const text = `${weekday} ${part.day} ${month} · ${part.hour}:${part.minute}`;
-  return upper ? text.toLocaleUpperCase('fr-FR') : text;
+  const text = `${WEEKDAYS[d.getDay()]} ${d.getDate()} ${MONTHS[d.getMonth()]} · ${twoDigits(d.getHours())}:${twoDigits(d.getMinutes())}`;
+  return upper ? text.toUpperCase() : text;
 }
 
 // Numbers from the backend

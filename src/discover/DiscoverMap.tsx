@@ -204,9 +204,14 @@ function VenueMarkers(props: {
     () => crowdVenues(props.groups, (p) => map.project([p.lat, p.lng], zoom), CROWD_PX),
     [props.groups, map, zoom],
   );
-  // Added a few dozen per frame: a hundred markers at once held a phone's main thread for a
-  // quarter of a second before the first of them showed.
-  const shown = useProgressiveCount(crowds.length, MARKER_BATCH, MARKER_BATCH);
+  // Added a few dozen per frame, from the frame after the map's own: a hundred markers at once
+  // held a phone's main thread for a quarter of a second before the first of them showed.
+  const [mapDrawn, setMapDrawn] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setMapDrawn(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  const shown = useProgressiveCount(mapDrawn ? crowds.length : 0, MARKER_BATCH, MARKER_BATCH);
   return (
     <>
       {crowds.slice(0, shown).map((c) => {

@@ -90,6 +90,9 @@ export function MapSizeKeeper({ layoutRevision }: { layoutRevision: number }) {
       frame = requestAnimationFrame(() => {
         frame = requestAnimationFrame(() => {
           frame = undefined;
+          // Hidden under a list, the map has no size to read: reading it would lay the list out
+          // at once. It is measured when shown again.
+          if (map.getContainer().closest('[hidden]')) return;
           try {
             map.invalidateSize({ pan: false });
           } catch {

@@ -244,6 +244,7 @@ describe('sign-in', () => {
     const matchPath = '/match/00000000-0000-4000-8000-000000000001';
     await page.goto(`${matchPath}?code=spent`);
     await page.getByText('Connexion en cours…').waitFor({ state: 'hidden' });
+    await page.locator('.boot-splash').waitFor({ state: 'detached' });
     await page.locator('#root *').first().waitFor();
     expect(new URL(page.url()).pathname).toBe(matchPath);
     // The spent code was tried, and its failure written as one prefixed line.
