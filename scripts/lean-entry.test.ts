@@ -105,14 +105,18 @@ describe('sign-in client without what the app does not offer', () => {
       '  kept() { return this.n + 1; }',
       '  async gone(a) { return { a, nested: { gone() { return 1; } } }; }',
       '  dropped() { return 2; }',
+      '  set level(v) { this.n = v; }',
       '}',
     ].join('\n');
-    const out = trim(source, (n) => n === 'gone' || n === 'dropped');
+    const out = trim(source, (n) => n === 'gone' || n === 'dropped' || n === 'level');
     const Client = new Function(`${out}; return Client;`)();
     const c = new Client();
     expect(c.kept()).toBe(2);
     await expect(c.gone(1)).rejects.toThrow('gone is not offered by this app');
     expect(() => c.dropped()).toThrow('dropped is not offered by this app');
+    expect(() => {
+      c.level = 3;
+    }).toThrow('level is not offered by this app');
   });
 
   const library = (file: string) =>

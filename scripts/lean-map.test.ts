@@ -23,6 +23,15 @@ describe('map library without what the app never uses', () => {
     'Layer.include({ bindPopup: function () {} });',
     'Layer.include({ bindTooltip: function () {}, unbindTooltip: function () {} });',
     "Map.addInitHook('addHandler', 'boxZoom', BoxZoom);",
+    'TileLayer.WMS = TileLayerWMS;',
+    'CRS.EPSG3857 = EPSG3857;',
+    'CRS.Simple = Simple;',
+    'if (Browser.vml) { SVG.include(vmlMixin); }',
+    "if ('onselectstart' in document) { f = g; }",
+    'var create = Browser.vml ? vmlCreate : svgCreate;',
+    'var Map = Evented.extend({ setView: function () { return 1; }, flyTo: function (c) { return c; },',
+    '  flyToBounds: function () {}, locate: function () {}, _handleGeolocationError: function () {},',
+    '  _handleGeolocationResponse: function () {} });',
     RENDERER,
   ].join('\n');
 
@@ -38,13 +47,38 @@ describe('map library without what the app never uses', () => {
       'Layer.include({ bindPopup: function () {} });',
       '',
       "Map.addInitHook('addHandler', 'boxZoom', BoxZoom);",
+      '',
+      'CRS.EPSG3857 = EPSG3857;',
+      '',
+      '',
+      "if ('onselectstart' in document) { f = g; }",
+      'var create = svgCreate;',
+      "var Map = /* @__PURE__ */ Evented.extend({ setView: function () { return 1; }, flyTo: function () { throw __varneloNotUsed('flyTo'); },",
+      "  flyToBounds: function () { throw __varneloNotUsed('flyToBounds'); }, locate: function () { throw __varneloNotUsed('locate'); }, _handleGeolocationError: function () { throw __varneloNotUsed('_handleGeolocationError'); },",
+      "  _handleGeolocationResponse: function () { throw __varneloNotUsed('_handleGeolocationResponse'); } });",
       'var R = { c() { return svg(options); } };',
+      'function __varneloNotUsed(name) {',
+      "  return new Error('Map.' + name + ' is not used by this app');",
+      '}',
+      '',
     ]);
+  });
+
+  it('keeps the other map methods, and makes a dropped one fail by its name', () => {
+    const out = trim(fixture);
+    const map = out.slice(out.indexOf('var Map'), out.indexOf('var R'));
+    const helper = out.slice(out.indexOf('function __varneloNotUsed'));
+    const leafletMap = new Function('Evented', `${map}\n${helper}\nreturn Map;`)({
+      extend: (p: object) => p,
+    });
+    expect(leafletMap.setView()).toBe(1);
+    expect(() => leafletMap.flyTo([0, 0])).toThrow('Map.flyTo is not used by this app');
   });
 
   it.each([
     ['the layers and scale controls', 'Control.Layers = Layers;\ncontrol.scale = scale;\n'],
     ['tooltips', 'Layer.include({ bindTooltip: function () {}, unbindTooltip: function () {} });\n'],
+    ['VML drawing', 'if (Browser.vml) { SVG.include(vmlMixin); }\n'],
     ['the renderer choice', RENDERER],
   ])('refuses a library where %s cannot be found', (what, lines) => {
     expect(() => trim(fixture.replace(lines, ''))).toThrow(what);
@@ -96,6 +130,10 @@ describe('map library without what the app never uses', () => {
       expect(code).toContain(kept);
     for (const gone of [
       'leaflet-control-layers',
+      'urn:schemas-microsoft-com:vml',
+      'watchPosition',
+      'wmsParams',
+      'EPSG:4326',
       'leaflet-control-scale',
       'bindTooltip',
       'toGeoJSON',
@@ -128,7 +166,7 @@ describe('map library without what the app never uses', () => {
         .map((f) => path.join(core, f)),
     ];
     const asks = sources.filter((f) =>
-      /\b(?:Tooltip|bindTooltip|openTooltip|toGeoJSON|GeoJSON|geoJSON|preferCanvas|Canvas|canvas)\b|Control\.(?:Layers|Scale)|control\.(?:layers|scale)/.test(
+      /\b(?:Tooltip|bindTooltip|openTooltip|toGeoJSON|GeoJSON|geoJSON|preferCanvas|Canvas|canvas|flyTo|flyToBounds)\b|\.locate\(|Control\.(?:Layers|Scale)|control\.(?:layers|scale)/.test(
         fs.readFileSync(f, 'utf8').replace(/\/\/[^\n]*|\/\*[\s\S]*?\*\//g, ''),
       ),
     );
