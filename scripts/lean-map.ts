@@ -83,6 +83,7 @@ export const MAP_METHODS_NOT_USED = new Set([
   'flyTo',
   'flyToBounds',
   'locate',
+  'stopLocate',
   '_handleGeolocationError',
   '_handleGeolocationResponse',
 ]);
@@ -96,6 +97,9 @@ export const CHOICES: ReadonlyArray<{ what: string; from: string; to: string }> 
     from: '(this.options.preferCanvas && canvas(options)) || svg(options)',
     to: 'svg(options)',
   },
+  // A marker is made draggable only where the library's marker dragging is built in; no marker
+  // of the app is draggable.
+  { what: 'marker dragging', from: 'if (MarkerDrag) {', to: 'if (false) {' },
   {
     what: 'the SVG element maker',
     from: 'var create = Browser.vml ? vmlCreate : svgCreate;',
@@ -161,10 +165,10 @@ export function leanLeaflet(code: string, ast: AstNode): string {
 /**
  * The library's styles for what the build leaves out, and for browsers that do not run the app:
  * the layers and scale controls, tooltips (not their pane, which every map makes), image overlays,
- * VML and old Internet Explorer.
+ * marker dragging, VML and old Internet Explorer.
  */
 export const UNUSED_STYLE =
-  /\.(?:leaflet-control-layers|leaflet-control-scale|leaflet-tooltip(?!-pane)|leaflet-image-layer|leaflet-oldie|leaflet-vml-shape|lvml)\b/;
+  /\.(?:leaflet-control-layers|leaflet-control-scale|leaflet-tooltip(?!-pane)|leaflet-image-layer|leaflet-marker-draggable|leaflet-oldie|leaflet-vml-shape|lvml)\b/;
 
 /** `css` without the selectors `drop` picks, and without the rules left with none. */
 export function withoutSelectors(css: string, drop: (selector: string) => boolean): string {
