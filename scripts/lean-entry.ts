@@ -262,7 +262,12 @@ export function routerTreeShaking(): Plugin {
 }
 
 export function markRouterPure(code: string): string {
-  return code
-    .replace(/^(var \w+ = )(React\d*\.(?:forwardRef|createContext|memo)\()/gm, '$1/* @__PURE__ */ $2')
-    .replace(/^\w+\.displayName = "[^"]*";$/gm, '');
+  return (
+    code
+      .replace(/^(var \w+ = )(React\d*\.(?:forwardRef|createContext|memo)\()/gm, '$1/* @__PURE__ */ $2')
+      .replace(/^\w+\.displayName = "[^"]*";$/gm, '')
+      // A link prefetches its page only under the router of a full-stack build (its framework
+      // context), which the app never renders: it routes in the browser alone.
+      .replace(/\/\* @__PURE__ \*\/ React\d*\.createElement\(PrefetchPageLinks, \{ page: href \}\)/g, 'null')
+  );
 }
