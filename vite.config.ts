@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appLinkFiles } from './scripts/app-links.ts';
 import { downloadPageFor } from './scripts/download-page.ts';
 import { backendPartsOnDemand, reExportEntries, routerTreeShaking } from './scripts/lean-entry.ts';
+import { mapTreeShaking } from './scripts/lean-map.ts';
 import { legalPages } from './scripts/legal-pages.ts';
 import { precacheList } from './scripts/precache-list.ts';
 import { precompress } from './scripts/precompress.ts';
@@ -79,6 +80,7 @@ export default defineConfig(({ mode }) => ({
     reExportEntries(),
     backendPartsOnDemand(),
     routerTreeShaking(),
+    mapTreeShaking(),
     preloadUiChunk(),
     appLinks(loadEnv(mode, process.cwd(), 'VITE_')),
     publicPages(loadEnv(mode, process.cwd(), 'VITE_')),

@@ -80,6 +80,7 @@ describe('router tree shaking', () => {
       '  var ref = React.useRef(null);',
       '  Other.displayName = "kept";',
       '}',
+      '  return ok ? /* @__PURE__ */ React10.createElement(React10.Fragment, null, link, /* @__PURE__ */ React10.createElement(PrefetchPageLinks, { page: href })) : link;',
     ].join('\n');
     expect(markRouterPure(source).split('\n')).toEqual([
       'var Ctx = /* @__PURE__ */ React.createContext(null);',
@@ -90,7 +91,34 @@ describe('router tree shaking', () => {
       '  var ref = React.useRef(null);',
       '  Other.displayName = "kept";',
       '}',
+      '  return ok ? /* @__PURE__ */ React10.createElement(React10.Fragment, null, link, null) : link;',
     ]);
+  });
+
+  it('leaves out page prefetching, which only a full-stack router renders, and the app has none', () => {
+    const router = fs.readFileSync(
+      path.join(import.meta.dirname, '..', 'node_modules/react-router/dist/development/index.mjs'),
+      'utf8',
+    );
+    const chunks = [...router.matchAll(/from "\.\/(chunk-[\w-]+\.mjs)"/g)].map((m) =>
+      fs.readFileSync(
+        path.join(import.meta.dirname, '..', 'node_modules/react-router/dist/development', m[1]),
+        'utf8',
+      ),
+    );
+    const prefetch = (code: string) => code.includes('createElement(PrefetchPageLinks, { page: href })');
+    const link = chunks.find(prefetch);
+    expect(link && prefetch(markRouterPure(link))).toBe(false);
+    const src = path.join(import.meta.dirname, '..', 'src');
+    const fullStack = fs
+      .readdirSync(src, { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.tsx?$/.test(f))
+      .filter((f) =>
+        /\b(?:HydratedRouter|ServerRouter|FrameworkContext)\b/.test(
+          fs.readFileSync(path.join(src, f), 'utf8'),
+        ),
+      );
+    expect(fullStack).toEqual([]);
   });
 });
 
@@ -105,14 +133,18 @@ describe('sign-in client without what the app does not offer', () => {
       '  kept() { return this.n + 1; }',
       '  async gone(a) { return { a, nested: { gone() { return 1; } } }; }',
       '  dropped() { return 2; }',
+      '  set level(v) { this.n = v; }',
       '}',
     ].join('\n');
-    const out = trim(source, (n) => n === 'gone' || n === 'dropped');
+    const out = trim(source, (n) => n === 'gone' || n === 'dropped' || n === 'level');
     const Client = new Function(`${out}; return Client;`)();
     const c = new Client();
     expect(c.kept()).toBe(2);
     await expect(c.gone(1)).rejects.toThrow('gone is not offered by this app');
     expect(() => c.dropped()).toThrow('dropped is not offered by this app');
+    expect(() => {
+      c.level = 3;
+    }).toThrow('level is not offered by this app');
   });
 
   const library = (file: string) =>

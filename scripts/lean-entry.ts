@@ -175,7 +175,12 @@ interface AstNode {
   [key: string]: unknown;
 }
 
-/** Replaces the bodies of the chosen methods of the classes in `code`; the rest stays as it is. */
+const NOT_OFFERED_HELPER = '__varneloNotOffered';
+
+/**
+ * Replaces the chosen methods of the classes in `code` by stand-ins that fail by their name, with
+ * an error made by one shared helper (each keeps only its name); the rest stays as it is.
+ */
 export function withoutMethods(code: string, ast: AstNode, drop: (name: string) => boolean): string {
   const cuts: Array<[number, number, string]> = [];
   const visit = (node: unknown) => {
@@ -186,18 +191,22 @@ export function withoutMethods(code: string, ast: AstNode, drop: (name: string) 
     }
     const n = node as AstNode;
     const key = n.key as { type?: string; name?: string } | undefined;
-    const body = (n.value as { body?: AstNode } | undefined)?.body;
-    if (n.type === 'MethodDefinition' && key?.type === 'Identifier' && drop(key.name ?? '') && body) {
-      cuts.push([body.start, body.end, `{ throw new Error('${key.name} is not offered by this app'); }`]);
+    const value = n.value as (AstNode & { body?: AstNode }) | undefined;
+    if (n.type === 'MethodDefinition' && key?.type === 'Identifier' && drop(key.name ?? '') && value?.body) {
+      const fail = `{ throw ${NOT_OFFERED_HELPER}('${key.name}'); }`;
+      // A setter keeps its parameter, which its syntax requires.
+      if (n.kind === 'method') cuts.push([value.start, value.end, `() ${fail}`]);
+      else cuts.push([value.body.start, value.body.end, fail]);
       return;
     }
     for (const [k, v] of Object.entries(n)) if (k !== 'start' && k !== 'end') visit(v);
   };
   visit(ast);
+  if (!cuts.length) return code;
   let out = code;
   for (const [start, end, text] of cuts.sort((a, b) => b[0] - a[0]))
     out = out.slice(0, start) + text + out.slice(end);
-  return out;
+  return `${out}\nfunction ${NOT_OFFERED_HELPER}(name) {\n  return new Error(name + ' is not offered by this app');\n}\n`;
 }
 
 /**
@@ -253,7 +262,12 @@ export function routerTreeShaking(): Plugin {
 }
 
 export function markRouterPure(code: string): string {
-  return code
-    .replace(/^(var \w+ = )(React\d*\.(?:forwardRef|createContext|memo)\()/gm, '$1/* @__PURE__ */ $2')
-    .replace(/^\w+\.displayName = "[^"]*";$/gm, '');
+  return (
+    code
+      .replace(/^(var \w+ = )(React\d*\.(?:forwardRef|createContext|memo)\()/gm, '$1/* @__PURE__ */ $2')
+      .replace(/^\w+\.displayName = "[^"]*";$/gm, '')
+      // A link prefetches its page only under the router of a full-stack build (its framework
+      // context), which the app never renders: it routes in the browser alone.
+      .replace(/\/\* @__PURE__ \*\/ React\d*\.createElement\(PrefetchPageLinks, \{ page: href \}\)/g, 'null')
+  );
 }
