@@ -55,6 +55,8 @@ putDiscoverUnderneath(hasSignInData(window.location.href));
 // The UI library and the route table evaluate in a task of their own, and their scripts are asked
 // once the first screen's data requests have left, so that these do not queue behind them.
 void preloadFirstScreen(window.location.pathname)
+  // The UI library's own evaluation is the longest: a task of its own too.
+  .then(() => import('react-dom/client'))
   .then(() => import('./app.tsx'))
   .then(({ mountApp }) => mountApp(root))
   .catch((e: unknown) => {

@@ -107,6 +107,13 @@ export default function DiscoverScreen() {
   // back held a phone's main thread for half a second. Its size and fit follow `layoutRevision`.
   const mapSeen = useRef(false);
   if (view === 'map') mapSeen.current = true;
+  // The map is built a task after the screen's first commit: both in one held a phone's main
+  // thread for a fifth of a second.
+  const [screenDrawn, setScreenDrawn] = useState(false);
+  useEffect(() => {
+    const t = setTimeout(() => setScreenDrawn(true), 0);
+    return () => clearTimeout(t);
+  }, []);
   const failed = !!list.error && !list.loading;
   const mapHidden = view !== 'map' || failed;
   // Hidden, the map keeps what it last drew: a refit or new markers under the list would hold the
@@ -174,7 +181,11 @@ export default function DiscoverScreen() {
       </button>
       <MapErrorFallback>
         <Suspense fallback={<LoadingPlaceholder rows={2} />}>
-          {discoverMap.render(mapProps, <LoadingPlaceholder rows={2} />)}
+          {screenDrawn ? (
+            discoverMap.render(mapProps, <LoadingPlaceholder rows={2} />)
+          ) : (
+            <LoadingPlaceholder rows={2} />
+          )}
         </Suspense>
       </MapErrorFallback>
       {mapLoading ? (
