@@ -120,7 +120,9 @@ export default defineConfig(({ mode }) => ({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    sourcemap: true,
+    // Written beside each file for error reports and profiles, but not named in the files: the
+    // comment is bytes every phone downloads and keeps for nothing.
+    sourcemap: 'hidden',
     // Every browser the app supports preloads modules natively.
     modulePreload: { polyfill: false },
     // The map library's stylesheet names pictures of controls and markers the app never shows:

@@ -58,15 +58,13 @@ function markFirstElements(view: 'map' | 'list') {
 }
 
 /**
- * What the element waited for: the page's first contentful paint, and the span from the first
- * start to the last answer of the backend requests it needs — the gate's profile check, the two
- * match queries and the two count queries (and a token refresh, if one happens) — done by then.
+ * What the element waited for: the app's first drawn frame (the page's own splash before it does
+ * not count), and the span from the first start to the last answer of the backend requests it
+ * needs — the gate's profile check, the two match queries and the two count queries (and a token
+ * refresh, if one happens) — done by then.
  */
 function floorParts(shown: number) {
-  const paints = window.performance.getEntriesByType('paint');
-  const paint =
-    (paints.find((e) => e.name === 'first-contentful-paint') ?? paints.find((e) => e.name === 'first-paint'))
-      ?.startTime ?? Number.NaN;
+  const paint = (window as unknown as { __firstRenderDrawn?: number }).__firstRenderDrawn ?? Number.NaN;
   const needed = /^\/(rest\/v1\/(users|matches|match_participants|match_guests)|auth\/v1\/token)$/;
   const calls = window.performance
     .getEntriesByType('resource')
@@ -77,12 +75,16 @@ function floorParts(shown: number) {
   return { paint, data: calls.length ? last - first : 0 };
 }
 
-/** Notes when the UI library first puts anything into the page's root. */
+/** Notes when the UI library first puts anything into the page's root, in place of the splash. */
 function markFirstRender() {
-  const w = window as unknown as { __firstRender?: number };
+  const w = window as unknown as { __firstRender?: number; __firstRenderDrawn?: number };
   new MutationObserver((_, o) => {
-    if (document.getElementById('root')?.childElementCount) {
+    const root = document.getElementById('root');
+    if (root?.childElementCount && !root.querySelector(':scope > .boot-splash')) {
       w.__firstRender = window.performance.now();
+      requestAnimationFrame(() => {
+        w.__firstRenderDrawn = window.performance.now();
+      });
       o.disconnect();
     }
   }).observe(document, { childList: true, subtree: true });

@@ -1,7 +1,7 @@
 // The first screen: the open public matches around the viewer, on a map or a list.
 import './discover.css';
 import { Maximize2, Minimize2, SearchX, SlidersHorizontal } from 'lucide-react';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useGate } from '../core/gate.ts';
 import { areaLabel } from '../core/geo.ts';
@@ -250,7 +250,9 @@ export default function DiscoverScreen() {
             count={<FoundCount count={view === 'map' ? onMap.length : visible.length} />}
             showRadius={false}
             view={view}
-            onViewChange={setView}
+            // As a transition, the switch's commit and the map's refit that follows it run in two
+            // tasks rather than one.
+            onViewChange={(v) => startTransition(() => setView(v))}
             toggleLabel="Vue des matchs"
           />
         </TabHeader>
