@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { withDocument } from './legal-pages.ts';
 
 const INDEX =
-  '<html><head><title>Varnelo</title><script type="module" src="/assets/index.js"></script></head><body><div id="root"></div></body></html>';
+  '<html><head><title>Varnelo</title><script type="module" src="/assets/index.js"></script></head><body>\n<div id="root">\n<div class="boot-splash"><svg></svg><p>Varnelo</p></div>\n</div>\n</body></html>';
 
 describe('the static copy of a legal screen', () => {
   it('puts the document in the start page, with its title, its styles and a link back', () => {
@@ -19,6 +19,8 @@ describe('the static copy of a legal screen', () => {
     expect(html).toContain(
       '<div id="root"><a class="back-button" href="/" aria-label="Retour">‹</a><h1>Conditions</h1></div>',
     );
+    // The document stands in place of the start page's splash.
+    expect(html).not.toContain('boot-splash');
     // The app still starts on the page when scripts run.
     expect(html).toContain('<script type="module" src="/assets/index.js"></script>');
   });

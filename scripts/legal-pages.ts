@@ -18,10 +18,16 @@ export function withDocument(indexHtml: string, doc: Markup, styles: readonly st
     /<button type="button" class="back-button" aria-label="Retour">([^<]*)<\/button>/,
     '<a class="back-button" href="/" aria-label="Retour">$1</a>',
   );
-  return indexHtml
-    .replace(/<title>[^<]*<\/title>/, `<title>${escaped} · Varnelo</title>`)
-    .replace('</head>', `${links}</head>`)
-    .replace('<div id="root"></div>', `<div id="root">${body}</div>`);
+  return (
+    indexHtml
+      .replace(/<title>[^<]*<\/title>/, `<title>${escaped} · Varnelo</title>`)
+      .replace('</head>', `${links}</head>`)
+      // In place of the start page's splash: the root is the page's last element.
+      .replace(
+        /<div id="root">[\s\S]*<\/div>(\s*<\/body>)/,
+        (_, end: string) => `<div id="root">${body}</div>${end}`,
+      )
+  );
 }
 
 type Chunk = { type: string; facadeModuleId?: string | null; viteMetadata?: { importedCss: Set<string> } };
