@@ -255,7 +255,8 @@ describe('account', () => {
     ]) {
       await page.goto(route);
       await page.getByRole('heading', { level: 1, name: title }).waitFor();
-      expect(await page.locator('.legal-section').count()).toBe(11);
+      // The page's static copy shows first; the app then draws the same sections.
+      await expect.poll(() => page.locator('.legal-section').count()).toBe(11);
       await shot(page, route.slice(1));
     }
     await context.close();
