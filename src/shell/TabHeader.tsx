@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Link } from 'react-router';
-import { APP_ICON_SMALL } from './display.ts';
+import { APP_ICON_SMALL, APP_ICON_SMALL_SET } from './display.ts';
 
 export function TabHeader(props: {
   eyebrow?: ReactNode;
@@ -13,7 +13,14 @@ export function TabHeader(props: {
     <header className="tab-header">
       <div className="tab-header-bar">
         <Link to="/" className="brand" aria-label="Varnelo, retour à Découvrir">
-          <img src={APP_ICON_SMALL} alt="" width={32} height={32} className="brand-icon" />
+          <img
+            src={APP_ICON_SMALL}
+            srcSet={APP_ICON_SMALL_SET}
+            alt=""
+            width={32}
+            height={32}
+            className="brand-icon"
+          />
           <span className="brand-word">Varnelo</span>
         </Link>
         {props.trailing ? <div className="tab-header-trailing">{props.trailing}</div> : null}

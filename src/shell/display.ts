@@ -52,5 +52,6 @@ export function applyTheme(): void {
 
 /** The application icon, drawn at 51 to 64 px (sign-in, onboarding): 160 px covers a phone's density. */
 export const APP_ICON = '/app-icon.png';
-/** The same icon at 96 px, for the header's 32 px. */
-export const APP_ICON_SMALL = '/app-icon-96.png';
+/** The same icon for the header's 32 px: 64 px for most phones, 96 px for the densest screens. */
+export const APP_ICON_SMALL = '/app-icon-64.png';
+export const APP_ICON_SMALL_SET = '/app-icon-64.png 2x, /app-icon-96.png 3x';
