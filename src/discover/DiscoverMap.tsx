@@ -14,9 +14,12 @@ import {
 import { matchesText } from '../core/cardText.ts';
 import { DEFAULT_MAP_ZOOM, isValidLatLng, type LatLng, mapStartCentre } from '../core/geo.ts';
 import {
+  FIT_MAX_ZOOM,
+  FIT_PADDING_PX,
   groupByVenue,
   MAP_INVALIDATE_DELAY_MS,
   MARKER_TARGET_PX,
+  radiusBounds,
   raiseMapInvalidate,
   ringColour,
   type VenueGroup,
@@ -48,6 +51,7 @@ const BALL_PX = 22;
 const ICON_PX = BALL_PX + 2 * RING_PX;
 const CLUSTER_Z = 1000;
 const MARKER_BATCH = 30;
+const START_FIT: L.FitBoundsOptions = { padding: [FIT_PADDING_PX, FIT_PADDING_PX], maxZoom: FIT_MAX_ZOOM };
 // Closer than a marker's drawn width on screen, two venues' markers overlap: they are drawn as one
 // crowd. Targets closer than theirs still overlap (the design keeps the venues apart).
 const CROWD_PX = ICON_PX;
@@ -150,6 +154,10 @@ function DiscoverMap(props: DiscoverMapProps) {
       <MapContainer
         center={[centre.lat, centre.lng]}
         zoom={DEFAULT_MAP_ZOOM}
+        // Made fitted to the radius: a map made on a default view first asks for tiles the fit
+        // drops at once, which a phone's slow network then carries for nothing.
+        bounds={origin ? radiusBounds(origin, props.radiusKm) : undefined}
+        boundsOptions={START_FIT}
         scrollWheelZoom={false}
         className="discover-map"
         attributionControl={false}
