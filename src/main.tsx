@@ -7,8 +7,8 @@ import { preloadFirstScreen } from './core/firstScreen.ts';
 import { startInstallOfferWatch } from './core/installOffer.ts';
 import { isNativeApp } from './core/platform.ts';
 import { queryClient } from './core/query.ts';
-import { BOUNDARY_FLAG_LIFETIME_MS, shouldReloadOnce } from './core/reloadOnce.ts';
-import { KEYS, readKey, removeKey, writeKey } from './core/storage.ts';
+import { BOUNDARY_FLAG_LIFETIME_MS, claimReloadOnce } from './core/reloadOnce.ts';
+import { KEYS, removeKey } from './core/storage.ts';
 import { registerWorkerWhenIdle } from './core/worker.ts';
 import { watchConnectivity } from './offline/index.ts';
 import { applyDensity, applyTheme, readDensity } from './shell/display.ts';
@@ -62,12 +62,8 @@ void preloadFirstScreen(window.location.pathname)
   .catch((e: unknown) => {
     // A version deployed under the page: its UI chunk is gone, the page reloads once, as a
     // screen's would.
-    if (shouldReloadOnce(e as Error, readKey(KEYS.boundaryReload, 'session') !== null)) {
-      writeKey(KEYS.boundaryReload, '1', 'session');
-      window.location.reload();
-      return;
-    }
-    console.error('Start-up failed:', e);
+    if (claimReloadOnce(e as Error)) window.location.reload();
+    else console.error('Start-up failed:', e);
   });
 
 if (!isNativeApp() && 'serviceWorker' in navigator) registerWorkerWhenIdle();

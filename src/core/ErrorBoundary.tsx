@@ -1,8 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { config } from '../config.ts';
 import { OFFLINE_TEXT } from './errors.ts';
-import { shouldReloadOnce } from './reloadOnce.ts';
-import { KEYS, readKey, writeKey } from './storage.ts';
+import { claimReloadOnce } from './reloadOnce.ts';
 
 interface State {
   error: Error | null;
@@ -25,10 +24,7 @@ export class ErrorBoundary extends Component<{ children: ReactNode; reload?: () 
       window.addEventListener('online', this.props.reload ?? reloadPage, { once: true });
       return;
     }
-    if (shouldReloadOnce(error, readKey(KEYS.boundaryReload, 'session') !== null)) {
-      writeKey(KEYS.boundaryReload, '1', 'session');
-      (this.props.reload ?? reloadPage)();
-    }
+    if (claimReloadOnce(error)) (this.props.reload ?? reloadPage)();
   }
 
   render() {

@@ -1,5 +1,7 @@
 // A screen whose code failed to load (a new version was deployed under it) gets one reload; a
 // failure that comes back within a few seconds of that reload shows the failure page instead.
+import { KEYS, readKey, writeKey } from './storage.ts';
+
 const LOAD_FAILURES = [
   'loading chunk',
   'failed to fetch dynamically imported',
@@ -22,3 +24,10 @@ export const shouldReloadOnce = (
 ) => isLoadFailure(error) && !alreadyReloaded;
 
 export const BOUNDARY_FLAG_LIFETIME_MS = 4000;
+
+/** Whether to reload now for `error`; a yes is noted, so the next failure in the window is shown. */
+export function claimReloadOnce(error: { name?: string; message?: string } | null | undefined): boolean {
+  if (!shouldReloadOnce(error, readKey(KEYS.boundaryReload, 'session') !== null)) return false;
+  writeKey(KEYS.boundaryReload, '1', 'session');
+  return true;
+}

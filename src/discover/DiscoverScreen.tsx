@@ -1,6 +1,6 @@
 // The first screen: the open public matches around the viewer, on a map or a list.
 import './discover.css';
-import { Maximize2, Minimize2, SearchX, SlidersHorizontal } from 'lucide-react';
+import { SearchX, SlidersHorizontal } from 'lucide-react';
 import { lazy, Suspense, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useGate } from '../core/gate.ts';
@@ -8,7 +8,13 @@ import { areaLabel } from '../core/geo.ts';
 import { readSearchRadius, setSearchRadius } from '../core/searchRadius.ts';
 import { KEYS, readKey } from '../core/storage.ts';
 import { useViewerLocation } from '../core/viewerLocation.ts';
-import { MapErrorFallback, useHeldWhileHidden, useLayoutRevision, useMapFullscreen } from '../maps/index.ts';
+import {
+  MapErrorFallback,
+  MapExpandButton,
+  useHeldWhileHidden,
+  useLayoutRevision,
+  useMapFullscreen,
+} from '../maps/index.ts';
 import { NotificationBell, NotificationSheet, useNotifications } from '../notifications/index.ts';
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
 import { ChoiceChip } from '../shell/controls.tsx';
@@ -165,20 +171,7 @@ export default function DiscoverScreen() {
       className={`map-area discover-map-area${fullscreen.expanded ? ' is-expanded' : ''}`}
       {...panelAttributes('view', 'map')}
     >
-      <button
-        type="button"
-        className="map-expand-button"
-        aria-label={fullscreen.expanded ? 'Réduire la carte' : 'Carte plein écran'}
-        aria-pressed={fullscreen.expanded}
-        onClick={fullscreen.toggle}
-      >
-        {fullscreen.expanded ? (
-          <Minimize2 aria-hidden="true" size={16} />
-        ) : (
-          <Maximize2 aria-hidden="true" size={16} />
-        )}
-        {fullscreen.expanded ? 'Réduire' : 'Plein écran'}
-      </button>
+      <MapExpandButton fullscreen={fullscreen} />
       <MapErrorFallback>
         <Suspense fallback={<LoadingPlaceholder rows={2} />}>
           {screenDrawn ? (

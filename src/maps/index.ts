@@ -3,6 +3,7 @@
 export * from './mapRules.ts';
 export {
   MapErrorFallback,
+  MapExpandButton,
   raiseMapInvalidate,
   useHeldWhileHidden,
   useLayoutRevision,

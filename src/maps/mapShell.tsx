@@ -1,6 +1,7 @@
 // The parts of a map view that live outside the map chunk: the expanded mode of the element that
 // holds the map, and the fallback shown when drawing the map fails.
 import './map-shell.css';
+import { Maximize2, Minimize2 } from 'lucide-react';
 import {
   Component,
   type ErrorInfo,
@@ -37,6 +38,30 @@ export interface MapFullscreenState {
   enter: () => Promise<void>;
   exit: () => void;
   toggle: () => void;
+}
+
+/** The map's own button into and out of its expanded mode. */
+export function MapExpandButton({
+  fullscreen,
+}: {
+  fullscreen: Pick<MapFullscreenState, 'expanded' | 'toggle'>;
+}) {
+  return (
+    <button
+      type="button"
+      className="map-expand-button"
+      aria-label={fullscreen.expanded ? 'Réduire la carte' : 'Carte plein écran'}
+      aria-pressed={fullscreen.expanded}
+      onClick={fullscreen.toggle}
+    >
+      {fullscreen.expanded ? (
+        <Minimize2 aria-hidden="true" size={16} />
+      ) : (
+        <Maximize2 aria-hidden="true" size={16} />
+      )}
+      {fullscreen.expanded ? 'Réduire' : 'Plein écran'}
+    </button>
+  );
 }
 
 /** Full-screen display of the map's element when the platform grants it, else an immersive page. */

@@ -1,12 +1,12 @@
 // The Mercato: free agents near the viewer as cards or on a map, and inviting one of them.
 import './mercato.css';
-import { Maximize2, Minimize2, UserX, WifiOff } from 'lucide-react';
+import { UserX, WifiOff } from 'lucide-react';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useGate } from '../core/gate.ts';
 import { areaLabel } from '../core/geo.ts';
 import { readSearchRadius, setSearchRadius } from '../core/searchRadius.ts';
 import { useViewerLocation } from '../core/viewerLocation.ts';
-import { MapErrorFallback, useLayoutRevision, useMapFullscreen } from '../maps/index.ts';
+import { MapErrorFallback, MapExpandButton, useLayoutRevision, useMapFullscreen } from '../maps/index.ts';
 import { HeaderBell } from '../notifications/index.ts';
 import { OfflineBanner, useOfflineStatus } from '../offline/index.ts';
 import { BottomNavigation } from '../shell/BottomNavigation.tsx';
@@ -159,20 +159,7 @@ export default function MercatoScreen() {
         className={`map-area mercato-map-area${fullscreen.expanded ? ' is-expanded' : ''}`}
         {...panelAttributes('view', 'map')}
       >
-        <button
-          type="button"
-          className="map-expand-button"
-          aria-label={fullscreen.expanded ? 'Réduire la carte' : 'Carte plein écran'}
-          aria-pressed={fullscreen.expanded}
-          onClick={fullscreen.toggle}
-        >
-          {fullscreen.expanded ? (
-            <Minimize2 aria-hidden="true" size={16} />
-          ) : (
-            <Maximize2 aria-hidden="true" size={16} />
-          )}
-          {fullscreen.expanded ? 'Réduire' : 'Plein écran'}
-        </button>
+        <MapExpandButton fullscreen={fullscreen} />
         <MapErrorFallback>
           <Suspense fallback={null}>
             <MercatoMap
